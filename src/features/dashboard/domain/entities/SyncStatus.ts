@@ -1,0 +1,85 @@
+import type { Timestamp } from '../../../../core/utils/Timestamp';
+import { deepEquals, hashOf } from '../../../../core/utils/valueEquality';
+
+/** The status texts the app writes; a stored text is kept as read. */
+export type SyncStatusText = 'idle' | 'syncing' | 'success' | 'error';
+
+export interface SyncStatusFields {
+  lastSyncAt?: Timestamp | null;
+  lastTaskRunAt?: Timestamp | null;
+  totalRecords: number;
+  stepsCount: number;
+  heartRateCount: number;
+  sleepCount: number;
+  caloriesCount: number;
+  status: SyncStatusText | string;
+  error?: string | null;
+  isSyncing: boolean;
+}
+
+/**
+ * The locally recorded state of synchronisation. The per-kind figures describe
+ * the last manual sync's window: totals of steps, sleep minutes and calories
+ * and the mean heart rate, not sample counts.
+ */
+export class SyncStatus {
+  readonly lastSyncAt: Timestamp | null;
+  readonly lastTaskRunAt: Timestamp | null;
+  readonly totalRecords: number;
+  readonly stepsCount: number;
+  readonly heartRateCount: number;
+  readonly sleepCount: number;
+  readonly caloriesCount: number;
+  readonly status: SyncStatusText | string;
+  readonly error: string | null;
+  readonly isSyncing: boolean;
+
+  constructor(f: SyncStatusFields) {
+    this.lastSyncAt = f.lastSyncAt ?? null;
+    this.lastTaskRunAt = f.lastTaskRunAt ?? null;
+    this.totalRecords = f.totalRecords;
+    this.stepsCount = f.stepsCount;
+    this.heartRateCount = f.heartRateCount;
+    this.sleepCount = f.sleepCount;
+    this.caloriesCount = f.caloriesCount;
+    this.status = f.status;
+    this.error = f.error ?? null;
+    this.isSyncing = f.isSyncing;
+    Object.freeze(this);
+  }
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof SyncStatus &&
+      deepEquals(other.lastSyncAt, this.lastSyncAt) &&
+      deepEquals(other.lastTaskRunAt, this.lastTaskRunAt) &&
+      other.totalRecords === this.totalRecords &&
+      other.stepsCount === this.stepsCount &&
+      other.heartRateCount === this.heartRateCount &&
+      other.sleepCount === this.sleepCount &&
+      other.caloriesCount === this.caloriesCount &&
+      other.status === this.status &&
+      other.error === this.error &&
+      other.isSyncing === this.isSyncing
+    );
+  }
+
+  hashCode(): number {
+    return hashOf(
+      this.lastSyncAt,
+      this.lastTaskRunAt,
+      this.totalRecords,
+      this.stepsCount,
+      this.heartRateCount,
+      this.sleepCount,
+      this.caloriesCount,
+      this.status,
+      this.error,
+      this.isSyncing,
+    );
+  }
+
+  toString(): string {
+    return `SyncStatus(status: ${this.status}, total: ${this.totalRecords})`;
+  }
+}
