@@ -1,0 +1,121 @@
+import { Timestamp } from './Timestamp';
+
+// Fixed here as well as in the global set-up: the expectations below are
+// written for a zone with DST and a non-zero offset. Node applies a change of
+// TZ to every later Date operation.
+process.env.TZ = 'Europe/Berlin';
+
+describe('Timestamp', () => {
+  const instant = Date.UTC(2025, 2, 5, 7, 15, 0, 0); // 08:15 in Berlin (CET)
+
+  it('writes local time without zone and UTC with "Z"', () => {
+    expect(Timestamp.local(instant).toIso()).toBe('2025-03-05T08:15:00.000');
+    expect(Timestamp.utc(new Date(instant)).toIso()).toBe('2025-03-05T07:15:00.000Z');
+    expect(String(Timestamp.local(instant))).toBe('2025-03-05T08:15:00.000');
+    expect(JSON.stringify({ t: Timestamp.utc(instant) })).toBe('{"t":"2025-03-05T07:15:00.000Z"}');
+  });
+
+  it.each([
+    ['2025-03-05T08:15:00.000', '2025-03-05T08:15:00.000', false],
+    ['2025-03-05T08:15:00', '2025-03-05T08:15:00.000', false],
+    ['2025-03-05T08:15', '2025-03-05T08:15:00.000', false],
+    ['2025-03-05 08:15:00.5', '2025-03-05T08:15:00.500', false],
+    ['2025-03-05T08:15:00.123456789', '2025-03-05T08:15:00.123', false],
+    ['2025-03-05', '2025-03-05T00:00:00.000', false],
+    ['2025-03-05T07:15:00.000Z', '2025-03-05T07:15:00.000Z', true],
+    ['2025-03-05T07:15:00z', '2025-03-05T07:15:00.000Z', true],
+    ['2025-03-05T08:15:00+01:00', '2025-03-05T07:15:00.000Z', true],
+    ['2025-03-05T02:00:00-0530', '2025-03-05T07:30:00.000Z', true],
+    ['2025-03-05T09:15:00+02', '2025-03-05T07:15:00.000Z', true],
+    ['0099-01-01T00:00:00Z', '0099-01-01T00:00:00.000Z', true],
+  ])('parses %s', (text, iso, isUtc) => {
+    const t = Timestamp.parse(text);
+    expect(t?.toIso()).toBe(iso);
+    expect(t?.isUtc).toBe(isUtc);
+  });
+
+  it.each([
+    '',
+    'yesterday',
+    '2025-3-5',
+    '2025-13-01',
+    '2025-02-29',
+    '2025-04-31T00:00:00',
+    '2025-03-05T24:00:00',
+    '2025-03-05T08:60',
+    '2025-03-05T08:15:00+25:00',
+    '2025-03-05T08:15:00.Z',
+    '2025-03-05T08:15:00 extra',
+  ])('rejects %p with null', (text) => {
+    expect(Timestamp.parse(text)).toBeNull();
+  });
+
+  it('accepts 29 February in leap years only', () => {
+    expect(Timestamp.parse('2024-02-29')).not.toBeNull();
+    expect(Timestamp.parse('2000-02-29')).not.toBeNull();
+    expect(Timestamp.parse('1900-02-29')).toBeNull();
+  });
+
+  it('round-trips both forms through their text', () => {
+    for (const t of [Timestamp.local(instant + 7), Timestamp.utc(instant + 7)]) {
+      expect(Timestamp.parse(t.toIso())?.equals(t)).toBe(true);
+    }
+  });
+
+  it('is equal only for the same instant in the same form', () => {
+    const local = Timestamp.local(instant);
+    expect(local.equals(Timestamp.parse('2025-03-05T08:15:00.000'))).toBe(true);
+    expect(local.hashCode()).toBe(Timestamp.parse('2025-03-05T08:15:00')!.hashCode());
+    expect(local.equals(Timestamp.utc(instant))).toBe(false);
+    expect(local.compareTo(Timestamp.utc(instant))).toBe(0);
+    expect(local.equals(new Date(instant))).toBe(false);
+    expect(local.toUtc().toLocal().equals(local)).toBe(true);
+  });
+
+  it('orders by instant', () => {
+    const a = Timestamp.utc(instant);
+    const b = Timestamp.local(instant + 1);
+    expect([a.isBefore(b), a.isAfter(b), a.compareTo(b), b.compareTo(a)]).toEqual([
+      true,
+      false,
+      -1,
+      1,
+    ]);
+  });
+
+  it('keeps the form when adding time', () => {
+    expect(Timestamp.utc(instant).addMs(60_000).toIso()).toBe('2025-03-05T07:16:00.000Z');
+    expect(Timestamp.local(instant).addMs(-1).toIso()).toBe('2025-03-05T08:14:59.999');
+  });
+
+  it('reports the device offset for local values, following DST', () => {
+    expect(Timestamp.local(instant).timeZoneOffsetMinutes).toBe(60);
+    expect(Timestamp.fromLocalParts(2025, 7, 1, 12).timeZoneOffsetMinutes).toBe(120);
+    expect(Timestamp.utc(instant).timeZoneOffsetMinutes).toBe(0);
+  });
+
+  it('builds local wall-clock times and local midnights across a DST change', () => {
+    const t = Timestamp.fromLocalParts(2025, 3, 30, 12, 30);
+    expect(t.toIso()).toBe('2025-03-30T12:30:00.000');
+    // 30 March 2025 has 23 hours in Berlin: midnight is 11.5 hours before 12:30.
+    const midnight = t.startOfLocalDay();
+    expect(midnight.toIso()).toBe('2025-03-30T00:00:00.000');
+    expect(t.epochMs - midnight.epochMs).toBe(11.5 * 3_600_000);
+    // The local day of a UTC value is the device's day, not UTC's.
+    expect(Timestamp.parse('2025-03-05T23:30:00Z')!.startOfLocalDay().toIso()).toBe(
+      '2025-03-06T00:00:00.000',
+    );
+    expect(Timestamp.fromLocalParts(50, 1, 1).toIso()).toBe('0050-01-01T00:00:00.000');
+  });
+
+  it('takes its current time from an injected clock', () => {
+    const t = Timestamp.now(() => instant);
+    expect(t.isUtc).toBe(false);
+    expect(t.epochMs).toBe(instant);
+  });
+
+  it('refuses invalid instants', () => {
+    expect(() => Timestamp.local(new Date(NaN))).toThrow(RangeError);
+    expect(() => Timestamp.utc(Infinity)).toThrow(RangeError);
+  });
+});
