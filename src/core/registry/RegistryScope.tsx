@@ -1,4 +1,12 @@
-import { createContext, ReactNode, useCallback, useContext, useEffect, useRef, useSyncExternalStore } from 'react';
+import {
+  createContext,
+  ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useSyncExternalStore,
+} from 'react';
 
 import { Container, EntryListener } from './Container';
 import { Entry } from './entries';
@@ -6,7 +14,13 @@ import { Entry } from './entries';
 const ContainerContext = createContext<Container | null>(null);
 
 /** Makes a container's entries available to the components below it. */
-export function RegistryScope({ container, children }: { container: Container; children: ReactNode }) {
+export function RegistryScope({
+  container,
+  children,
+}: {
+  container: Container;
+  children: ReactNode;
+}) {
   return <ContainerContext.Provider value={container}>{children}</ContainerContext.Provider>;
 }
 

@@ -1,0 +1,65 @@
+import Constants from 'expo-constants';
+
+/** The settings compiled into the app through the app config's `extra` (see app.config.ts). */
+export interface BuildSettings {
+  SUPABASE_URL: string;
+  SUPABASE_ANON_KEY: string;
+  /** Where Google sign-in returns to on Android. */
+  AUTH_REDIRECT_URL: string;
+}
+
+export const CONFIGURATION_ERROR = [
+  'Missing SUPABASE_URL or SUPABASE_ANON_KEY.',
+  'For development, add both to the .env file at the project root (see .env.example); they are compiled in as build-time settings.',
+  "Release builds take them from the release build's environment, or from build-time settings given by hand.",
+].join('\n');
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value.trim() : '';
+}
+
+export function readBuildSettings(): BuildSettings {
+  const extra = (Constants.expoConfig?.extra ?? {}) as Record<string, unknown>;
+  return {
+    SUPABASE_URL: text(extra.SUPABASE_URL).replace(/\/+$/, ''),
+    SUPABASE_ANON_KEY: text(extra.SUPABASE_ANON_KEY),
+    AUTH_REDIRECT_URL: text(extra.AUTH_REDIRECT_URL) || 'kavri://auth/callback',
+  };
+}
+
+let settings: BuildSettings | undefined;
+
+/** The app's build-time settings; nothing reads them from a file or the environment at run time. */
+export const AppConfig = {
+  get settings(): BuildSettings {
+    settings ??= readBuildSettings();
+    return settings;
+  },
+  get supabaseUrl(): string {
+    return AppConfig.settings.SUPABASE_URL;
+  },
+  get supabaseAnonKey(): string {
+    return AppConfig.settings.SUPABASE_ANON_KEY;
+  },
+  /** Base URL of the backend's edge functions. */
+  get functionsBaseUrl(): string {
+    return `${AppConfig.supabaseUrl}/functions/v1`;
+  },
+  get authRedirectUrl(): string {
+    return AppConfig.settings.AUTH_REDIRECT_URL;
+  },
+  get isComplete(): boolean {
+    return AppConfig.supabaseUrl !== '' && AppConfig.supabaseAnonKey !== '';
+  },
+  /** Throws the three-line configuration error unless both backend settings are present. */
+  validate(): void {
+    if (!AppConfig.isComplete) throw new Error(CONFIGURATION_ERROR);
+  },
+  /** For tests and tools: replaces the compiled-in settings. */
+  override(next: Partial<BuildSettings>): void {
+    settings = { ...readBuildSettings(), ...next };
+  },
+  reset(): void {
+    settings = undefined;
+  },
+};

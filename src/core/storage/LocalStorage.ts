@@ -1,0 +1,236 @@
+import type { KeyValueBoxStore } from '../../platform/KeyValueBoxStore';
+import { createKeyValueBoxStore } from '../../platform/createKeyValueBoxStore';
+import { Timestamp } from '../utils/Timestamp';
+import { BoxValue, BoxValueKind, JsonBox } from './JsonBox';
+
+export const SETTINGS_BOX = 'settings';
+export const SYNC_DATA_BOX = 'sync_data';
+
+export const StorageKeys = {
+  syncFrequency: 'sync_frequency',
+  themeMode: 'theme_mode',
+  syncPeriod: 'sync_period',
+  deviceId: 'device_id',
+  isSyncing: 'is_syncing',
+  syncStatus: 'sync_status',
+  syncError: 'sync_error',
+  iosHealthPermissionsShown: 'ios_health_permissions_shown',
+  consentRevoked: 'consent_revoked',
+  totalRecords: 'total_records',
+  stepsCount: 'steps_count',
+  heartRateCount: 'heart_rate_count',
+  sleepCount: 'sleep_count',
+  caloriesCount: 'calories_count',
+  lastStatsUpdate: 'last_stats_update',
+  lastTaskRunAt: 'last_task_run_at',
+  lastSyncAt: 'last_sync_at',
+  syncToken: 'sync_token',
+  changesToken: 'hc_changes_token',
+} as const;
+
+export const DEFAULT_SYNC_FREQUENCY_MINUTES = 360;
+
+export interface SyncStats {
+  total_records: number;
+  steps_count: number;
+  heart_rate_count: number;
+  sleep_count: number;
+  calories_count: number;
+  /** Local ISO text of the last save, or null. */
+  last_stats_update: string | null;
+}
+
+/** The two open boxes of one execution context. */
+export class LocalStorageBoxes {
+  private constructor(
+    private readonly store: KeyValueBoxStore,
+    public settings: JsonBox,
+    public syncData: JsonBox,
+  ) {}
+
+  /** Prepares the store, then opens `settings`, then `sync_data`. */
+  static async open(store: KeyValueBoxStore): Promise<LocalStorageBoxes> {
+    await store.initialize();
+    const settings = new JsonBox(SETTINGS_BOX, await store.openBox(SETTINGS_BOX));
+    const syncData = new JsonBox(SYNC_DATA_BOX, await store.openBox(SYNC_DATA_BOX));
+    return new LocalStorageBoxes(store, settings, syncData);
+  }
+
+  /** Reopens `sync_data`, so that what another execution context wrote becomes visible. */
+  async refreshSyncData(): Promise<void> {
+    this.syncData.close();
+    this.syncData = new JsonBox(SYNC_DATA_BOX, await this.store.openBox(SYNC_DATA_BOX));
+  }
+}
+
+let contextBoxes: LocalStorageBoxes | undefined;
+
+function readTimestamp(box: JsonBox, key: string): Timestamp | null {
+  const text = box.get(key, 'string');
+  return text === undefined ? null : (Timestamp.parse(text)?.toLocal() ?? null);
+}
+
+/**
+ * Settings and sync bookkeeping. Instances hold no state: each works on the boxes of its
+ * execution context, looked up on every call. Nothing here catches errors.
+ */
+export class LocalStorage {
+  private readonly boxesOverride?: LocalStorageBoxes;
+  private readonly clock: () => number;
+
+  constructor(options: { boxes?: LocalStorageBoxes; clock?: () => number } = {}) {
+    this.boxesOverride = options.boxes;
+    this.clock = options.clock ?? Date.now;
+  }
+
+  /** Opens both boxes for this execution context; must complete before any other call. */
+  static async init(store: KeyValueBoxStore = createKeyValueBoxStore()): Promise<void> {
+    contextBoxes = await LocalStorageBoxes.open(store);
+  }
+
+  static async refreshSyncDataBox(): Promise<void> {
+    await LocalStorage.contextBoxes().refreshSyncData();
+  }
+
+  static contextBoxes(): LocalStorageBoxes {
+    if (!contextBoxes) throw new Error('LocalStorage.init has not completed');
+    return contextBoxes;
+  }
+
+  private get settings(): JsonBox {
+    return (this.boxesOverride ?? LocalStorage.contextBoxes()).settings;
+  }
+
+  private get syncData(): JsonBox {
+    return (this.boxesOverride ?? LocalStorage.contextBoxes()).syncData;
+  }
+
+  // General operations on `settings`.
+
+  get(key: string, kind: 'string'): string | null;
+  get(key: string, kind: 'int'): number | null;
+  get(key: string, kind: 'bool'): boolean | null;
+  get(key: string, kind: BoxValueKind): BoxValue | null {
+    return this.settings.get(key, kind) ?? null;
+  }
+
+  async save(key: string, value: BoxValue): Promise<void> {
+    this.settings.put(key, value);
+  }
+
+  async delete(key: string): Promise<void> {
+    this.settings.delete(key);
+  }
+
+  // Typed operations.
+
+  getSyncFrequency(): number {
+    return this.settings.get(StorageKeys.syncFrequency, 'int') ?? DEFAULT_SYNC_FREQUENCY_MINUTES;
+  }
+
+  async saveSyncFrequency(minutes: number): Promise<void> {
+    this.settings.put(StorageKeys.syncFrequency, minutes);
+  }
+
+  getThemeMode(): number {
+    return this.settings.get(StorageKeys.themeMode, 'int') ?? 0;
+  }
+
+  async saveThemeMode(index: number): Promise<void> {
+    this.settings.put(StorageKeys.themeMode, index);
+  }
+
+  getSyncPeriod(): number {
+    return this.settings.get(StorageKeys.syncPeriod, 'int') ?? 0;
+  }
+
+  async saveSyncPeriod(index: number): Promise<void> {
+    this.settings.put(StorageKeys.syncPeriod, index);
+  }
+
+  async clearIosHealthPermissionsShown(): Promise<void> {
+    this.settings.delete(StorageKeys.iosHealthPermissionsShown);
+  }
+
+  getConsentRevoked(): boolean {
+    return this.syncData.get(StorageKeys.consentRevoked, 'bool') ?? false;
+  }
+
+  async saveConsentRevoked(flag: boolean): Promise<void> {
+    this.syncData.put(StorageKeys.consentRevoked, flag);
+  }
+
+  getSyncStats(): SyncStats {
+    const box = this.syncData;
+    const count = (key: string) => box.get(key, 'int') ?? 0;
+    return {
+      total_records: count(StorageKeys.totalRecords),
+      steps_count: count(StorageKeys.stepsCount),
+      heart_rate_count: count(StorageKeys.heartRateCount),
+      sleep_count: count(StorageKeys.sleepCount),
+      calories_count: count(StorageKeys.caloriesCount),
+      last_stats_update: box.get(StorageKeys.lastStatsUpdate, 'string') ?? null,
+    };
+  }
+
+  async saveSyncStats(
+    totalRecords: number,
+    stepsCount: number,
+    heartRateCount: number,
+    sleepCount: number,
+    caloriesCount: number,
+  ): Promise<void> {
+    this.syncData.putAll({
+      [StorageKeys.totalRecords]: totalRecords,
+      [StorageKeys.stepsCount]: stepsCount,
+      [StorageKeys.heartRateCount]: heartRateCount,
+      [StorageKeys.sleepCount]: sleepCount,
+      [StorageKeys.caloriesCount]: caloriesCount,
+      [StorageKeys.lastStatsUpdate]: Timestamp.local(this.clock()).toIso(),
+    });
+  }
+
+  getLastTaskRunAt(): Timestamp | null {
+    return readTimestamp(this.syncData, StorageKeys.lastTaskRunAt);
+  }
+
+  async saveLastTaskRunAt(time: Timestamp): Promise<void> {
+    this.syncData.put(StorageKeys.lastTaskRunAt, time.toLocal().toIso());
+  }
+
+  async clearLastTaskRunAt(): Promise<void> {
+    this.syncData.delete(StorageKeys.lastTaskRunAt);
+  }
+
+  getLastSyncAt(): Timestamp | null {
+    return readTimestamp(this.syncData, StorageKeys.lastSyncAt);
+  }
+
+  async saveLastSyncAt(time: Timestamp): Promise<void> {
+    this.syncData.put(StorageKeys.lastSyncAt, time.toLocal().toIso());
+  }
+
+  async clearLastSyncAt(): Promise<void> {
+    this.syncData.delete(StorageKeys.lastSyncAt);
+  }
+
+  getSyncToken(): string | null {
+    return this.syncData.get(StorageKeys.syncToken, 'string') ?? null;
+  }
+
+  async saveSyncToken(token: string): Promise<void> {
+    this.syncData.put(StorageKeys.syncToken, token);
+  }
+
+  getChangesToken(): string | null {
+    return this.syncData.get(StorageKeys.changesToken, 'string') ?? null;
+  }
+
+  async saveChangesToken(token: string): Promise<void> {
+    this.syncData.put(StorageKeys.changesToken, token);
+  }
+
+  async clearChangesToken(): Promise<void> {
+    this.syncData.delete(StorageKeys.changesToken);
+  }
+}

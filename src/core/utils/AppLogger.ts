@@ -1,0 +1,170 @@
+import { developerLog } from './DeveloperLog';
+
+export enum LogLevel {
+  debug = 0,
+  info = 1,
+  warning = 2,
+  error = 3,
+}
+
+const SYMBOLS: Record<LogLevel, string> = {
+  [LogLevel.debug]: '🐛',
+  [LogLevel.info]: '💡',
+  [LogLevel.warning]: '⚠️',
+  [LogLevel.error]: '⛔',
+};
+
+export interface LogRecord {
+  level: LogLevel;
+  message: string;
+  error?: unknown;
+  /** The framed lines as rendered. */
+  lines: readonly string[];
+}
+
+export type LogOutput = (record: LogRecord) => void;
+
+export interface LoggerSettings {
+  minimumLevel: LogLevel;
+  infoStackFrames: number;
+  errorStackFrames: number;
+  lineWidth: number;
+  clock: () => number;
+  startedAt: number;
+  outputs: readonly LogOutput[];
+}
+
+/** Every rendered line goes to the debug console and to the developer log. */
+export const consoleOutput: LogOutput = ({ lines, level }) => {
+  const text = lines.join('\n');
+  if (level >= LogLevel.error) console.error(text);
+  else console.log(text);
+};
+
+export const developerLogOutput: LogOutput = ({ lines }) => {
+  for (const line of lines) developerLog.write(line);
+};
+
+function pad(n: number, width = 2): string {
+  return String(n).padStart(width, '0');
+}
+
+function timeStamp(now: number, startedAt: number): string {
+  const d = new Date(now);
+  const clock = `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`;
+  const elapsed = Math.max(0, now - startedAt);
+  const h = Math.floor(elapsed / 3_600_000);
+  const m = Math.floor(elapsed / 60_000) % 60;
+  const s = Math.floor(elapsed / 1000) % 60;
+  return `${clock} (+${h}:${pad(m)}:${pad(s)}.${pad(elapsed % 1000, 3)})`;
+}
+
+/** Stack frames of `stack`, without the message line and without the logger's own frames. */
+function framesOf(stack: string | undefined, count: number, skipLogger: boolean): string[] {
+  if (!stack || count <= 0) return [];
+  const frames = stack
+    .split('\n')
+    .map((line) => line.trim())
+    .filter((line) => line.startsWith('at ') || /@|:\d+:\d+/.test(line))
+    .filter((line) => !line.startsWith('Error'));
+  const own = skipLogger ? frames.filter((line) => !/\b(Logger|AppLogger)\b/.test(line)) : frames;
+  return own.slice(0, count).map((line, i) => `#${i}   ${line.replace(/^at /, '')}`);
+}
+
+function errorText(error: unknown): string {
+  if (error instanceof Error) return error.toString();
+  try {
+    return typeof error === 'string' ? error : JSON.stringify(error);
+  } catch {
+    return String(error);
+  }
+}
+
+/** Renders framed lines: a time line, stack frames, the message and, for errors, the error. */
+export class Logger {
+  constructor(readonly settings: LoggerSettings) {}
+
+  debug(message: string): void {
+    this.log(LogLevel.debug, message);
+  }
+
+  info(message: string): void {
+    this.log(LogLevel.info, message);
+  }
+
+  warning(message: string, error?: unknown): void {
+    this.log(LogLevel.warning, message, error);
+  }
+
+  error(message: string, error?: unknown): void {
+    this.log(LogLevel.error, message, error);
+  }
+
+  log(level: LogLevel, message: string, error?: unknown): void {
+    // The filter holds in release builds too: debug lines are composed by callers but never written.
+    if (level < this.settings.minimumLevel) return;
+    const lines = this.render(level, message, error, new Error().stack);
+    for (const output of this.settings.outputs) output({ level, message, error, lines });
+  }
+
+  private render(level: LogLevel, message: string, error: unknown, callStack?: string): string[] {
+    const { lineWidth, infoStackFrames, errorStackFrames, clock, startedAt } = this.settings;
+    const isError = level >= LogLevel.error;
+    const frames =
+      isError && error instanceof Error && error.stack
+        ? framesOf(error.stack, errorStackFrames, false)
+        : framesOf(callStack, isError ? errorStackFrames : infoStackFrames, true);
+    const border = (left: string, fill: string) => left + fill.repeat(lineWidth - 1);
+    const out = [border('┌', '─'), `│ ${timeStamp(clock(), startedAt)}`];
+    if (frames.length > 0) {
+      out.push(border('├', '┄'));
+      for (const frame of frames) out.push(`│ ${frame}`);
+    }
+    out.push(border('├', '┄'));
+    for (const line of message.split('\n')) out.push(`│ ${SYMBOLS[level]}  ${line}`);
+    if (error !== undefined && error !== null) {
+      out.push(border('├', '┄'));
+      for (const line of errorText(error).split('\n')) out.push(`│ ${SYMBOLS[level]}  ${line}`);
+    }
+    out.push(border('└', '─'));
+    return out;
+  }
+}
+
+const appStartedAt = Date.now();
+
+export const defaultLoggerSettings: LoggerSettings = {
+  minimumLevel: LogLevel.info,
+  infoStackFrames: 2,
+  errorStackFrames: 8,
+  lineWidth: 120,
+  clock: Date.now,
+  startedAt: appStartedAt,
+  outputs: [consoleOutput, developerLogOutput],
+};
+
+let instance: Logger | undefined;
+
+/** The one application logger, created on first use. */
+export const AppLogger = {
+  get instance(): Logger {
+    instance ??= new Logger(defaultLoggerSettings);
+    return instance;
+  },
+  /** For tests and tools: replace the outputs or the clock of the shared logger. */
+  configure(settings: Partial<LoggerSettings>): void {
+    instance = new Logger({ ...defaultLoggerSettings, ...settings });
+  },
+  debug(message: string): void {
+    AppLogger.instance.debug(message);
+  },
+  info(message: string): void {
+    AppLogger.instance.info(message);
+  },
+  warning(message: string, error?: unknown): void {
+    AppLogger.instance.warning(message, error);
+  },
+  error(message: string, error?: unknown): void {
+    AppLogger.instance.error(message, error);
+  },
+};

@@ -1,0 +1,76 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import {
+  Inter_400Regular,
+  Inter_500Medium,
+  Inter_600SemiBold,
+  Inter_700Bold,
+} from '@expo-google-fonts/inter';
+import * as Font from 'expo-font';
+
+import { AppConfig } from './core/config/AppConfig';
+import { setBackendClient } from './core/network/backendClientInstance';
+import { createSupabaseClient } from './core/network/createSupabaseClient';
+import { Container } from './core/registry';
+import { LocalStorage } from './core/storage/LocalStorage';
+import type { KeyValueBoxStore } from './platform/KeyValueBoxStore';
+import { createKeyValueBoxStore } from './platform/createKeyValueBoxStore';
+
+/** What start-up needs from the outside world; tests pass their own. */
+export interface StartupEnvironment {
+  /** The debug console that start-up writes its few lines to. */
+  console: { log(message: string): void };
+  loadFonts(): Promise<void>;
+  createBackendClient(): SupabaseClient;
+  boxStore: KeyValueBoxStore;
+}
+
+export interface StartedApp {
+  container: Container;
+  backendClient: SupabaseClient;
+}
+
+export function defaultStartupEnvironment(): StartupEnvironment {
+  return {
+    console,
+    // The Inter faces are bundled assets, so nothing is downloaded at run time.
+    loadFonts: () =>
+      Font.loadAsync({ Inter_400Regular, Inter_500Medium, Inter_600SemiBold, Inter_700Bold }),
+    createBackendClient: () =>
+      createSupabaseClient({
+        url: AppConfig.supabaseUrl,
+        anonKey: AppConfig.supabaseAnonKey,
+        storage: AsyncStorage,
+      }),
+    boxStore: createKeyValueBoxStore(),
+  };
+}
+
+function checkConfiguration(env: StartupEnvironment): void {
+  try {
+    AppConfig.validate();
+  } catch (error) {
+    env.console.log(
+      `⚠️ Configuration Error: ${error instanceof Error ? error.message : String(error)}`,
+    );
+    env.console.log(
+      '💡 Set SUPABASE_URL and SUPABASE_ANON_KEY as build-time settings (in .env for development).',
+    );
+  }
+}
+
+/**
+ * The start-up sequence. Each stage is awaited before the next; a stage that throws stops
+ * start-up unless it handles its own failure (the configuration check does).
+ */
+export async function main(
+  env: StartupEnvironment = defaultStartupEnvironment(),
+): Promise<StartedApp> {
+  await env.loadFonts();
+  checkConfiguration(env);
+  const backendClient = env.createBackendClient();
+  setBackendClient(backendClient);
+  await LocalStorage.init(env.boxStore);
+  const container = new Container();
+  return { container, backendClient };
+}
