@@ -1,0 +1,15 @@
+import type { SyncPayloadModel } from '../models/SyncPayloadModel';
+import type { SyncResponseModel } from '../models/SyncResponseModel';
+
+/** The backend's sync function. Implementations throw `NetworkException` or `ServerException`. */
+export interface SyncRemoteDataSource {
+  /**
+   * Sends the payload's samples in batches of 200, one after another, carrying the sync token
+   * from answer to answer; resolves with the answer to the last batch. An empty payload is
+   * answered locally with success and "No data to sync".
+   */
+  syncHealthData(payload: SyncPayloadModel): Promise<SyncResponseModel>;
+
+  /** The backend's status object, uninterpreted. */
+  getSyncStatus(): Promise<Record<string, unknown>>;
+}

@@ -1,0 +1,132 @@
+import type { HealthSample } from '../../domain/entities/HealthSample';
+import { deepEquals, hashOf } from '../../../../core/utils/valueEquality';
+import { describeRecord } from './describeValue';
+
+/** One sample as the sync function receives it: all nine keys, in this order, nulls written out. */
+export interface HealthSampleJson {
+  dataType: string;
+  category: string;
+  value: number | null;
+  valueJson: Readonly<Record<string, unknown>> | null;
+  unit: string;
+  startTime: string;
+  endTime: string;
+  sourceApp: string | null;
+  metadata: Readonly<Record<string, unknown>> | null;
+}
+
+export interface HealthSampleModelFields {
+  dataType: string;
+  category: string;
+  value?: number | null;
+  valueJson?: Readonly<Record<string, unknown>> | null;
+  unit: string;
+  /** ISO-8601 text: local without zone, or UTC with "Z". */
+  startTime: string;
+  endTime: string;
+  sourceApp?: string | null;
+  metadata?: Readonly<Record<string, unknown>> | null;
+}
+
+/** A health sample in its wire form. Times are kept as the text that is sent. */
+export class HealthSampleModel {
+  readonly dataType: string;
+  readonly category: string;
+  readonly value: number | null;
+  readonly valueJson: Readonly<Record<string, unknown>> | null;
+  readonly unit: string;
+  readonly startTime: string;
+  readonly endTime: string;
+  readonly sourceApp: string | null;
+  readonly metadata: Readonly<Record<string, unknown>> | null;
+
+  constructor(f: HealthSampleModelFields) {
+    this.dataType = f.dataType;
+    this.category = f.category;
+    this.value = f.value ?? null;
+    this.valueJson = f.valueJson ?? null;
+    this.unit = f.unit;
+    this.startTime = f.startTime;
+    this.endTime = f.endTime;
+    this.sourceApp = f.sourceApp ?? null;
+    this.metadata = f.metadata ?? null;
+    Object.freeze(this);
+  }
+
+  static fromEntity(sample: HealthSample): HealthSampleModel {
+    return new HealthSampleModel({
+      dataType: sample.dataType,
+      category: sample.category,
+      value: sample.value,
+      // No reader fills it; the key is always sent as null.
+      valueJson: null,
+      unit: sample.unit,
+      startTime: sample.startTime.toIso(),
+      endTime: sample.endTime.toIso(),
+      sourceApp: sample.sourceApp,
+      metadata: sample.metadata,
+    });
+  }
+
+  toJson(): HealthSampleJson {
+    return {
+      dataType: this.dataType,
+      category: this.category,
+      value: this.value,
+      valueJson: this.valueJson,
+      unit: this.unit,
+      startTime: this.startTime,
+      endTime: this.endTime,
+      sourceApp: this.sourceApp,
+      metadata: this.metadata,
+    };
+  }
+
+  /** Lets `JSON.stringify` write a batch straight from the models. */
+  toJSON(): HealthSampleJson {
+    return this.toJson();
+  }
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof HealthSampleModel &&
+      other.dataType === this.dataType &&
+      other.category === this.category &&
+      deepEquals(other.value, this.value) &&
+      deepEquals(other.valueJson, this.valueJson) &&
+      other.unit === this.unit &&
+      other.startTime === this.startTime &&
+      other.endTime === this.endTime &&
+      other.sourceApp === this.sourceApp &&
+      deepEquals(other.metadata, this.metadata)
+    );
+  }
+
+  hashCode(): number {
+    return hashOf(
+      this.dataType,
+      this.category,
+      this.value,
+      this.valueJson,
+      this.unit,
+      this.startTime,
+      this.endTime,
+      this.sourceApp,
+      this.metadata,
+    );
+  }
+
+  toString(): string {
+    return describeRecord('HealthSampleModel', [
+      ['dataType', this.dataType],
+      ['category', this.category],
+      ['value', this.value],
+      ['valueJson', this.valueJson],
+      ['unit', this.unit],
+      ['startTime', this.startTime],
+      ['endTime', this.endTime],
+      ['sourceApp', this.sourceApp],
+      ['metadata', this.metadata],
+    ]);
+  }
+}
