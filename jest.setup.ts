@@ -4,9 +4,12 @@ import { WebSocket } from 'ws';
 // supabase-js's realtime client needs a WebSocket constructor on Node 20.
 (globalThis as { WebSocket?: unknown }).WebSocket = WebSocket;
 
-jest.mock('react-native-nitro-modules', () => ({ NitroModules: { createHybridObject: jest.fn() } }));
+jest.mock('react-native-nitro-modules', () => ({
+  NitroModules: { createHybridObject: jest.fn() },
+}));
 
 jest.mock('@react-native-async-storage/async-storage', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
@@ -47,3 +50,9 @@ jest.mock('react-native-health-connect', () => ({
     SDK_AVAILABLE: 3,
   },
 }));
+
+// Keep test output readable: application log lines go to the in-memory developer log only.
+// eslint-disable-next-line import/first
+import { AppLogger, developerLogOutput } from './src/core/utils/AppLogger';
+
+AppLogger.configure({ outputs: [developerLogOutput] });

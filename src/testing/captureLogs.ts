@@ -1,4 +1,4 @@
-import { AppLogger, defaultLoggerSettings, LogLevel, LogRecord } from '../core/utils/AppLogger';
+import { AppLogger, developerLogOutput, LogLevel, LogRecord } from '../core/utils/AppLogger';
 
 export interface CapturedLogs {
   readonly records: LogRecord[];
@@ -17,6 +17,6 @@ export function captureLogs(): CapturedLogs {
     records,
     infos: () => records.filter((r) => r.level === LogLevel.info).map((r) => r.message),
     errors: () => records.filter((r) => r.level === LogLevel.error).map((r) => r.message),
-    restore: () => AppLogger.configure(defaultLoggerSettings),
+    restore: () => AppLogger.configure({ outputs: [developerLogOutput] }),
   };
 }

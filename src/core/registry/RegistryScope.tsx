@@ -4,7 +4,7 @@ import {
   useCallback,
   useContext,
   useEffect,
-  useRef,
+  useEffectEvent,
   useSyncExternalStore,
 } from 'react';
 
@@ -49,10 +49,9 @@ export function useRead<T>(entry: Entry<T>): T {
 /** Calls `listener(previous, next)` on every change of the entry while the component is mounted. */
 export function useListen<T>(entry: Entry<T>, listener: EntryListener<T>): void {
   const container = useContainer();
-  const latest = useRef(listener);
-  latest.current = listener;
+  const onChange = useEffectEvent(listener);
   useEffect(
-    () => container.listen(entry, (previous, next) => latest.current(previous, next)),
+    () => container.listen(entry, (previous, next) => onChange(previous, next)),
     [container, entry],
   );
 }

@@ -1,0 +1,71 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+
+import { AppConfig } from './core/config/AppConfig';
+import { createSupabaseClient } from './core/network/createSupabaseClient';
+import { LocalStorage } from './core/storage/LocalStorage';
+import { main, type StartupEnvironment } from './main';
+import { InMemoryBoxStore } from './platform/InMemoryBoxStore';
+
+function environment(overrides: Partial<StartupEnvironment> = {}) {
+  const lines: string[] = [];
+  const env: StartupEnvironment = {
+    console: { log: (line: string) => lines.push(line) },
+    loadFonts: async () => {},
+    createBackendClient: () =>
+      createSupabaseClient({
+        url: 'http://127.0.0.1:9',
+        anonKey: 'anon',
+        storage: { getItem: async () => null, setItem: async () => {}, removeItem: async () => {} },
+      }),
+    boxStore: new InMemoryBoxStore(),
+    ...overrides,
+  };
+  return { env, lines };
+}
+
+afterEach(() => AppConfig.reset());
+
+describe('start-up', () => {
+  it('prints nothing about configuration when both settings are present', async () => {
+    AppConfig.override({ SUPABASE_URL: 'http://127.0.0.1:54321', SUPABASE_ANON_KEY: 'key' });
+    const { env, lines } = environment();
+    await main(env);
+    expect(lines.filter((l) => l.includes('Configuration'))).toEqual([]);
+  });
+
+  it.each([
+    ['the URL', { SUPABASE_URL: '', SUPABASE_ANON_KEY: 'key' }],
+    ['the anon key', { SUPABASE_URL: 'http://127.0.0.1:54321', SUPABASE_ANON_KEY: '' }],
+  ])('prints the two configuration lines without %s and carries on', async (_, settings) => {
+    AppConfig.override(settings);
+    const createBackendClient = jest.fn(environment().env.createBackendClient);
+    const { env, lines } = environment({ createBackendClient });
+    const started = await main(env);
+    expect(lines[0]).toBe(
+      '⚠️ Configuration Error: Missing SUPABASE_URL or SUPABASE_ANON_KEY.\n' +
+        'For development, add both to the .env file at the project root (see .env.example); they are compiled in as build-time settings.\n' +
+        "Release builds take them from the release build's environment, or from build-time settings given by hand.",
+    );
+    expect(lines[1]).toMatch(/^💡 .*SUPABASE_URL and SUPABASE_ANON_KEY.*build-time settings/);
+    expect(createBackendClient).toHaveBeenCalled();
+    expect(started.container).toBeDefined();
+    expect(new LocalStorage().getSyncFrequency()).toBe(360);
+  });
+
+  it('stops when the backend client cannot be created', async () => {
+    const { env } = environment({
+      createBackendClient: (): SupabaseClient => {
+        throw new Error('supabaseUrl is required.');
+      },
+    });
+    await expect(main(env)).rejects.toThrow('supabaseUrl is required.');
+  });
+
+  it('stops when the local store cannot be opened', async () => {
+    AppConfig.override({ SUPABASE_URL: 'http://127.0.0.1:54321', SUPABASE_ANON_KEY: 'key' });
+    const { env } = environment({
+      boxStore: new InMemoryBoxStore(undefined, new Error('no space')),
+    });
+    await expect(main(env)).rejects.toThrow('no space');
+  });
+});
