@@ -80,10 +80,13 @@ export function stateProvider<S>(
   return new NotifierEntry((ref) => new StateController(initial(ref)), name);
 }
 
+/** The state type of a holder. */
+export type StateOf<N> = N extends StateNotifier<infer S> ? S : never;
+
 /** An entry holding a `StateNotifier<S>`; watching it yields `S`. */
-export function notifierProvider<N extends StateNotifier<S>, S>(
+export function notifierProvider<N extends StateNotifier<StateOf<N>>>(
   create: Factory<N>,
   name?: string,
-): NotifierEntry<N, S> {
-  return new NotifierEntry<N, S>(create, name);
+): NotifierEntry<N, StateOf<N>> {
+  return new NotifierEntry<N, StateOf<N>>(create, name);
 }

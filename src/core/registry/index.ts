@@ -8,7 +8,7 @@ export {
   provider,
   stateProvider,
 } from './entries';
-export type { Factory, Override, Ref } from './entries';
+export type { Factory, Override, Ref, StateOf } from './entries';
 export { RegistryScope, useContainer, useListen, useRead, useWatch } from './RegistryScope';
 export { StateController, StateNotifier } from './StateNotifier';
 export type { StateListener } from './StateNotifier';
