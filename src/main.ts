@@ -1,4 +1,3 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import {
   Inter_400Regular,
@@ -10,7 +9,7 @@ import * as Font from 'expo-font';
 
 import { AppConfig } from './core/config/AppConfig';
 import { setBackendClient } from './core/network/backendClientInstance';
-import { createSupabaseClient } from './core/network/createSupabaseClient';
+import { createBackendClient } from './core/network/createSupabaseClient';
 import { Container } from './core/registry';
 import { LocalStorage } from './core/storage/LocalStorage';
 import type { KeyValueBoxStore } from './platform/KeyValueBoxStore';
@@ -36,12 +35,8 @@ export function defaultStartupEnvironment(): StartupEnvironment {
     // The Inter faces are bundled assets, so nothing is downloaded at run time.
     loadFonts: () =>
       Font.loadAsync({ Inter_400Regular, Inter_500Medium, Inter_600SemiBold, Inter_700Bold }),
-    createBackendClient: () =>
-      createSupabaseClient({
-        url: AppConfig.supabaseUrl,
-        anonKey: AppConfig.supabaseAnonKey,
-        storage: AsyncStorage,
-      }),
+    // PKCE, automatic refresh and the encrypted session store under supabaseSessionKey.
+    createBackendClient: () => createBackendClient(),
     boxStore: createKeyValueBoxStore(),
   };
 }

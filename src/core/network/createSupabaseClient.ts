@@ -1,19 +1,23 @@
 import { createClient, type SupabaseClient, type SupportedStorage } from '@supabase/supabase-js';
 
+import { AppConfig } from '../config/AppConfig';
+import { PreserveSessionLocalStorage } from '../storage/PreserveSessionLocalStorage';
+import { supabaseSessionKey } from '../storage/supabaseSessionKey';
+
 export interface BackendClientOptions {
   url: string;
   anonKey: string;
   /** Where the session is kept between launches. */
   storage: SupportedStorage;
   storageKey?: string;
-  /** Picks up `?code=` on the web build's callback page; native deep links are handled by the app. */
+  /**
+   * Off by default: the app's auth-callback handler exchanges the `code` of both the native deep
+   * link and the web callback page, so that each code is exchanged exactly once.
+   */
   detectSessionInUrl?: boolean;
 }
 
-/**
- * The one factory for the backend client, used by start-up and by the background task, so both
- * execution contexts configure it identically.
- */
+/** The low-level factory; the app goes through `createBackendClient`. */
 export function createSupabaseClient(options: BackendClientOptions): SupabaseClient {
   return createClient(options.url, options.anonKey, {
     auth: {
@@ -24,5 +28,31 @@ export function createSupabaseClient(options: BackendClientOptions): SupabaseCli
       persistSession: true,
       detectSessionInUrl: options.detectSessionInUrl ?? false,
     },
+  });
+}
+
+export interface CreateBackendClientOptions {
+  /** Default: `AppConfig.supabaseUrl`. */
+  url?: string;
+  /** Default: `AppConfig.supabaseAnonKey`. */
+  anonKey?: string;
+  /** Default: a new `PreserveSessionLocalStorage` under `supabaseSessionKey(url)`. */
+  sessionStore?: PreserveSessionLocalStorage;
+}
+
+/**
+ * The one backend client of an execution context, configured identically for the screens (start-up)
+ * and the background task: PKCE, automatic refresh, and the encrypted session store that keeps the
+ * session on the client's own removal requests. Both contexts therefore start from the same
+ * stored session.
+ */
+export function createBackendClient(options: CreateBackendClientOptions = {}): SupabaseClient {
+  const url = options.url ?? AppConfig.supabaseUrl;
+  const storageKey = supabaseSessionKey(url);
+  return createSupabaseClient({
+    url,
+    anonKey: options.anonKey ?? AppConfig.supabaseAnonKey,
+    storage: options.sessionStore ?? new PreserveSessionLocalStorage(storageKey),
+    storageKey,
   });
 }
