@@ -1,0 +1,157 @@
+import {
+  Failure,
+  HealthDataFailure,
+  NetworkFailure,
+  ServerFailure,
+  UnknownFailure,
+  type Result,
+} from '../../../../core/errors/Failure';
+import {
+  HealthDataException,
+  NetworkException,
+  ServerException,
+} from '../../../../core/errors/exceptions';
+import { AppLogger } from '../../../../core/utils/AppLogger';
+import { Timestamp } from '../../../../core/utils/Timestamp';
+import type { HealthSample } from '../../domain/entities/HealthSample';
+import { SyncResult } from '../../domain/entities/SyncResult';
+import type { HealthSyncRepository } from '../../domain/repositories/HealthSyncRepository';
+import type { HealthConnectDataSource } from '../datasources/HealthConnectDataSource';
+import type { SyncRemoteDataSource } from '../datasources/SyncRemoteDataSource';
+import { HealthSampleModel } from '../models/HealthSampleModel';
+import { SyncPayloadModel } from '../models/SyncPayloadModel';
+import { deduplicateSampleModels } from '../models/deduplicateSampleModels';
+
+/** The installation's identity that every upload carries (`DeviceInfoService`). */
+export interface DeviceIdentity {
+  getDeviceId(): Promise<string>;
+  getDeviceName(): Promise<string>;
+  getAppVersion(): Promise<string>;
+}
+
+const PERMISSIONS_NOT_GRANTED = 'Health Connect permissions were not granted automatically.';
+
+/** Failures of the backend calls; the remote data source has logged them already. */
+function remoteFailure(error: unknown, unknownPrefix: string, mapHealthData: boolean): Failure {
+  if (error instanceof ServerException) return new ServerFailure(error.message);
+  if (error instanceof NetworkException) return new NetworkFailure(error.message);
+  if (mapHealthData && error instanceof HealthDataException) {
+    return new HealthDataFailure(error.message);
+  }
+  return new UnknownFailure(unknownPrefix + String(error));
+}
+
+/** Failures of the health store calls, each logged with the operation's own texts. */
+function healthStoreFailure(
+  error: unknown,
+  texts: { healthData: string; unknown: string; unknownPrefix: string },
+): Failure {
+  if (error instanceof HealthDataException) {
+    AppLogger.error(texts.healthData, error);
+    return new HealthDataFailure(error.message);
+  }
+  AppLogger.error(texts.unknown, error);
+  return new UnknownFailure(texts.unknownPrefix + String(error));
+}
+
+export class HealthSyncRepositoryImpl implements HealthSyncRepository {
+  constructor(
+    private readonly healthConnect: HealthConnectDataSource,
+    private readonly remote: SyncRemoteDataSource,
+    private readonly deviceInfo: DeviceIdentity,
+    private readonly clock: () => number = Date.now,
+  ) {}
+
+  async fetchHealthData(startTime: Timestamp, endTime: Timestamp): Promise<Result<HealthSample[]>> {
+    try {
+      const samples = await this.healthConnect.fetchHealthData(startTime, endTime);
+      AppLogger.debug(`Fetched ${samples.length} samples via repository`);
+      return samples;
+    } catch (e) {
+      return healthStoreFailure(e, {
+        healthData: 'Health data exception fetching data',
+        unknown: 'Unknown error fetching health data',
+        unknownPrefix: 'Failed to fetch health data: ',
+      });
+    }
+  }
+
+  async syncHealthData(
+    samples: readonly HealthSample[],
+    syncToken: string | null = null,
+  ): Promise<Result<SyncResult>> {
+    try {
+      AppLogger.debug(`Syncing ${samples.length} health samples via repository`);
+      // One after another: the identifier may be created and stored on first use.
+      const deviceId = await this.deviceInfo.getDeviceId();
+      const deviceName = await this.deviceInfo.getDeviceName();
+      const appVersion = await this.deviceInfo.getAppVersion();
+
+      const models = deduplicateSampleModels(samples.map((s) => HealthSampleModel.fromEntity(s)));
+      if (models.length < samples.length) {
+        AppLogger.debug(
+          `Dedup: removed ${samples.length - models.length} duplicate samples ` +
+            `(${samples.length} → ${models.length})`,
+        );
+      }
+
+      const response = await this.remote.syncHealthData(
+        new SyncPayloadModel({ deviceId, deviceName, appVersion, samples: models, syncToken }),
+      );
+      return new SyncResult({
+        success: response.success,
+        message: response.message ?? 'Sync completed',
+        syncToken: response.syncToken,
+        processedCount: response.processedCount ?? 0,
+        errors: response.errors ?? [],
+        syncedAt: Timestamp.now(this.clock),
+      });
+    } catch (e) {
+      return remoteFailure(e, 'Failed to sync health data: ', true);
+    }
+  }
+
+  async hasPermissions(): Promise<Result<boolean>> {
+    try {
+      return await this.healthConnect.hasPermissions();
+    } catch (e) {
+      return healthStoreFailure(e, {
+        healthData: 'Health data exception checking permissions',
+        unknown: 'Unknown error checking permissions',
+        unknownPrefix: 'Failed to check permissions: ',
+      });
+    }
+  }
+
+  async requestPermissions(): Promise<Result<boolean>> {
+    try {
+      const granted = await this.healthConnect.requestPermissions();
+      AppLogger.debug(`Permissions granted: ${granted}`);
+      if (!granted) throw new HealthDataException(PERMISSIONS_NOT_GRANTED);
+      return true;
+    } catch (e) {
+      return healthStoreFailure(e, {
+        healthData: 'Health data exception requesting permissions',
+        unknown: 'Unknown error requesting permissions',
+        unknownPrefix: 'Failed to request permissions: ',
+      });
+    }
+  }
+
+  async isHealthConnectAvailable(): Promise<Result<boolean>> {
+    try {
+      return await this.healthConnect.isHealthConnectAvailable();
+    } catch (e) {
+      AppLogger.error('Error checking Health Connect availability', e);
+      return new UnknownFailure('Failed to check availability: ' + String(e));
+    }
+  }
+
+  async getRemoteSyncStatus(): Promise<Result<Record<string, unknown>>> {
+    try {
+      return await this.remote.getSyncStatus();
+    } catch (e) {
+      return remoteFailure(e, 'Failed to get remote sync status: ', false);
+    }
+  }
+}

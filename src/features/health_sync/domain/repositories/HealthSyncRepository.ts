@@ -1,0 +1,26 @@
+import type { Result } from '../../../../core/errors/Failure';
+import type { Timestamp } from '../../../../core/utils/Timestamp';
+import type { HealthSample } from '../entities/HealthSample';
+import type { SyncResult } from '../entities/SyncResult';
+
+/**
+ * The on-demand sync path: reads the health store and sends samples to the backend. Every
+ * operation returns a failure instead of throwing.
+ */
+export interface HealthSyncRepository {
+  fetchHealthData(startTime: Timestamp, endTime: Timestamp): Promise<Result<HealthSample[]>>;
+  /**
+   * Sends the samples, de-duplicated, as one upload. A backend answer that reports errors is
+   * still a value: look at `isSuccess`.
+   */
+  syncHealthData(
+    samples: readonly HealthSample[],
+    syncToken?: string | null,
+  ): Promise<Result<SyncResult>>;
+  hasPermissions(): Promise<Result<boolean>>;
+  /** True when granted; a refusal is a `HealthDataFailure`. */
+  requestPermissions(): Promise<Result<boolean>>;
+  isHealthConnectAvailable(): Promise<Result<boolean>>;
+  /** The backend's status object, uninterpreted. */
+  getRemoteSyncStatus(): Promise<Result<Record<string, unknown>>>;
+}
