@@ -1,0 +1,56 @@
+/** The record kinds the app names when it talks to the health store. */
+export const StoreKind = {
+  STEPS: 'STEPS',
+  HEART_RATE: 'HEART_RATE',
+  RESTING_HEART_RATE: 'RESTING_HEART_RATE',
+  HEART_RATE_VARIABILITY_RMSSD: 'HEART_RATE_VARIABILITY_RMSSD',
+  SLEEP_SESSION: 'SLEEP_SESSION',
+  ACTIVE_ENERGY_BURNED: 'ACTIVE_ENERGY_BURNED',
+  DISTANCE_DELTA: 'DISTANCE_DELTA',
+  WEIGHT: 'WEIGHT',
+  SLEEP_ASLEEP: 'SLEEP_ASLEEP',
+  TOTAL_CALORIES_BURNED: 'TOTAL_CALORIES_BURNED',
+} as const;
+
+export type HealthStoreKind = (typeof StoreKind)[keyof typeof StoreKind];
+
+/** A record's value: a number, or another form the store gave (for example a stage name). */
+export type HealthStoreValue = number | string | null;
+
+/** One record as the store client reports it, whatever the platform library's own shape. */
+export interface HealthStoreRecord {
+  readonly kind: HealthStoreKind;
+  readonly value: HealthStoreValue;
+  readonly unitName: string;
+  readonly start: Date;
+  readonly end: Date;
+  /** The store's identifier of the record. */
+  readonly sourceId: string;
+  /** The app that wrote the record (its package name). */
+  readonly sourceName: string;
+}
+
+/** Health Connect's SDK status for "available" (1 = unavailable, 2 = provider update required). */
+export const SDK_STATUS_AVAILABLE = 3;
+
+/**
+ * The health store as the app relies on it. Call `configure` once before anything else.
+ * `hasPermissions`, `requestAuthorization` and `readRecords` fail when the store is not available.
+ */
+export interface HealthStoreClient {
+  configure(): Promise<void>;
+  /** True only for SDK status 3; a failed query counts as unavailable. */
+  isAvailable(): Promise<boolean>;
+  /** Read access held for every kind; null when the store gives no answer. */
+  hasPermissions(kinds: readonly HealthStoreKind[]): Promise<boolean | null>;
+  /** Asks for read access to every kind; true when all were granted. */
+  requestAuthorization(kinds: readonly HealthStoreKind[]): Promise<boolean>;
+  /** Every record of those kinds in the window, all pages read. */
+  readRecords(
+    kinds: readonly HealthStoreKind[],
+    start: Date,
+    end: Date,
+  ): Promise<HealthStoreRecord[]>;
+  /** The list without records equal in every field; first occurrence and order kept. */
+  removeDuplicates(records: readonly HealthStoreRecord[]): HealthStoreRecord[];
+}

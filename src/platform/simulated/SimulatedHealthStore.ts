@@ -1,0 +1,271 @@
+import {
+  SDK_STATUS_AVAILABLE,
+  StoreKind,
+  type HealthStoreKind,
+  type HealthStoreRecord,
+  type HealthStoreValue,
+} from '../HealthStoreClient';
+import type { ChangesPage } from '../HealthChangesChannel';
+import { generatePlausibleRecords, type PlausibleDataOptions } from './generatePlausibleRecords';
+
+/** Change tokens stop working this long after they were issued, as on the platform. */
+export const CHANGES_TOKEN_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
+
+/** Default unit names, as the store client reports them. */
+export const STORE_UNIT_NAMES: Readonly<Record<HealthStoreKind, string>> = {
+  STEPS: 'COUNT',
+  HEART_RATE: 'BEATS_PER_MINUTE',
+  RESTING_HEART_RATE: 'BEATS_PER_MINUTE',
+  HEART_RATE_VARIABILITY_RMSSD: 'MILLISECONDS',
+  SLEEP_SESSION: 'MINUTES',
+  ACTIVE_ENERGY_BURNED: 'KILOCALORIES',
+  DISTANCE_DELTA: 'METERS',
+  WEIGHT: 'KILOGRAMS',
+  SLEEP_ASLEEP: 'MINUTES',
+  TOTAL_CALORIES_BURNED: 'KILOCALORIES',
+};
+
+export const DEFAULT_SOURCE_NAME = 'com.google.android.apps.fitness';
+
+/** A record to put in the store; what is left out gets a plausible default. */
+export interface SimulatedRecordInput {
+  kind: HealthStoreKind;
+  /** Defaults to 0. */
+  value?: HealthStoreValue;
+  start: Date | string;
+  /** Defaults to the start (an instantaneous record). */
+  end?: Date | string;
+  unitName?: string;
+  /** Records with the same identifier replace each other. Generated when left out. */
+  sourceId?: string;
+  sourceName?: string;
+}
+
+export interface SimulatedHealthStoreOptions {
+  /** Milliseconds since the epoch; decides token expiry. Defaults to the system clock. */
+  clock?: () => number;
+  /** Health Connect SDK status: 3 available, 1 unavailable, 2 provider update required. */
+  sdkStatus?: number;
+  /** Read access held from the start. None by default. */
+  grantedKinds?: readonly HealthStoreKind[];
+  /** Whether a permission request grants what it asks for (the person taps "Allow"). */
+  grantOnRequest?: boolean;
+  /** Changes per feed page; small values exercise paging. */
+  changesPageSize?: number;
+}
+
+type ChangeEvent =
+  | { readonly type: 'upsert'; readonly record: HealthStoreRecord }
+  | { readonly type: 'delete'; readonly id: string };
+
+const TOKEN_PATTERN = /^sim1:(\d+):(-?\d+)$/;
+
+function toDate(value: Date | string, field: string): Date {
+  const date = typeof value === 'string' ? new Date(value) : new Date(value.getTime());
+  if (Number.isNaN(date.getTime())) throw new RangeError(`Invalid ${field}: ${String(value)}`);
+  return date;
+}
+
+/** Read access to asleep stages comes with read access to sleep sessions, as on the platform. */
+function permissionKindOf(kind: HealthStoreKind): HealthStoreKind {
+  return kind === StoreKind.SLEEP_ASLEEP ? StoreKind.SLEEP_SESSION : kind;
+}
+
+/**
+ * An in-memory health store with a change feed, for tests and the web build. Deterministic:
+ * the same seeds and calls give the same records, identifiers and tokens.
+ */
+export class SimulatedHealthStore {
+  sdkStatus: number;
+  grantOnRequest: boolean;
+  backgroundReadGranted = false;
+
+  private readonly _clock: () => number;
+  private readonly _pageSize: number;
+  private readonly _granted = new Set<HealthStoreKind>();
+  private readonly _records = new Map<string, HealthStoreRecord>();
+  private readonly _events: ChangeEvent[] = [];
+  private _byKind: Map<HealthStoreKind, HealthStoreRecord[]> | null = null;
+  private _nextId = 1;
+
+  constructor(options: SimulatedHealthStoreOptions = {}) {
+    this._clock = options.clock ?? Date.now;
+    this.sdkStatus = options.sdkStatus ?? SDK_STATUS_AVAILABLE;
+    this.grantOnRequest = options.grantOnRequest ?? true;
+    this._pageSize = Math.max(1, options.changesPageSize ?? 500);
+    for (const kind of options.grantedKinds ?? []) this._granted.add(permissionKindOf(kind));
+  }
+
+  get isAvailable(): boolean {
+    return this.sdkStatus === SDK_STATUS_AVAILABLE;
+  }
+
+  now(): number {
+    return this._clock();
+  }
+
+  // Permissions
+
+  grant(kinds: readonly HealthStoreKind[]): void {
+    for (const kind of kinds) this._granted.add(permissionKindOf(kind));
+  }
+
+  revokeAll(): void {
+    this._granted.clear();
+    this.backgroundReadGranted = false;
+  }
+
+  isGranted(kinds: readonly HealthStoreKind[]): boolean {
+    return kinds.every((kind) => this._granted.has(permissionKindOf(kind)));
+  }
+
+  /** A permission dialog: grants the kinds when `grantOnRequest`; answers whether all are held. */
+  requestRead(kinds: readonly HealthStoreKind[], background = false): boolean {
+    this._requireAvailable();
+    if (this.grantOnRequest) {
+      this.grant(kinds);
+      if (background) this.backgroundReadGranted = true;
+    }
+    return this.isGranted(kinds);
+  }
+
+  // Records
+
+  /** Inserts records, or replaces those with the same identifier; each shows in the change feed. */
+  seed(inputs: readonly SimulatedRecordInput[]): HealthStoreRecord[] {
+    const stored: HealthStoreRecord[] = [];
+    for (const input of inputs) {
+      const start = toDate(input.start, 'start');
+      const record: HealthStoreRecord = Object.freeze({
+        kind: input.kind,
+        value: input.value === undefined ? 0 : input.value,
+        unitName: input.unitName ?? STORE_UNIT_NAMES[input.kind],
+        start,
+        end: input.end === undefined ? new Date(start.getTime()) : toDate(input.end, 'end'),
+        sourceId: input.sourceId ?? this._generateId(),
+        sourceName: input.sourceName ?? DEFAULT_SOURCE_NAME,
+      });
+      this._records.set(record.sourceId, record);
+      this._events.push({ type: 'upsert', record });
+      stored.push(record);
+    }
+    this._byKind = null;
+    return stored;
+  }
+
+  /** Seeds generated data: by default 30 days up to now, heart rate every 5 minutes. */
+  seedPlausibleData(options: Partial<PlausibleDataOptions> = {}): HealthStoreRecord[] {
+    const end = options.end ?? new Date(this._clock());
+    const start = options.start ?? new Date(end.getTime() - 30 * 24 * 60 * 60 * 1000);
+    return this.seed(generatePlausibleRecords({ ...options, start, end }));
+  }
+
+  /** Deletes records by identifier; unknown identifiers are ignored. */
+  remove(ids: readonly string[]): void {
+    for (const id of ids) {
+      if (!this._records.delete(id)) continue;
+      this._events.push({ type: 'delete', id });
+    }
+    this._byKind = null;
+  }
+
+  /** Every record, in the order first inserted. */
+  records(): HealthStoreRecord[] {
+    return [...this._records.values()];
+  }
+
+  /**
+   * Records of the kinds whose start lies in [start, end), kind after kind in the order asked,
+   * each kind by start time. Asleep stages are the sleep sessions.
+   */
+  read(kinds: readonly HealthStoreKind[], start: Date, end: Date): HealthStoreRecord[] {
+    this._requireAvailable();
+    const from = start.getTime();
+    const to = end.getTime();
+    const index = this._index();
+    const out: HealthStoreRecord[] = [];
+    for (const kind of kinds) {
+      if (kind === StoreKind.SLEEP_ASLEEP) {
+        for (const r of index.get(StoreKind.SLEEP_SESSION) ?? []) {
+          const t = r.start.getTime();
+          if (t >= from && t < to) {
+            out.push({ ...r, kind, value: (r.end.getTime() - r.start.getTime()) / 60_000 });
+          }
+        }
+        continue;
+      }
+      for (const r of index.get(kind) ?? []) {
+        const t = r.start.getTime();
+        if (t >= from && t < to) out.push(r);
+      }
+    }
+    return out;
+  }
+
+  // Change feed
+
+  /** A token marking "now" in the feed. */
+  getChangesToken(): string {
+    this._requireAvailable();
+    return this._token(this._events.length);
+  }
+
+  /** The next page of changes after `token`. Tokens older than 30 days are reported expired. */
+  getChangesPage(token: string): ChangesPage {
+    this._requireAvailable();
+    const m = TOKEN_PATTERN.exec(token);
+    const position = m ? Number(m[1]) : NaN;
+    if (!m || position > this._events.length) throw new Error(`Invalid changes token: ${token}`);
+    if (this._clock() - Number(m[2]) >= CHANGES_TOKEN_LIFETIME_MS) {
+      return {
+        upserted: [],
+        deletedIds: [],
+        nextToken: this.getChangesToken(),
+        tokenExpired: true,
+        hasMore: false,
+      };
+    }
+    const until = Math.min(this._events.length, position + this._pageSize);
+    const upserted: HealthStoreRecord[] = [];
+    const deletedIds: string[] = [];
+    for (let i = position; i < until; i++) {
+      const event = this._events[i];
+      if (event.type === 'upsert') upserted.push(event.record);
+      else deletedIds.push(event.id);
+    }
+    return {
+      upserted,
+      deletedIds,
+      nextToken: this._token(until),
+      tokenExpired: false,
+      hasMore: until < this._events.length,
+    };
+  }
+
+  private _token(position: number): string {
+    return `sim1:${position}:${this._clock()}`;
+  }
+
+  private _generateId(): string {
+    return `sim-${String(this._nextId++).padStart(6, '0')}`;
+  }
+
+  private _requireAvailable(): void {
+    if (!this.isAvailable) {
+      throw new Error(`Health Connect is not available (SDK status ${this.sdkStatus})`);
+    }
+  }
+
+  private _index(): Map<HealthStoreKind, HealthStoreRecord[]> {
+    if (this._byKind !== null) return this._byKind;
+    const index = new Map<HealthStoreKind, HealthStoreRecord[]>();
+    for (const record of this._records.values()) {
+      let list = index.get(record.kind);
+      if (list === undefined) index.set(record.kind, (list = []));
+      list.push(record);
+    }
+    for (const list of index.values()) list.sort((a, b) => a.start.getTime() - b.start.getTime());
+    this._byKind = index;
+    return index;
+  }
+}

@@ -1,0 +1,57 @@
+import type { HealthStoreClient, HealthStoreKind, HealthStoreRecord } from '../HealthStoreClient';
+import { removeExactDuplicates } from '../removeExactDuplicates';
+import type { SimulatedHealthStore } from './SimulatedHealthStore';
+
+/** The health-store client over a simulated store. Like the platform's, it must be configured first. */
+export class SimulatedHealthStoreClient implements HealthStoreClient {
+  private _configured = false;
+
+  constructor(private readonly _store: SimulatedHealthStore) {}
+
+  async configure(): Promise<void> {
+    this._configured = true;
+  }
+
+  async isAvailable(): Promise<boolean> {
+    this._requireConfigured();
+    return this._store.isAvailable;
+  }
+
+  async hasPermissions(kinds: readonly HealthStoreKind[]): Promise<boolean | null> {
+    this._requireConfigured();
+    this._requireAvailable();
+    return this._store.isGranted(kinds);
+  }
+
+  async requestAuthorization(kinds: readonly HealthStoreKind[]): Promise<boolean> {
+    this._requireConfigured();
+    return this._store.requestRead(kinds);
+  }
+
+  async readRecords(
+    kinds: readonly HealthStoreKind[],
+    start: Date,
+    end: Date,
+  ): Promise<HealthStoreRecord[]> {
+    this._requireConfigured();
+    this._requireAvailable();
+    if (!this._store.isGranted(kinds)) {
+      throw new Error('SecurityException: read access not granted for every kind asked');
+    }
+    return this._store.read(kinds, start, end);
+  }
+
+  removeDuplicates(records: readonly HealthStoreRecord[]): HealthStoreRecord[] {
+    return removeExactDuplicates(records);
+  }
+
+  private _requireConfigured(): void {
+    if (!this._configured) throw new Error('Health store client used before configure()');
+  }
+
+  private _requireAvailable(): void {
+    if (!this._store.isAvailable) {
+      throw new Error(`Health Connect is not available (SDK status ${this._store.sdkStatus})`);
+    }
+  }
+}

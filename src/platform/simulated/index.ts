@@ -1,0 +1,11 @@
+export {
+  CHANGES_TOKEN_LIFETIME_MS,
+  DEFAULT_SOURCE_NAME,
+  STORE_UNIT_NAMES,
+  SimulatedHealthStore,
+} from './SimulatedHealthStore';
+export type { SimulatedHealthStoreOptions, SimulatedRecordInput } from './SimulatedHealthStore';
+export { SimulatedHealthStoreClient } from './SimulatedHealthStoreClient';
+export { SimulatedHealthChannel } from './SimulatedHealthChannel';
+export { PHONE_SOURCE, WATCH_SOURCE, generatePlausibleRecords } from './generatePlausibleRecords';
+export type { PlausibleDataOptions } from './generatePlausibleRecords';
