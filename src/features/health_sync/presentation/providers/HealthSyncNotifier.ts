@@ -1,0 +1,147 @@
+import {
+  Failure,
+  HealthDataFailure,
+  PermissionDeniedFailure,
+} from '../../../../core/errors/Failure';
+import { StateNotifier } from '../../../../core/registry';
+import type { Timestamp } from '../../../../core/utils/Timestamp';
+import { SyncHealthDataParams } from '../../domain/entities/SyncHealthDataParams';
+import type { HealthSyncRepository } from '../../domain/repositories/HealthSyncRepository';
+import type { SyncHealthDataUseCase } from '../../domain/usecases/SyncHealthDataUseCase';
+import { HealthSyncState, type HealthSyncStateChanges } from './HealthSyncState';
+
+export const SyncStatusMessages = {
+  started: 'Synchronization started',
+  completed: 'Synchronization completed successfully',
+  failed: 'Synchronization failed',
+  permissionsNotGranted: 'Health permissions not granted',
+} as const;
+
+/**
+ * Runs the foreground sync and publishes each step. Operations are not serialised: each derives
+ * its next state from the state current at that moment. Nothing thrown below escapes.
+ */
+export class HealthSyncNotifier extends StateNotifier<HealthSyncState> {
+  /** Completes (never rejects) when the availability and permission check has finished. */
+  readonly initialized: Promise<void>;
+
+  constructor(
+    private readonly repository: HealthSyncRepository,
+    private readonly syncHealthDataUseCase: SyncHealthDataUseCase,
+  ) {
+    super(new HealthSyncState());
+    // A listener that throws must not leave waiters on `initialized` with a rejection.
+    this.initialized = this._checkInitialStatus().catch(() => undefined);
+  }
+
+  private _publish(changes: HealthSyncStateChanges): void {
+    this.state = this.state.copyWith(changes);
+  }
+
+  /** A failure, or anything thrown, counts as false. */
+  private async _answer(question: () => Promise<boolean | Failure>): Promise<boolean> {
+    try {
+      const answer = await question();
+      return answer === true;
+    } catch {
+      return false;
+    }
+  }
+
+  private async _checkInitialStatus(): Promise<void> {
+    try {
+      this._publish({ isLoading: true });
+      const available = await this._answer(() => this.repository.isHealthConnectAvailable());
+      this._publish({ isHealthConnectAvailable: available });
+      if (available) {
+        const permitted = await this._answer(() => this.repository.hasPermissions());
+        this._publish({ hasPermissions: permitted });
+      }
+    } finally {
+      this._publish({ isLoading: false });
+    }
+  }
+
+  async fetchHealthData(startTime: Timestamp, endTime: Timestamp): Promise<void> {
+    this._publish({ isLoading: true, clearError: true, currentSamples: [] });
+    try {
+      const samples = await this.repository.fetchHealthData(startTime, endTime);
+      if (samples instanceof Failure) {
+        this._publish({ isLoading: false, error: samples });
+      } else {
+        this._publish({ isLoading: false, currentSamples: samples, clearError: true });
+      }
+    } catch (e) {
+      this._publish({ isLoading: false, error: new HealthDataFailure(String(e)) });
+    }
+  }
+
+  async syncHealthData(
+    startTime: Timestamp,
+    endTime: Timestamp,
+    syncToken: string | null = null,
+  ): Promise<void> {
+    // The previous run's result is set aside, so that after this run the state describes only it.
+    this._publish({
+      isSyncing: true,
+      clearError: true,
+      clearLastSyncResult: true,
+      statusMessage: SyncStatusMessages.started,
+    });
+    try {
+      const samples = this.state.currentSamples;
+      const result =
+        samples.length > 0
+          ? await this.repository.syncHealthData(samples, syncToken)
+          : await this.syncHealthDataUseCase.call(
+              new SyncHealthDataParams({ startTime, endTime, syncToken }),
+            );
+      if (result instanceof Failure) {
+        this._publish({
+          isSyncing: false,
+          error: result,
+          statusMessage: SyncStatusMessages.failed,
+        });
+      } else {
+        this._publish({
+          isSyncing: false,
+          lastSyncResult: result,
+          clearError: true,
+          statusMessage: result.isSuccess
+            ? SyncStatusMessages.completed
+            : SyncStatusMessages.failed,
+        });
+      }
+    } catch (e) {
+      this._publish({
+        isSyncing: false,
+        error: new HealthDataFailure(String(e)),
+        statusMessage: SyncStatusMessages.failed,
+      });
+    }
+  }
+
+  /** True when access was granted; a refusal or failure is false, with no error kept. */
+  async requestPermissions(): Promise<boolean> {
+    this._publish({ isLoading: true, clearError: true });
+    try {
+      const answer = await this.repository.requestPermissions();
+      const granted = answer === true;
+      this._publish({
+        isLoading: false,
+        hasPermissions: granted,
+        clearError: true,
+        ...(granted ? {} : { statusMessage: SyncStatusMessages.permissionsNotGranted }),
+      });
+      return granted;
+    } catch (e) {
+      this._publish({
+        isLoading: false,
+        hasPermissions: false,
+        error: new PermissionDeniedFailure(String(e)),
+        statusMessage: SyncStatusMessages.permissionsNotGranted,
+      });
+      return false;
+    }
+  }
+}

@@ -1,0 +1,111 @@
+import type { Failure } from '../../../../core/errors/Failure';
+import { deepEquals, hashOf } from '../../../../core/utils/valueEquality';
+import type { HealthSample } from '../../domain/entities/HealthSample';
+import type { SyncResult } from '../../domain/entities/SyncResult';
+
+export interface HealthSyncStateFields {
+  isLoading: boolean;
+  isSyncing: boolean;
+  hasPermissions: boolean;
+  isHealthConnectAvailable: boolean;
+  lastSyncResult: SyncResult | null;
+  currentSamples: readonly HealthSample[];
+  error: Failure | null;
+  statusMessage: string | null;
+}
+
+export interface HealthSyncStateChanges extends Partial<HealthSyncStateFields> {
+  /** Empties `error`, whatever `error` says. */
+  clearError?: boolean;
+  /** Empties `lastSyncResult`, whatever `lastSyncResult` says. */
+  clearLastSyncResult?: boolean;
+}
+
+const INITIAL: HealthSyncStateFields = {
+  isLoading: false,
+  isSyncing: false,
+  hasPermissions: false,
+  isHealthConnectAvailable: false,
+  lastSyncResult: null,
+  currentSamples: [],
+  error: null,
+  statusMessage: null,
+};
+
+/** What the foreground sync shows: availability, access, the samples read and the last outcome. */
+export class HealthSyncState implements Readonly<HealthSyncStateFields> {
+  readonly isLoading: boolean;
+  readonly isSyncing: boolean;
+  readonly hasPermissions: boolean;
+  readonly isHealthConnectAvailable: boolean;
+  /** The outcome of the last sync; none while a sync runs and after one that failed. */
+  readonly lastSyncResult: SyncResult | null;
+  /** The samples of the last successful fetch; the next sync sends exactly these. */
+  readonly currentSamples: readonly HealthSample[];
+  readonly error: Failure | null;
+  readonly statusMessage: string | null;
+
+  constructor(fields: Partial<HealthSyncStateFields> = {}) {
+    const f = { ...INITIAL, ...fields };
+    this.isLoading = f.isLoading;
+    this.isSyncing = f.isSyncing;
+    this.hasPermissions = f.hasPermissions;
+    this.isHealthConnectAvailable = f.isHealthConnectAvailable;
+    this.lastSyncResult = f.lastSyncResult ?? null;
+    this.currentSamples = f.currentSamples;
+    this.error = f.error ?? null;
+    this.statusMessage = f.statusMessage ?? null;
+    Object.freeze(this);
+  }
+
+  /** Fields not given keep their value; a given null is treated as not given. */
+  copyWith(changes: HealthSyncStateChanges = {}): HealthSyncState {
+    const { clearError = false, clearLastSyncResult = false, ...given } = changes;
+    return new HealthSyncState({
+      isLoading: given.isLoading ?? this.isLoading,
+      isSyncing: given.isSyncing ?? this.isSyncing,
+      hasPermissions: given.hasPermissions ?? this.hasPermissions,
+      isHealthConnectAvailable: given.isHealthConnectAvailable ?? this.isHealthConnectAvailable,
+      lastSyncResult: clearLastSyncResult ? null : (given.lastSyncResult ?? this.lastSyncResult),
+      currentSamples: given.currentSamples ?? this.currentSamples,
+      error: clearError ? null : (given.error ?? this.error),
+      statusMessage: given.statusMessage ?? this.statusMessage,
+    });
+  }
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof HealthSyncState &&
+      other.isLoading === this.isLoading &&
+      other.isSyncing === this.isSyncing &&
+      other.hasPermissions === this.hasPermissions &&
+      other.isHealthConnectAvailable === this.isHealthConnectAvailable &&
+      deepEquals(other.lastSyncResult, this.lastSyncResult) &&
+      deepEquals(other.currentSamples, this.currentSamples) &&
+      deepEquals(other.error, this.error) &&
+      other.statusMessage === this.statusMessage
+    );
+  }
+
+  hashCode(): number {
+    return hashOf(
+      this.isLoading,
+      this.isSyncing,
+      this.hasPermissions,
+      this.isHealthConnectAvailable,
+      this.lastSyncResult,
+      this.currentSamples,
+      this.error,
+      this.statusMessage,
+    );
+  }
+
+  toString(): string {
+    return (
+      `HealthSyncState(isLoading: ${this.isLoading}, isSyncing: ${this.isSyncing}, ` +
+      `hasPermissions: ${this.hasPermissions}, isHealthConnectAvailable: ${this.isHealthConnectAvailable}, ` +
+      `samples: ${this.currentSamples.length}, error: ${this.error?.toString() ?? 'null'}, ` +
+      `statusMessage: ${this.statusMessage ?? 'null'})`
+    );
+  }
+}
