@@ -9,3 +9,5 @@ export { SimulatedHealthStoreClient } from './SimulatedHealthStoreClient';
 export { SimulatedHealthChannel } from './SimulatedHealthChannel';
 export { PHONE_SOURCE, WATCH_SOURCE, generatePlausibleRecords } from './generatePlausibleRecords';
 export type { PlausibleDataOptions } from './generatePlausibleRecords';
+export { LiveSimulatedHealthStore } from './LiveSimulatedHealthStore';
+export type { LiveSimulatedHealthStoreOptions } from './LiveSimulatedHealthStore';

@@ -1,0 +1,351 @@
+import { HealthDataException } from '../../../../core/errors/exceptions';
+import { AppLogger } from '../../../../core/utils/AppLogger';
+import { Timestamp } from '../../../../core/utils/Timestamp';
+import { createHealthChannel } from '../../../../platform/createHealthChannel';
+import { createHealthStoreClient } from '../../../../platform/createHealthStoreClient';
+import { HealthChannelMethod, type HealthChannel } from '../../../../platform/HealthChannel';
+import {
+  StoreKind,
+  type HealthStoreClient,
+  type HealthStoreKind,
+  type HealthStoreRecord,
+} from '../../../../platform/HealthStoreClient';
+import { HealthSample } from '../../domain/entities/HealthSample';
+import { HealthChangesResult, type HealthConnectDataSource } from './HealthConnectDataSource';
+
+const HEALTH_KINDS: readonly HealthStoreKind[] = [
+  StoreKind.STEPS,
+  StoreKind.HEART_RATE,
+  StoreKind.RESTING_HEART_RATE,
+  StoreKind.HEART_RATE_VARIABILITY_RMSSD,
+  StoreKind.SLEEP_SESSION,
+  StoreKind.ACTIVE_ENERGY_BURNED,
+  StoreKind.DISTANCE_DELTA,
+  StoreKind.WEIGHT,
+];
+
+interface SampleLabels {
+  readonly dataType: string;
+  readonly category: string;
+  readonly unit: string;
+}
+
+const STORE_LABELS: ReadonlyMap<string, SampleLabels> = new Map([
+  [StoreKind.STEPS, { dataType: 'STEPS', category: 'activity', unit: 'steps' }],
+  [StoreKind.HEART_RATE, { dataType: 'HEART_RATE', category: 'vitals', unit: 'bpm' }],
+  [
+    StoreKind.RESTING_HEART_RATE,
+    { dataType: 'RESTING_HEART_RATE', category: 'vitals', unit: 'bpm' },
+  ],
+  [StoreKind.HEART_RATE_VARIABILITY_RMSSD, { dataType: 'HRV', category: 'vitals', unit: 'ms' }],
+  [StoreKind.SLEEP_SESSION, { dataType: 'SLEEP', category: 'sleep', unit: 'minutes' }],
+  [StoreKind.ACTIVE_ENERGY_BURNED, { dataType: 'CALORIES', category: 'nutrition', unit: 'kcal' }],
+  [StoreKind.DISTANCE_DELTA, { dataType: 'DISTANCE', category: 'activity', unit: 'meters' }],
+  [StoreKind.WEIGHT, { dataType: 'WEIGHT', category: 'body', unit: 'kg' }],
+]);
+
+/** The change feed's type names; compared exactly. */
+const FEED_LABELS: ReadonlyMap<string, SampleLabels> = new Map([
+  ['STEPS', { dataType: 'STEPS', category: 'activity', unit: 'steps' }],
+  ['HEART_RATE', { dataType: 'HEART_RATE', category: 'vitals', unit: 'bpm' }],
+  ['RESTING_HEART_RATE', { dataType: 'RESTING_HEART_RATE', category: 'vitals', unit: 'bpm' }],
+  ['HRV', { dataType: 'HRV', category: 'vitals', unit: 'ms' }],
+  ['SLEEP', { dataType: 'SLEEP', category: 'sleep', unit: 'minutes' }],
+  ['CALORIES', { dataType: 'CALORIES', category: 'nutrition', unit: 'kcal' }],
+  ['DISTANCE', { dataType: 'DISTANCE', category: 'activity', unit: 'meters' }],
+  ['WEIGHT', { dataType: 'WEIGHT', category: 'body', unit: 'kg' }],
+]);
+
+const MS_PER_MINUTE = 60_000;
+
+function numberOf(value: unknown): number | null {
+  return typeof value === 'number' && !Number.isNaN(value) ? value : null;
+}
+
+function isMap(value: unknown): value is Readonly<Record<string, unknown>> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Reads an optional field of a channel map, failing on a value of another type. */
+function optional<T>(
+  map: Readonly<Record<string, unknown>>,
+  key: string,
+  type: 'string' | 'number' | 'boolean',
+  where: string,
+): T | null {
+  const value = map[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== type) {
+    throw new TypeError(`${where}: "${key}" is ${describe(value)}, expected ${type}`);
+  }
+  return value as T;
+}
+
+function optionalList(
+  map: Readonly<Record<string, unknown>>,
+  key: string,
+  where: string,
+): readonly unknown[] {
+  const value = map[key];
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) {
+    throw new TypeError(`${where}: "${key}" is ${describe(value)}, expected a list`);
+  }
+  return value;
+}
+
+function describe(value: unknown): string {
+  if (Array.isArray(value)) return 'a list';
+  if (value === null) return 'null';
+  return typeof value === 'object' ? 'a map' : `${typeof value} ${String(value)}`;
+}
+
+export interface HealthConnectDataSourceDeps {
+  /** The health-store client; owned by this reader. */
+  client?: HealthStoreClient;
+  channel?: HealthChannel;
+}
+
+/**
+ * Reads Health Connect through the store client (time windows) and the platform channel
+ * (permissions and the change feed). Window samples carry local times, feed samples the
+ * form their text was sent in (UTC from the platform).
+ */
+export class HealthConnectDataSourceImpl implements HealthConnectDataSource {
+  readonly permissionKinds: readonly HealthStoreKind[] = HEALTH_KINDS;
+  readonly readKinds: readonly HealthStoreKind[] = HEALTH_KINDS;
+
+  private readonly _client: HealthStoreClient;
+  private readonly _channel: HealthChannel;
+  private _isConfigured = false;
+
+  constructor(deps: HealthConnectDataSourceDeps = {}) {
+    this._client = deps.client ?? createHealthStoreClient();
+    this._channel = deps.channel ?? createHealthChannel();
+  }
+
+  get isConfigured(): boolean {
+    return this._isConfigured;
+  }
+
+  private async _ensureConfigured(): Promise<void> {
+    if (this._isConfigured) return;
+    await this._client.configure();
+    this._isConfigured = true;
+  }
+
+  async isHealthConnectAvailable(): Promise<boolean> {
+    try {
+      await this._ensureConfigured();
+      const available = await this._client.isAvailable();
+      AppLogger.debug(`Health Connect available: ${available}`);
+      return available;
+    } catch (e) {
+      AppLogger.error('Error checking Health Connect availability', e);
+      return false;
+    }
+  }
+
+  async hasPermissions(): Promise<boolean> {
+    try {
+      await this._ensureConfigured();
+      const granted = (await this._client.hasPermissions(this.permissionKinds)) === true;
+      AppLogger.debug(`Has permissions: ${granted}`);
+      return granted;
+    } catch (e) {
+      AppLogger.error('Error checking permissions', e);
+      return false;
+    }
+  }
+
+  async requestPermissions(): Promise<boolean> {
+    try {
+      if (!(await this.isHealthConnectAvailable())) {
+        throw new HealthDataException('Health Connect not installed on this device.');
+      }
+      const answer = await this._channel.invokeMethod(
+        HealthChannelMethod.requestHealthConnectPermissions,
+      );
+      if (answer !== undefined && answer !== null && typeof answer !== 'boolean') {
+        throw new TypeError(
+          `requestHealthConnectPermissions answered ${describe(answer)}, expected boolean`,
+        );
+      }
+      const granted = answer === true;
+      AppLogger.debug(`Permission granted: ${granted}`);
+      return granted;
+    } catch (e) {
+      AppLogger.error('Request permissions failed', e);
+      throw new HealthDataException(`Failed to request Health Connect permissions: ${String(e)}`);
+    }
+  }
+
+  async fetchHealthData(startTime: Timestamp, endTime: Timestamp): Promise<HealthSample[]> {
+    try {
+      await this._ensureConfigured();
+      const read = await this._client.readRecords(
+        this.readKinds,
+        startTime.toDate(),
+        endTime.toDate(),
+      );
+      const records = this._client.removeDuplicates(read);
+      const merged = mergeAcrossSources(records);
+
+      let calories = 0;
+      for (const r of merged) {
+        if (
+          r.kind === StoreKind.ACTIVE_ENERGY_BURNED ||
+          r.kind === StoreKind.TOTAL_CALORIES_BURNED
+        ) {
+          calories++;
+        }
+      }
+      const raw = records.length;
+      const kept = merged.length;
+      AppLogger.debug(
+        `HC fetch: ${raw} raw → ${kept} after dedup (removed ${raw - kept} cross-source duplicates), ${calories} calorie records`,
+      );
+
+      const samples = new Array<HealthSample>(merged.length);
+      for (let i = 0; i < merged.length; i++) samples[i] = toSample(merged[i]);
+      return mergeSamples(samples);
+    } catch (e) {
+      AppLogger.error('Error fetching health data', e);
+      throw new HealthDataException(`Failed to fetch health data: ${String(e)}`);
+    }
+  }
+
+  async getChangesToken(): Promise<string> {
+    try {
+      await this._ensureConfigured();
+      const token = await this._channel.invokeMethod(HealthChannelMethod.getChangesToken);
+      if (token === undefined || token === null) {
+        throw new HealthDataException('getChangesToken returned null');
+      }
+      if (typeof token !== 'string') {
+        throw new TypeError(`getChangesToken answered ${describe(token)}, expected string`);
+      }
+      return token;
+    } catch (e) {
+      AppLogger.error('Error getting HC changes token', e);
+      throw new HealthDataException(`Failed to get HC changes token: ${String(e)}`);
+    }
+  }
+
+  async getChanges(token: string): Promise<HealthChangesResult> {
+    try {
+      await this._ensureConfigured();
+      const answer = await this._channel.invokeMethod(HealthChannelMethod.getChanges, { token });
+      if (answer === undefined || answer === null) {
+        throw new HealthDataException('getChanges returned null');
+      }
+      if (!isMap(answer)) {
+        throw new TypeError(`getChanges answered ${describe(answer)}, expected a map`);
+      }
+      const where = 'getChanges answer';
+      const tokenExpired = optional<boolean>(answer, 'tokenExpired', 'boolean', where) ?? false;
+      const nextToken = optional<string>(answer, 'nextToken', 'string', where) ?? token;
+      if (tokenExpired) {
+        return new HealthChangesResult({ samples: [], deletedIds: [], nextToken, tokenExpired });
+      }
+
+      const samples: HealthSample[] = [];
+      for (const entry of optionalList(answer, 'upsertions', where)) {
+        if (!isMap(entry)) continue;
+        const sample = feedRecordToSample(entry);
+        if (sample !== null) samples.push(sample);
+      }
+      const deletedIds: string[] = [];
+      for (const id of optionalList(answer, 'deletedIds', where)) {
+        if (typeof id === 'string') deletedIds.push(id);
+      }
+      AppLogger.debug(`getChanges: ${samples.length} upsertions, ${deletedIds.length} deletions`);
+      return new HealthChangesResult({ samples, deletedIds, nextToken, tokenExpired: false });
+    } catch (e) {
+      AppLogger.error('Error getting HC changes', e);
+      throw new HealthDataException(`Failed to get HC changes: ${String(e)}`);
+    }
+  }
+}
+
+/**
+ * Several apps often write the same interval: keep one record per (kind, start, end), the
+ * larger number winning, in the first one's position.
+ */
+function mergeAcrossSources(records: readonly HealthStoreRecord[]): HealthStoreRecord[] {
+  const kept: HealthStoreRecord[] = [];
+  const positions = new Map<string, number>();
+  for (const record of records) {
+    const key = `${record.kind}|${record.start.getTime()}|${record.end.getTime()}`;
+    const at = positions.get(key);
+    if (at === undefined) {
+      positions.set(key, kept.length);
+      kept.push(record);
+      continue;
+    }
+    const current = numberOf(kept[at].value);
+    const candidate = numberOf(record.value);
+    if (current !== null && candidate !== null && candidate > current) kept[at] = record;
+  }
+  return kept;
+}
+
+/** One sample per (dataType, startTime); the larger value wins, an absent one counting as 0. */
+function mergeSamples(samples: readonly HealthSample[]): HealthSample[] {
+  const kept: HealthSample[] = [];
+  const positions = new Map<string, number>();
+  for (const sample of samples) {
+    const key = `${sample.dataType}|${sample.startTime.epochMs}|${sample.startTime.isUtc ? 'Z' : 'L'}`;
+    const at = positions.get(key);
+    if (at === undefined) {
+      positions.set(key, kept.length);
+      kept.push(sample);
+    } else if ((sample.value ?? 0) > (kept[at].value ?? 0)) {
+      kept[at] = sample;
+    }
+  }
+  return kept;
+}
+
+function toSample(record: HealthStoreRecord): HealthSample {
+  const labels = STORE_LABELS.get(record.kind);
+  let value: number | null;
+  if (record.kind === StoreKind.SLEEP_SESSION) {
+    value = Math.trunc((record.end.getTime() - record.start.getTime()) / MS_PER_MINUTE);
+  } else {
+    value = numberOf(record.value);
+  }
+  return new HealthSample({
+    dataType: labels?.dataType ?? record.kind,
+    category: labels?.category ?? 'activity',
+    unit: labels?.unit ?? record.unitName,
+    value,
+    startTime: Timestamp.local(record.start),
+    endTime: Timestamp.local(record.end),
+    sourceApp: record.sourceName,
+    metadata: { source_id: record.sourceId },
+  });
+}
+
+/** A change-feed record map as a sample; null when the map is to be dropped. */
+function feedRecordToSample(map: Readonly<Record<string, unknown>>): HealthSample | null {
+  const where = 'getChanges record map';
+  const type = optional<string>(map, 'type', 'string', where);
+  const startText = optional<string>(map, 'startTime', 'string', where);
+  const endText = optional<string>(map, 'endTime', 'string', where);
+  const value = optional<number>(map, 'value', 'number', where);
+  const id = optional<string>(map, 'id', 'string', where);
+
+  const labels = type === null ? undefined : FEED_LABELS.get(type);
+  if (labels === undefined || startText === null) return null;
+  const startTime = Timestamp.parse(startText);
+  if (startTime === null) return null;
+  const endTime = (endText === null ? null : Timestamp.parse(endText)) ?? startTime;
+  return new HealthSample({
+    ...labels,
+    value,
+    startTime,
+    endTime,
+    metadata: id === null ? null : { source_id: id },
+  });
+}

@@ -1,0 +1,132 @@
+import * as HealthConnect from 'react-native-health-connect';
+
+import { fromLibraryRecord, RECORD_TYPE_OF } from './healthConnectRecords';
+import {
+  SDK_STATUS_AVAILABLE,
+  type HealthStoreClient,
+  type HealthStoreKind,
+  type HealthStoreRecord,
+} from './HealthStoreClient';
+import { removeExactDuplicates } from './removeExactDuplicates';
+
+/** The platform's largest page. */
+export const READ_PAGE_SIZE = 5000;
+
+/** The library functions this client uses; injectable so that tests can stand in for the OS. */
+export type HealthConnectLibrary = Pick<
+  typeof HealthConnect,
+  'initialize' | 'getSdkStatus' | 'getGrantedPermissions' | 'requestPermission' | 'readRecords'
+>;
+
+function readPermissionsOf(kinds: readonly HealthStoreKind[]): HealthConnect.Permission[] {
+  const types = new Set(kinds.map((kind) => RECORD_TYPE_OF[kind]));
+  return [...types].map((recordType) => ({ accessType: 'read', recordType }));
+}
+
+function grantsAll(granted: unknown, kinds: readonly HealthStoreKind[]): boolean {
+  if (!Array.isArray(granted)) return false;
+  const reads = new Set<string>();
+  for (const p of granted) {
+    if (
+      typeof p === 'object' &&
+      p !== null &&
+      (p as { accessType?: unknown }).accessType === 'read'
+    ) {
+      reads.add(String((p as { recordType?: unknown }).recordType));
+    }
+  }
+  return kinds.every((kind) => reads.has(RECORD_TYPE_OF[kind]));
+}
+
+/** The health-store client over Health Connect (react-native-health-connect). */
+export class HealthConnectStoreClient implements HealthStoreClient {
+  constructor(private readonly _lib: HealthConnectLibrary = HealthConnect) {}
+
+  async configure(): Promise<void> {
+    await this._lib.initialize();
+  }
+
+  async isAvailable(): Promise<boolean> {
+    try {
+      return (await this._lib.getSdkStatus()) === SDK_STATUS_AVAILABLE;
+    } catch {
+      return false;
+    }
+  }
+
+  async hasPermissions(kinds: readonly HealthStoreKind[]): Promise<boolean | null> {
+    const granted: unknown = await this._lib.getGrantedPermissions();
+    if (!Array.isArray(granted)) return null;
+    return grantsAll(granted, kinds);
+  }
+
+  async requestAuthorization(kinds: readonly HealthStoreKind[]): Promise<boolean> {
+    const granted: unknown = await this._lib.requestPermission(readPermissionsOf(kinds));
+    return grantsAll(granted, kinds);
+  }
+
+  async readRecords(
+    kinds: readonly HealthStoreKind[],
+    start: Date,
+    end: Date,
+  ): Promise<HealthStoreRecord[]> {
+    // Sleep sessions serve two kinds; read each library type once per call.
+    const byType = new Map<string, Promise<unknown[]>>();
+    const out: HealthStoreRecord[] = [];
+    for (const kind of kinds) {
+      const recordType = RECORD_TYPE_OF[kind];
+      let pending = byType.get(recordType);
+      if (pending === undefined) {
+        pending = this._readAllPages(recordType, start, end);
+        byType.set(recordType, pending);
+      }
+      for (const record of await pending) {
+        for (const r of fromLibraryRecord(kind, record)) out.push(r);
+      }
+    }
+    return out;
+  }
+
+  removeDuplicates(records: readonly HealthStoreRecord[]): HealthStoreRecord[] {
+    return removeExactDuplicates(records);
+  }
+
+  /** Follows `pageToken` until the platform reports no further page. */
+  private async _readAllPages(
+    recordType: HealthConnect.RecordType,
+    start: Date,
+    end: Date,
+  ): Promise<unknown[]> {
+    const records: unknown[] = [];
+    const seenTokens = new Set<string>();
+    let pageToken: string | undefined;
+    do {
+      const page: unknown = await this._lib.readRecords(recordType, {
+        timeRangeFilter: {
+          operator: 'between',
+          startTime: start.toISOString(),
+          endTime: end.toISOString(),
+        },
+        pageSize: READ_PAGE_SIZE,
+        pageToken,
+      });
+      if (typeof page !== 'object' || page === null) {
+        throw new Error(`Reading ${recordType} records gave no page`);
+      }
+      const { records: pageRecords, pageToken: next } = page as {
+        records?: unknown;
+        pageToken?: unknown;
+      };
+      if (!Array.isArray(pageRecords)) throw new Error(`A ${recordType} page has no record list`);
+      for (const record of pageRecords) records.push(record);
+      pageToken = typeof next === 'string' && next !== '' ? next : undefined;
+      if (pageToken !== undefined) {
+        if (seenTokens.has(pageToken)) {
+          throw new Error(`Reading ${recordType} records returned a page token twice`);
+        }
+        seenTokens.add(pageToken);
+      }
+    } while (pageToken !== undefined);
+    return records;
+  }
+}
