@@ -1,0 +1,558 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { PGlite, Transaction } from '@electric-sql/pglite';
+
+import { AuthError, invalidCredentials } from './AuthError';
+import type { JwtCodec } from './JwtCodec';
+import { hashPassword, verifyPassword } from './passwordHash';
+import type { RedirectAllowList } from './redirectAllowList';
+import { USER_COLUMNS, userRecord, type UserRow } from './userRecord';
+
+export interface AuthServiceOptions {
+  db: PGlite;
+  jwt: JwtCodec;
+  now: () => Date;
+  /** The `iss` claim of access tokens: the auth API's URL. */
+  issuer: string;
+  accessTokenSeconds: number;
+  /** When set, sign-up answers with the user alone and sign-in waits for confirmation. */
+  confirmEmail: boolean;
+  redirects: RedirectAllowList;
+}
+
+export interface SessionResponse {
+  access_token: string;
+  token_type: 'bearer';
+  expires_in: number;
+  expires_at: number;
+  refresh_token: string;
+  user: Record<string, unknown>;
+}
+
+export type LogoutScope = 'local' | 'global' | 'others';
+
+const MIN_PASSWORD_LENGTH = 6;
+const MAX_PASSWORD_LENGTH = 72;
+const REFRESH_REUSE_INTERVAL_MS = 10_000;
+const FLOW_STATE_TTL_MS = 10 * 60_000;
+const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const UUID_PATTERN = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+type Queryable = PGlite | Transaction;
+
+function digest(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+function randomToken(): string {
+  return randomBytes(24).toString('base64url');
+}
+
+function normaliseEmail(email: unknown): string {
+  if (typeof email !== 'string') {
+    throw new AuthError(
+      400,
+      'validation_failed',
+      'Unable to validate email address: invalid format',
+    );
+  }
+  const normalised = email.trim().toLowerCase();
+  if (normalised.length > 255 || !EMAIL_PATTERN.test(normalised)) {
+    throw new AuthError(
+      400,
+      'validation_failed',
+      'Unable to validate email address: invalid format',
+    );
+  }
+  return normalised;
+}
+
+function checkPassword(password: unknown): string {
+  if (typeof password !== 'string' || password === '') {
+    throw new AuthError(422, 'validation_failed', 'Signup requires a valid password');
+  }
+  if (password.length < MIN_PASSWORD_LENGTH) {
+    throw new AuthError(
+      422,
+      'weak_password',
+      `Password should be at least ${MIN_PASSWORD_LENGTH} characters.`,
+      { weak_password: { reasons: ['length'] } },
+    );
+  }
+  if (password.length > MAX_PASSWORD_LENGTH) {
+    throw new AuthError(
+      422,
+      'validation_failed',
+      `Password cannot be longer than ${MAX_PASSWORD_LENGTH} characters`,
+    );
+  }
+  return password;
+}
+
+/** Verifies a proof-key code verifier against the challenge sent to /authorize. */
+function verifierMatches(verifier: string, challenge: string, method: string): boolean {
+  if (method === 'plain') return verifier === challenge;
+  return createHash('sha256').update(verifier).digest('base64url') === challenge;
+}
+
+/** Accounts, sessions and tokens of the local auth API, kept in the auth schema. */
+export class AuthService {
+  constructor(private readonly options: AuthServiceOptions) {}
+
+  private get db(): PGlite {
+    return this.options.db;
+  }
+
+  private now(): Date {
+    return this.options.now();
+  }
+
+  async signUp(body: Record<string, unknown>): Promise<SessionResponse | Record<string, unknown>> {
+    const email = normaliseEmail(body.email);
+    const password = checkPassword(body.password);
+    const data = body.data ?? {};
+    if (typeof data !== 'object' || data === null || Array.isArray(data)) {
+      throw new AuthError(400, 'validation_failed', 'User metadata must be a JSON object');
+    }
+    if (JSON.stringify(data).length > 4096) {
+      throw new AuthError(400, 'validation_failed', 'User metadata is too large');
+    }
+    const passwordHash = await hashPassword(password);
+    const now = this.now();
+    const confirmedAt = this.options.confirmEmail ? null : now;
+
+    const user = await this.db.transaction(async (tx) => {
+      const existing = await tx.query('select 1 from auth.users where email = $1', [email]);
+      if (existing.rows.length > 0) {
+        throw new AuthError(422, 'user_already_exists', 'User already registered');
+      }
+      const inserted = await tx.query<UserRow>(
+        `insert into auth.users (email, encrypted_password, email_confirmed_at, raw_app_meta_data, raw_user_meta_data, created_at, updated_at)
+         values ($1, $2, $3, $4, $5, $6, $6)
+         returning ${USER_COLUMNS}`,
+        [
+          email,
+          passwordHash,
+          confirmedAt,
+          JSON.stringify({ provider: 'email', providers: ['email'] }),
+          JSON.stringify(data),
+          now,
+        ],
+      );
+      return inserted.rows[0];
+    });
+
+    if (this.options.confirmEmail) return userRecord(user);
+    return this.issueSession(user, 'password');
+  }
+
+  async signInWithPassword(body: Record<string, unknown>): Promise<SessionResponse> {
+    if (typeof body.email !== 'string' || typeof body.password !== 'string') {
+      throw invalidCredentials();
+    }
+    const email = body.email.trim().toLowerCase();
+    const user = await this.findUser('email = $1', email);
+    const passwordOk = await verifyPassword(body.password, user?.encrypted_password ?? null);
+    if (user === null || !passwordOk) throw invalidCredentials();
+    if (user.email_confirmed_at === null) {
+      throw new AuthError(400, 'email_not_confirmed', 'Email not confirmed');
+    }
+    return this.issueSession(user, 'password');
+  }
+
+  async refresh(body: Record<string, unknown>): Promise<SessionResponse> {
+    const token = body.refresh_token;
+    if (typeof token !== 'string' || token === '') {
+      throw new AuthError(400, 'validation_failed', 'Refresh token is required');
+    }
+    const now = this.now();
+    const outcome = await this.db.transaction(async (tx) => {
+      const found = await tx.query<{
+        id: number;
+        user_id: string;
+        session_id: string;
+        revoked: boolean;
+        updated_at: Date;
+      }>(
+        'select id, user_id, session_id, revoked, updated_at from auth.refresh_tokens where token_hash = $1',
+        [digest(token)],
+      );
+      const row = found.rows[0];
+      if (row === undefined) {
+        return new AuthError(
+          400,
+          'refresh_token_not_found',
+          'Invalid Refresh Token: Refresh Token Not Found',
+        );
+      }
+      if (row.revoked && now.getTime() - row.updated_at.getTime() > REFRESH_REUSE_INTERVAL_MS) {
+        // A replayed old token: end the whole session, as the real service does.
+        await tx.query('delete from auth.sessions where id = $1', [row.session_id]);
+        return new AuthError(
+          400,
+          'refresh_token_already_used',
+          'Invalid Refresh Token: Already Used',
+        );
+      }
+      if (!row.revoked) {
+        await tx.query(
+          'update auth.refresh_tokens set revoked = true, updated_at = $2 where id = $1',
+          [row.id, now],
+        );
+      }
+      const user = await this.findUser('id = $1', row.user_id, tx);
+      if (user === null) {
+        return new AuthError(
+          400,
+          'refresh_token_not_found',
+          'Invalid Refresh Token: Refresh Token Not Found',
+        );
+      }
+      const refreshToken = await this.insertRefreshToken(tx, user.id, row.session_id);
+      return { user, sessionId: row.session_id, refreshToken };
+    });
+    if (outcome instanceof AuthError) throw outcome;
+    return this.sessionResponse(
+      outcome.user,
+      outcome.sessionId,
+      outcome.refreshToken,
+      'token_refresh',
+    );
+  }
+
+  /** Records a pending OAuth sign-in; the returned id travels through the sign-in page. */
+  async startOAuth(query: URLSearchParams): Promise<string> {
+    const provider = query.get('provider');
+    if (provider !== 'google') {
+      throw new AuthError(
+        400,
+        'validation_failed',
+        'Unsupported provider: provider is not enabled',
+      );
+    }
+    const redirectTo = query.get('redirect_to');
+    if (redirectTo === null || !this.options.redirects.allows(redirectTo)) {
+      throw new AuthError(
+        400,
+        'validation_failed',
+        'redirect_to is missing or not an allowed redirect URL',
+      );
+    }
+    const challenge = query.get('code_challenge');
+    const method = (query.get('code_challenge_method') ?? '').toLowerCase();
+    if (challenge === null || !/^[A-Za-z0-9._~-]{43,128}$/.test(challenge)) {
+      throw new AuthError(400, 'validation_failed', 'A PKCE code_challenge is required');
+    }
+    if (method !== 's256' && method !== 'plain') {
+      throw new AuthError(400, 'validation_failed', 'code_challenge_method must be s256 or plain');
+    }
+    const inserted = await this.db.query<{ id: string }>(
+      `insert into auth.flow_state (provider_type, code_challenge, code_challenge_method, redirect_to, created_at, updated_at)
+       values ($1, $2, $3, $4, $5, $5) returning id`,
+      [provider, challenge, method, redirectTo, this.now()],
+    );
+    return inserted.rows[0].id;
+  }
+
+  /**
+   * Signs in (or creates) a test account for a pending OAuth flow and returns the redirect
+   * that carries its one-time code back to the app.
+   */
+  async completeOAuth(flowId: string, emailInput: unknown, nameInput: unknown): Promise<string> {
+    const email = normaliseEmail(emailInput);
+    const name =
+      typeof nameInput === 'string' && nameInput.trim() !== ''
+        ? nameInput.trim().slice(0, 100)
+        : null;
+    if (!UUID_PATTERN.test(flowId)) {
+      throw new AuthError(
+        404,
+        'flow_state_not_found',
+        'invalid flow state, no valid flow state found',
+      );
+    }
+    const now = this.now();
+    const code = randomToken();
+
+    const redirectTo = await this.db.transaction(async (tx) => {
+      const flow = await tx.query<{
+        redirect_to: string;
+        created_at: Date;
+        user_id: string | null;
+      }>('select redirect_to, created_at, user_id from auth.flow_state where id = $1', [flowId]);
+      const state = flow.rows[0];
+      if (state === undefined || state.user_id !== null) {
+        throw new AuthError(
+          404,
+          'flow_state_not_found',
+          'invalid flow state, no valid flow state found',
+        );
+      }
+      if (now.getTime() - state.created_at.getTime() > FLOW_STATE_TTL_MS) {
+        throw new AuthError(
+          400,
+          'flow_state_expired',
+          'Flow state has expired. Please sign in again.',
+        );
+      }
+      let user = await this.findUser('email = $1', email, tx);
+      if (user !== null && user.raw_app_meta_data.provider !== 'google') {
+        // The test page stands in for Google; it must not open accounts protected by a password.
+        throw new AuthError(
+          422,
+          'email_exists',
+          'This e-mail address belongs to a password account. Sign in with its password instead.',
+        );
+      }
+      if (user === null) {
+        const metadata = {
+          email,
+          email_verified: true,
+          ...(name === null ? {} : { name, full_name: name }),
+        };
+        const inserted = await tx.query<UserRow>(
+          `insert into auth.users (email, email_confirmed_at, raw_app_meta_data, raw_user_meta_data, created_at, updated_at)
+           values ($1, $2, $3, $4, $2, $2) returning ${USER_COLUMNS}`,
+          [
+            email,
+            now,
+            JSON.stringify({ provider: 'google', providers: ['google'] }),
+            JSON.stringify(metadata),
+          ],
+        );
+        user = inserted.rows[0];
+      }
+      await tx.query(
+        'update auth.flow_state set user_id = $2, auth_code_hash = $3, created_at = $4, updated_at = $4 where id = $1',
+        [flowId, user.id, digest(code), now],
+      );
+      return state.redirect_to;
+    });
+
+    const target = new URL(redirectTo);
+    target.searchParams.set('code', code);
+    return target.toString();
+  }
+
+  async exchangeCode(body: Record<string, unknown>): Promise<SessionResponse> {
+    const { auth_code: code, code_verifier: verifier } = body;
+    if (
+      typeof code !== 'string' ||
+      typeof verifier !== 'string' ||
+      code === '' ||
+      verifier === ''
+    ) {
+      throw new AuthError(400, 'validation_failed', 'auth_code and code_verifier are required');
+    }
+    const now = this.now();
+    const outcome = await this.db.transaction(async (tx) => {
+      const found = await tx.query<{
+        id: string;
+        user_id: string | null;
+        code_challenge: string;
+        code_challenge_method: string;
+        created_at: Date;
+      }>(
+        'select id, user_id, code_challenge, code_challenge_method, created_at from auth.flow_state where auth_code_hash = $1',
+        [digest(code)],
+      );
+      const flow = found.rows[0];
+      if (flow === undefined || flow.user_id === null) {
+        return new AuthError(
+          404,
+          'flow_state_not_found',
+          'invalid flow state, no valid flow state found',
+        );
+      }
+      if (now.getTime() - flow.created_at.getTime() > FLOW_STATE_TTL_MS) {
+        await tx.query('delete from auth.flow_state where id = $1', [flow.id]);
+        return new AuthError(
+          400,
+          'flow_state_expired',
+          'Flow state has expired. Please sign in again.',
+        );
+      }
+      if (!verifierMatches(verifier, flow.code_challenge, flow.code_challenge_method)) {
+        return new AuthError(
+          400,
+          'bad_code_verifier',
+          'code challenge does not match previously saved code verifier',
+        );
+      }
+      await tx.query('delete from auth.flow_state where id = $1', [flow.id]);
+      return flow.user_id;
+    });
+    if (outcome instanceof AuthError) throw outcome;
+    const user = await this.findUser('id = $1', outcome);
+    if (user === null) {
+      throw new AuthError(
+        404,
+        'flow_state_not_found',
+        'invalid flow state, no valid flow state found',
+      );
+    }
+    return this.issueSession(user, 'oauth');
+  }
+
+  async logout(accessToken: string | null, scope: string | null): Promise<void> {
+    const claims = await this.verifiedUserClaims(accessToken);
+    const sessionId = typeof claims.session_id === 'string' ? claims.session_id : null;
+    const chosen: LogoutScope = scope === 'global' || scope === 'others' ? scope : 'local';
+    if (chosen === 'global') {
+      await this.db.query('delete from auth.sessions where user_id = $1', [claims.sub]);
+    } else if (chosen === 'others') {
+      await this.db.query(
+        'delete from auth.sessions where user_id = $1 and id is distinct from $2',
+        [claims.sub, sessionId],
+      );
+    } else if (sessionId !== null) {
+      await this.db.query('delete from auth.sessions where id = $1 and user_id = $2', [
+        sessionId,
+        claims.sub,
+      ]);
+    }
+  }
+
+  /** The user of a valid access token whose account and session still exist. */
+  async userForAccessToken(accessToken: string | null): Promise<UserRow> {
+    const claims = await this.verifiedUserClaims(accessToken);
+    const user = await this.findUser('id = $1', claims.sub);
+    if (user === null) {
+      throw new AuthError(403, 'user_not_found', 'User from sub claim in JWT does not exist');
+    }
+    if (typeof claims.session_id === 'string') {
+      const session = await this.db.query('select 1 from auth.sessions where id = $1', [
+        claims.session_id,
+      ]);
+      if (session.rows.length === 0) {
+        throw new AuthError(
+          403,
+          'session_not_found',
+          'Session from session_id claim in JWT does not exist',
+        );
+      }
+    }
+    return user;
+  }
+
+  userJson(user: UserRow): Record<string, unknown> {
+    return userRecord(user);
+  }
+
+  /** Admin deletion; every row that references the user goes with it. */
+  async deleteUser(userId: string): Promise<void> {
+    if (!UUID_PATTERN.test(userId)) throw new AuthError(404, 'user_not_found', 'User not found');
+    const deleted = await this.db.query('delete from auth.users where id = $1', [userId]);
+    if ((deleted.affectedRows ?? 0) === 0)
+      throw new AuthError(404, 'user_not_found', 'User not found');
+  }
+
+  /** Claims of a token that carries the service role, or an error in the admin API's words. */
+  async requireServiceRole(accessToken: string | null): Promise<void> {
+    if (accessToken === null) {
+      throw new AuthError(401, 'no_authorization', 'This endpoint requires a valid Bearer token');
+    }
+    const verified = await this.options.jwt.verify(accessToken);
+    if (!verified.ok || verified.claims.role !== 'service_role') {
+      throw new AuthError(403, 'not_admin', 'User not allowed');
+    }
+  }
+
+  private async verifiedUserClaims(
+    accessToken: string | null,
+  ): Promise<{ sub: string; session_id?: unknown }> {
+    if (accessToken === null) {
+      throw new AuthError(401, 'no_authorization', 'This endpoint requires a valid Bearer token');
+    }
+    const verified = await this.options.jwt.verify(accessToken);
+    if (!verified.ok) {
+      throw new AuthError(
+        403,
+        'bad_jwt',
+        verified.reason === 'expired'
+          ? 'invalid JWT: unable to parse or verify signature, token has invalid claims: token is expired'
+          : 'invalid JWT: unable to parse or verify signature, signature is invalid',
+      );
+    }
+    const { sub } = verified.claims;
+    if (typeof sub !== 'string' || !UUID_PATTERN.test(sub)) {
+      throw new AuthError(403, 'bad_jwt', 'invalid claim: missing sub claim');
+    }
+    return { sub, session_id: verified.claims.session_id };
+  }
+
+  private async findUser(where: 'email = $1' | 'id = $1', value: string, db: Queryable = this.db) {
+    const found = await db.query<UserRow>(`select ${USER_COLUMNS} from auth.users where ${where}`, [
+      value,
+    ]);
+    return found.rows[0] ?? null;
+  }
+
+  private async insertRefreshToken(
+    tx: Queryable,
+    userId: string,
+    sessionId: string,
+  ): Promise<string> {
+    const token = randomToken();
+    await tx.query(
+      'insert into auth.refresh_tokens (token_hash, user_id, session_id, created_at, updated_at) values ($1, $2, $3, $4, $4)',
+      [digest(token), userId, sessionId, this.now()],
+    );
+    return token;
+  }
+
+  private async issueSession(user: UserRow, method: string): Promise<SessionResponse> {
+    const now = this.now();
+    const { sessionId, refreshToken, signedIn } = await this.db.transaction(async (tx) => {
+      const session = await tx.query<{ id: string }>(
+        'insert into auth.sessions (user_id, created_at, updated_at) values ($1, $2, $2) returning id',
+        [user.id, now],
+      );
+      const id = session.rows[0].id;
+      const updated = await tx.query<UserRow>(
+        `update auth.users set last_sign_in_at = $2, updated_at = $2 where id = $1 returning ${USER_COLUMNS}`,
+        [user.id, now],
+      );
+      return {
+        sessionId: id,
+        refreshToken: await this.insertRefreshToken(tx, user.id, id),
+        signedIn: updated.rows[0],
+      };
+    });
+    return this.sessionResponse(signedIn, sessionId, refreshToken, method);
+  }
+
+  private async sessionResponse(
+    user: UserRow,
+    sessionId: string,
+    refreshToken: string,
+    method: string,
+  ): Promise<SessionResponse> {
+    const seconds = this.options.accessTokenSeconds;
+    const issuedAt = Math.floor(this.now().getTime() / 1000);
+    const accessToken = await this.options.jwt.sign(
+      {
+        iss: this.options.issuer,
+        sub: user.id,
+        aud: 'authenticated',
+        email: user.email ?? '',
+        phone: '',
+        app_metadata: user.raw_app_meta_data,
+        user_metadata: user.raw_user_meta_data,
+        role: 'authenticated',
+        aal: 'aal1',
+        amr: [{ method, timestamp: issuedAt }],
+        session_id: sessionId,
+        is_anonymous: false,
+      },
+      seconds,
+    );
+    return {
+      access_token: accessToken,
+      token_type: 'bearer',
+      expires_in: seconds,
+      expires_at: issuedAt + seconds,
+      refresh_token: refreshToken,
+      user: userRecord(user),
+    };
+  }
+}

@@ -1,0 +1,74 @@
+import { parseArgs } from 'node:util';
+
+import { DEFAULT_DATA_DIR, DEFAULT_HOST, DEFAULT_PORT } from './settings';
+import { startLocalBackend } from './startLocalBackend';
+
+const USAGE = `Usage: npm run backend -- [--memory] [--port N] [--host H] [--data-dir DIR] [--confirm-email]
+
+  --memory          ephemeral database (default: persist under ${DEFAULT_DATA_DIR})
+  --port N          port to listen on, 0 for any free port (default ${DEFAULT_PORT})
+  --host H          address to listen on (default ${DEFAULT_HOST})
+  --data-dir DIR    where the persistent database lives
+  --confirm-email   sign-up answers without a session until the address is confirmed
+  --exit-with-parent  stop when standard input closes (used by test harnesses)
+
+The JWT secret is read from LOCAL_BACKEND_JWT_SECRET (development default otherwise).`;
+
+async function main(): Promise<void> {
+  const { values } = parseArgs({
+    options: {
+      memory: { type: 'boolean', default: false },
+      port: { type: 'string' },
+      host: { type: 'string' },
+      'data-dir': { type: 'string' },
+      'confirm-email': { type: 'boolean', default: false },
+      'exit-with-parent': { type: 'boolean', default: false },
+      help: { type: 'boolean', short: 'h', default: false },
+    },
+  });
+  if (values.help) {
+    console.log(USAGE);
+    return;
+  }
+  const port = values.port === undefined ? DEFAULT_PORT : Number(values.port);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`Invalid port: ${values.port}`);
+
+  const backend = await startLocalBackend({
+    port,
+    host: values.host,
+    memory: values.memory,
+    dataDir: values.memory ? undefined : (values['data-dir'] ?? DEFAULT_DATA_DIR),
+    confirmEmail: values['confirm-email'],
+  });
+
+  // First line: machine-readable, for scripts and test harnesses.
+  process.stdout.write(`${JSON.stringify({ url: backend.url, anonKey: backend.anonKey })}\n`);
+  console.log(`Local backend listening on ${backend.url}`);
+  console.log(
+    `  database: ${values.memory ? 'in memory' : (values['data-dir'] ?? DEFAULT_DATA_DIR)}`,
+  );
+  console.log(`  anon key: ${backend.anonKey}`);
+
+  let stopping = false;
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    backend.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+  if (values['exit-with-parent']) {
+    process.stdin.on('end', stop);
+    process.stdin.on('close', stop);
+    process.stdin.resume();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

@@ -1,0 +1,88 @@
+import { randomUUID } from 'node:crypto';
+import type { PGlite, Transaction } from '@electric-sql/pglite';
+
+import type { DeleteUserAccountPorts } from '../../../supabase/functions/_shared/deleteUserAccountPorts.ts';
+import {
+  ConsentRequiredError,
+  type HealthSyncPorts,
+  type HealthSyncStatus,
+  type StoredBatchResult,
+} from '../../../supabase/functions/_shared/healthSyncPorts.ts';
+import { ingestPayload } from '../../../supabase/functions/_shared/ingestPayload.ts';
+import { AuthError } from '../auth/AuthError';
+import type { AuthService } from '../auth/AuthService';
+import { withRequestRole } from '../database/withRequestRole';
+import { isDatabaseError } from '../rest/RestError';
+
+export interface FunctionPortsOptions {
+  db: PGlite;
+  auth: AuthService;
+  logError: (message: string, error: unknown) => void;
+}
+
+/** The functions act with the service role, like their hosted twins, for the verified user. */
+function asServiceRole<T>(db: PGlite, work: (tx: Transaction) => Promise<T>): Promise<T> {
+  return withRequestRole(db, { role: 'service_role', claims: { role: 'service_role' } }, work);
+}
+
+async function userIdForAccessToken(auth: AuthService, token: string): Promise<string | null> {
+  try {
+    return (await auth.userForAccessToken(token)).id;
+  } catch (error) {
+    if (error instanceof AuthError) return null;
+    throw error;
+  }
+}
+
+export function createPgliteHealthSyncPorts({
+  db,
+  auth,
+  logError,
+}: FunctionPortsOptions): HealthSyncPorts {
+  return {
+    userIdForAccessToken: (token) => userIdForAccessToken(auth, token),
+    async hasGrantedConsent(userId) {
+      const result = await asServiceRole(db, (tx) =>
+        tx.query<{ granted: boolean }>('select public.has_granted_health_consent($1) as granted', [
+          userId,
+        ]),
+      );
+      return result.rows[0]?.granted === true;
+    },
+    async storeBatch(userId, batch, syncToken) {
+      try {
+        const result = await asServiceRole(db, (tx) =>
+          tx.query<{ result: StoredBatchResult }>(
+            'select public.ingest_health_batch($1, $2::jsonb) as result',
+            [userId, JSON.stringify(ingestPayload(batch, syncToken))],
+          ),
+        );
+        return result.rows[0].result;
+      } catch (error) {
+        if (isDatabaseError(error) && error.code === '42501') throw new ConsentRequiredError();
+        throw error;
+      }
+    },
+    async getStatus(userId) {
+      const result = await asServiceRole(db, (tx) =>
+        tx.query<{ status: HealthSyncStatus }>('select public.health_sync_status($1) as status', [
+          userId,
+        ]),
+      );
+      return result.rows[0].status;
+    },
+    newSyncToken: () => randomUUID(),
+    logError,
+  };
+}
+
+export function createPgliteDeleteUserAccountPorts({
+  auth,
+  logError,
+}: FunctionPortsOptions): DeleteUserAccountPorts {
+  return {
+    userIdForAccessToken: (token) => userIdForAccessToken(auth, token),
+    deleteUser: (userId) => auth.deleteUser(userId),
+    logError,
+  };
+}

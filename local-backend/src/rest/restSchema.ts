@@ -1,0 +1,104 @@
+/**
+ * The tables and procedures the REST interface serves. Identifiers in SQL come only from
+ * here; request text is only ever a parameter.
+ */
+export interface TableSpec {
+  columns: readonly string[];
+  primaryKey: readonly string[];
+}
+
+export interface ProcedureSpec {
+  /** Argument names with their SQL types, in declaration order. */
+  args: readonly (readonly [name: string, type: string])[];
+  returns: 'void' | 'json';
+}
+
+export const TABLES: Readonly<Record<string, TableSpec>> = {
+  profiles: {
+    columns: ['user_id', 'nick', 'created_at', 'updated_at'],
+    primaryKey: ['user_id'],
+  },
+  user_health_consents: {
+    columns: [
+      'id',
+      'user_id',
+      'consent_sleep',
+      'consent_activity',
+      'consent_heart_rate',
+      'consent_version',
+      'consented_at',
+      'created_at',
+      'updated_at',
+    ],
+    primaryKey: ['id'],
+  },
+  crash_reports: {
+    columns: [
+      'id',
+      'user_id',
+      'app_version',
+      'android_version',
+      'error_message',
+      'stack_trace',
+      'created_at',
+    ],
+    primaryKey: ['id'],
+  },
+  health_samples: {
+    columns: [
+      'id',
+      'user_id',
+      'device_id',
+      'data_type',
+      'category',
+      'value',
+      'value_json',
+      'unit',
+      'start_time',
+      'end_time',
+      'source_app',
+      'metadata',
+      'source_id',
+      'dedup_key',
+      'timezone_offset_minutes',
+      'created_at',
+      'updated_at',
+    ],
+    primaryKey: ['id'],
+  },
+  device_sync_state: {
+    columns: [
+      'user_id',
+      'device_id',
+      'device_name',
+      'app_version',
+      'platform',
+      'last_sync_at',
+      'last_sync_token',
+      'created_at',
+      'updated_at',
+    ],
+    primaryKey: ['user_id', 'device_id'],
+  },
+};
+
+export const PROCEDURES: Readonly<Record<string, ProcedureSpec>> = {
+  revoke_health_consent: { args: [], returns: 'void' },
+  has_granted_health_consent: { args: [['p_user_id', 'uuid']], returns: 'json' },
+  ingest_health_batch: {
+    args: [
+      ['p_user_id', 'uuid'],
+      ['p_batch', 'jsonb'],
+    ],
+    returns: 'json',
+  },
+  health_sync_status: { args: [['p_user_id', 'uuid']], returns: 'json' },
+};
+
+export function tableSpec(name: string): TableSpec | null {
+  return Object.hasOwn(TABLES, name) ? TABLES[name] : null;
+}
+
+export function procedureSpec(name: string): ProcedureSpec | null {
+  return Object.hasOwn(PROCEDURES, name) ? PROCEDURES[name] : null;
+}

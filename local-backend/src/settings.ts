@@ -1,0 +1,30 @@
+import path from 'node:path';
+
+/**
+ * Development default for the signing secret, the same value the Supabase CLI uses for its
+ * local stack. It signs tokens of a loopback test server only; set LOCAL_BACKEND_JWT_SECRET
+ * to use another.
+ */
+export const DEV_JWT_SECRET = 'super-secret-jwt-token-with-at-least-32-characters-long';
+
+export const DEFAULT_HOST = '127.0.0.1';
+export const DEFAULT_PORT = 54321;
+
+/** Where `npm run backend` keeps its database unless told otherwise (git-ignored). */
+export const DEFAULT_DATA_DIR = path.resolve(__dirname, '..', '.data', 'pgdata');
+
+/** Root of the repository, where `supabase/` lives. */
+export const REPO_ROOT = path.resolve(__dirname, '..', '..');
+
+const MIN_SECRET_LENGTH = 32;
+
+export function jwtSecretFromEnv(env: NodeJS.ProcessEnv = process.env): string {
+  const secret = env.LOCAL_BACKEND_JWT_SECRET;
+  return secret === undefined || secret === '' ? DEV_JWT_SECRET : secret;
+}
+
+export function assertUsableJwtSecret(secret: string): void {
+  if (secret.length < MIN_SECRET_LENGTH) {
+    throw new Error(`The JWT secret must have at least ${MIN_SECRET_LENGTH} characters`);
+  }
+}

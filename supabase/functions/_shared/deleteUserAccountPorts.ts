@@ -1,0 +1,6 @@
+export interface DeleteUserAccountPorts {
+  userIdForAccessToken(accessToken: string): Promise<string | null>;
+  /** Deletes the auth user; the user's rows go with it by cascade. */
+  deleteUser(userId: string): Promise<void>;
+  logError(message: string, error: unknown): void;
+}

@@ -1,0 +1,65 @@
+/** Browsers (the web build) call the functions cross-origin, with these headers. */
+export const CORS_HEADERS: Record<string, string> = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Headers':
+    'authorization, x-client-info, apikey, content-type, accept, x-supabase-api-version',
+  'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
+};
+
+export function jsonResponse(
+  status: number,
+  body: unknown,
+  headers: Record<string, string> = {},
+): Response {
+  return new Response(JSON.stringify(body), {
+    status,
+    headers: { ...CORS_HEADERS, 'Content-Type': 'application/json', ...headers },
+  });
+}
+
+export function preflightResponse(): Response {
+  return new Response(null, { status: 204, headers: CORS_HEADERS });
+}
+
+/** An error answer in the shape the app reads: its "message" is shown to the person. */
+export function errorResponse(
+  status: number,
+  message: string,
+  headers: Record<string, string> = {},
+): Response {
+  return jsonResponse(status, { success: false, message }, headers);
+}
+
+export function methodNotAllowed(allowed: string[]): Response {
+  return errorResponse(405, 'Method not allowed', { Allow: [...allowed, 'OPTIONS'].join(', ') });
+}
+
+/** The bearer token of the Authorization header, or null when there is none. */
+export function bearerToken(request: Request): string | null {
+  const header = request.headers.get('Authorization');
+  const match = header === null ? null : /^Bearer\s+(\S+)\s*$/i.exec(header);
+  return match === null ? null : match[1];
+}
+
+export type JsonBodyResult = { ok: true; value: unknown } | { ok: false; response: Response };
+
+/** Reads a JSON body, refusing one larger than `maxBytes` before parsing it. */
+export async function readJsonBody(request: Request, maxBytes: number): Promise<JsonBodyResult> {
+  const tooLarge = (): JsonBodyResult => ({
+    ok: false,
+    response: errorResponse(413, `The request body is larger than ${maxBytes} bytes`),
+  });
+  const declared = Number(request.headers.get('Content-Length') ?? 'NaN');
+  if (Number.isFinite(declared) && declared > maxBytes) return tooLarge();
+
+  const bytes = new Uint8Array(await request.arrayBuffer());
+  if (bytes.length > maxBytes) return tooLarge();
+  if (bytes.length === 0) {
+    return { ok: false, response: errorResponse(400, 'The request body is empty') };
+  }
+  try {
+    return { ok: true, value: JSON.parse(new TextDecoder().decode(bytes)) };
+  } catch {
+    return { ok: false, response: errorResponse(400, 'The request body is not valid JSON') };
+  }
+}

@@ -1,0 +1,213 @@
+import { dedupKeyFor } from './dedupKey.ts';
+import { parseWireTime, toInstantMillis, type WireTime } from './wireTime.ts';
+
+export const MAX_SAMPLES_PER_BATCH = 1000;
+export const MAX_DELETED_IDS = 10_000;
+/** UTC-18:00 to UTC+18:00, the widest offsets ISO-8601 allows. */
+const MAX_OFFSET_MINUTES = 18 * 60;
+const MAX_JSON_FIELD_BYTES = 4096;
+
+/** One sample as the store keeps it: times as UTC instants, key computed. */
+export interface StoredSample {
+  data_type: string;
+  category: string;
+  value: number | null;
+  value_json: Record<string, unknown> | null;
+  unit: string;
+  start_time: string;
+  end_time: string;
+  source_app: string | null;
+  metadata: Record<string, unknown> | null;
+  source_id: string | null;
+  dedup_key: string;
+}
+
+export interface SyncBatch {
+  deviceId: string;
+  deviceName: string;
+  appVersion: string;
+  platform: string;
+  syncToken: string | null;
+  timezoneOffsetMinutes: number;
+  /** Valid samples, merged by de-duplication key as the app merges them. */
+  samples: StoredSample[];
+  deletedIds: string[];
+  /** One text per rejected sample, naming its index and the reason. */
+  errors: string[];
+}
+
+export type ParseSyncBatchResult = { ok: true; batch: SyncBatch } | { ok: false; message: string };
+
+type JsonObject = Record<string, unknown>;
+
+function isObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function isString(value: unknown, maxLength: number, allowEmpty = true): value is string {
+  return typeof value === 'string' && value.length <= maxLength && (allowEmpty || value.length > 0);
+}
+
+function jsonSize(value: unknown): number {
+  return new TextEncoder().encode(JSON.stringify(value)).length;
+}
+
+function invalid(message: string): ParseSyncBatchResult {
+  return { ok: false, message };
+}
+
+/**
+ * Checks a request body against the sync batch format. A malformed batch fails as a whole;
+ * a malformed sample is left out and reported, and the rest of the batch is kept.
+ */
+export function parseSyncBatch(body: unknown): ParseSyncBatchResult {
+  if (!isObject(body)) return invalid('The request body must be a JSON object');
+
+  const {
+    device_id: deviceId,
+    device_name: deviceName,
+    app_version: appVersion,
+    platform,
+    samples,
+    timezone_offset_minutes: offset,
+  } = body;
+  const syncToken = body.sync_token ?? null;
+  const deletedIds = body.deleted_ids ?? [];
+
+  if (!isString(deviceId, 200, false)) {
+    return invalid("'device_id' must be a non-empty string of at most 200 characters");
+  }
+  if (!isString(deviceName, 200)) {
+    return invalid("'device_name' must be a string of at most 200 characters");
+  }
+  if (!isString(appVersion, 50)) {
+    return invalid("'app_version' must be a string of at most 50 characters");
+  }
+  if (!isString(platform, 20)) {
+    return invalid("'platform' must be a string of at most 20 characters");
+  }
+  if (syncToken !== null && !isString(syncToken, 200)) {
+    return invalid("'sync_token' must be a string of at most 200 characters or null");
+  }
+  if (
+    typeof offset !== 'number' ||
+    !Number.isInteger(offset) ||
+    Math.abs(offset) > MAX_OFFSET_MINUTES
+  ) {
+    return invalid(
+      `'timezone_offset_minutes' must be an integer between -${MAX_OFFSET_MINUTES} and ${MAX_OFFSET_MINUTES}`,
+    );
+  }
+  if (!Array.isArray(samples)) return invalid("'samples' must be an array");
+  if (samples.length > MAX_SAMPLES_PER_BATCH) {
+    return invalid(
+      `Too many samples: ${samples.length}; a batch holds at most ${MAX_SAMPLES_PER_BATCH}`,
+    );
+  }
+  if (
+    !Array.isArray(deletedIds) ||
+    deletedIds.length > MAX_DELETED_IDS ||
+    !deletedIds.every((id) => isString(id, 255, false))
+  ) {
+    return invalid(
+      `'deleted_ids' must be an array of at most ${MAX_DELETED_IDS} non-empty strings`,
+    );
+  }
+
+  const errors: string[] = [];
+  const kept: StoredSample[] = [];
+  const positionByKey = new Map<string, number>();
+  samples.forEach((raw, index) => {
+    const parsed = parseSample(raw, offset);
+    if (typeof parsed === 'string') {
+      errors.push(`Sample ${index}: ${parsed}`);
+      return;
+    }
+    // Same rule as the app: a later duplicate wins only with a strictly greater value.
+    const position = positionByKey.get(parsed.dedup_key);
+    if (position === undefined) {
+      positionByKey.set(parsed.dedup_key, kept.length);
+      kept.push(parsed);
+    } else if ((parsed.value ?? 0) > (kept[position].value ?? 0)) {
+      kept[position] = parsed;
+    }
+  });
+
+  return {
+    ok: true,
+    batch: {
+      deviceId,
+      deviceName,
+      appVersion,
+      platform,
+      syncToken,
+      timezoneOffsetMinutes: offset,
+      samples: kept,
+      deletedIds: deletedIds as string[],
+      errors,
+    },
+  };
+}
+
+/** The stored form of one sample, or the reason it is rejected. */
+function parseSample(raw: unknown, offset: number): StoredSample | string {
+  if (!isObject(raw)) return 'not a JSON object';
+  const { dataType, category, unit, startTime, endTime } = raw;
+  const value = raw.value ?? null;
+  const valueJson = raw.valueJson ?? null;
+  const sourceApp = raw.sourceApp ?? null;
+  const metadata = raw.metadata ?? null;
+
+  if (!isString(dataType, 64, false)) {
+    return 'dataType must be a non-empty string of at most 64 characters';
+  }
+  if (!isString(category, 32, false)) {
+    return 'category must be a non-empty string of at most 32 characters';
+  }
+  if (!isString(unit, 32)) return 'unit must be a string of at most 32 characters';
+  if (value !== null && (typeof value !== 'number' || !Number.isFinite(value))) {
+    return 'value must be a number or null';
+  }
+  if (valueJson !== null && (!isObject(valueJson) || jsonSize(valueJson) > MAX_JSON_FIELD_BYTES)) {
+    return `valueJson must be an object of at most ${MAX_JSON_FIELD_BYTES} bytes or null`;
+  }
+  if (sourceApp !== null && !isString(sourceApp, 255)) {
+    return 'sourceApp must be a string of at most 255 characters or null';
+  }
+  if (metadata !== null && (!isObject(metadata) || jsonSize(metadata) > MAX_JSON_FIELD_BYTES)) {
+    return `metadata must be an object of at most ${MAX_JSON_FIELD_BYTES} bytes or null`;
+  }
+  const sourceId = metadata?.source_id ?? null;
+  if (sourceId !== null && !isString(sourceId, 255, false)) {
+    return 'metadata.source_id must be a non-empty string of at most 255 characters';
+  }
+
+  const start = typeof startTime === 'string' ? parseWireTime(startTime) : null;
+  if (start === null) return 'startTime must be an ISO-8601 date-time';
+  const end = typeof endTime === 'string' ? parseWireTime(endTime) : null;
+  if (end === null) return 'endTime must be an ISO-8601 date-time';
+  const startInstant = toInstantMillis(start, offset);
+  const endInstant = toInstantMillis(end, offset);
+  if (endInstant < startInstant) return 'endTime is before startTime';
+
+  return {
+    data_type: dataType,
+    category,
+    value,
+    value_json: valueJson,
+    unit,
+    start_time: isoInstant(startInstant),
+    end_time: isoInstant(endInstant),
+    source_app: sourceApp,
+    metadata,
+    source_id: sourceId,
+    dedup_key: dedupKeyFor(
+      { dataType, startTimeText: startTime as string, startTime: start, endTime: end as WireTime },
+      offset,
+    ),
+  };
+}
+
+function isoInstant(millis: number): string {
+  return new Date(millis).toISOString();
+}
