@@ -8,7 +8,8 @@ export type StartupState =
   | { status: 'ready'; app: StartedApp }
   | { status: 'failed'; error: unknown };
 
-let state: StartupState = { status: 'starting' };
+const STARTING: StartupState = { status: 'starting' };
+let state: StartupState = STARTING;
 let started = false;
 const listeners = new Set<() => void>();
 
@@ -37,6 +38,7 @@ export function useStartupState(): StartupState {
       return () => listeners.delete(onChange);
     },
     () => state,
-    () => state,
+    // Pre-rendered pages were built before start-up ran; hydrate from that state, then update.
+    () => STARTING,
   );
 }
