@@ -12,6 +12,7 @@ import { setBackendClient } from './core/network/backendClientInstance';
 import { createBackendClient } from './core/network/createSupabaseClient';
 import { Container } from './core/registry';
 import { LocalStorage } from './core/storage/LocalStorage';
+import { startAuthSessionServices } from './features/auth/data/startAuthSessionServices';
 import type { KeyValueBoxStore } from './platform/KeyValueBoxStore';
 import { createKeyValueBoxStore } from './platform/createKeyValueBoxStore';
 
@@ -22,6 +23,8 @@ export interface StartupEnvironment {
   loadFonts(): Promise<void>;
   createBackendClient(): SupabaseClient;
   boxStore: KeyValueBoxStore;
+  /** Foreground-bound token refresh and auth-callback links for the new client; none when absent. */
+  startSessionServices?(client: SupabaseClient): void;
 }
 
 export interface StartedApp {
@@ -37,6 +40,9 @@ export function defaultStartupEnvironment(): StartupEnvironment {
       Font.loadAsync({ Inter_400Regular, Inter_500Medium, Inter_600SemiBold, Inter_700Bold }),
     // PKCE, automatic refresh and the encrypted session store under supabaseSessionKey.
     createBackendClient: () => createBackendClient(),
+    startSessionServices: (client) => {
+      startAuthSessionServices(client);
+    },
     boxStore: createKeyValueBoxStore(),
   };
 }
@@ -65,6 +71,7 @@ export async function main(
   checkConfiguration(env);
   const backendClient = env.createBackendClient();
   setBackendClient(backendClient);
+  env.startSessionServices?.(backendClient);
   await LocalStorage.init(env.boxStore);
   const container = new Container();
   return { container, backendClient };

@@ -15,6 +15,8 @@ export interface BackendClientOptions {
    * link and the web callback page, so that each code is exchanged exactly once.
    */
   detectSessionInUrl?: boolean;
+  /** The HTTP transport; the platform's `fetch` when absent. */
+  fetch?: typeof fetch;
 }
 
 /** The low-level factory; the app goes through `createBackendClient`. */
@@ -28,6 +30,7 @@ export function createSupabaseClient(options: BackendClientOptions): SupabaseCli
       persistSession: true,
       detectSessionInUrl: options.detectSessionInUrl ?? false,
     },
+    global: options.fetch ? { fetch: options.fetch } : undefined,
   });
 }
 
@@ -38,6 +41,8 @@ export interface CreateBackendClientOptions {
   anonKey?: string;
   /** Default: a new `PreserveSessionLocalStorage` under `supabaseSessionKey(url)`. */
   sessionStore?: PreserveSessionLocalStorage;
+  /** The HTTP transport; the platform's `fetch` when absent. */
+  fetch?: typeof fetch;
 }
 
 /**
@@ -54,5 +59,6 @@ export function createBackendClient(options: CreateBackendClientOptions = {}): S
     anonKey: options.anonKey ?? AppConfig.supabaseAnonKey,
     storage: options.sessionStore ?? new PreserveSessionLocalStorage(storageKey),
     storageKey,
+    fetch: options.fetch,
   });
 }

@@ -1,10 +1,70 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { getBackendClient } from '../../../../core/network/backendClientInstance';
-import { provider } from '../../../../core/registry';
+import { notifierProvider, provider } from '../../../../core/registry';
+import { PreserveSessionLocalStorage } from '../../../../core/storage/PreserveSessionLocalStorage';
+import { supabaseSessionKey } from '../../../../core/storage/supabaseSessionKey';
+import { ReactNativeAppLifecycle } from '../../../../platform/AppLifecycle';
+import { createLinkOpener } from '../../../../platform/createLinkOpener';
+import { authRedirectUrl } from '../../data/authRedirectUrl';
+import { AuthRemoteDataSourceImpl } from '../../data/datasources/AuthRemoteDataSourceImpl';
+import type { AuthRemoteDataSource } from '../../data/datasources/AuthRemoteDataSource';
+import { AuthRepositoryImpl } from '../../data/repositories/AuthRepositoryImpl';
+import type { AuthRepository } from '../../domain/repositories/AuthRepository';
+import { GetCurrentUserUseCase } from '../../domain/usecases/GetCurrentUserUseCase';
+import { LoginUseCase } from '../../domain/usecases/LoginUseCase';
+import { LogoutUseCase } from '../../domain/usecases/LogoutUseCase';
+import { SignUpUseCase } from '../../domain/usecases/SignUpUseCase';
+import { AuthNotifier } from './AuthNotifier';
 
 /** The execution context's one backend client, created by start-up. */
 export const supabaseClientProvider = provider<SupabaseClient>(
   () => getBackendClient(),
   'supabaseClientProvider',
 );
+
+export const authDataSourceProvider = provider<AuthRemoteDataSource>(
+  (ref) => new AuthRemoteDataSourceImpl(ref.read(supabaseClientProvider)),
+  'authDataSourceProvider',
+);
+
+export const authRepositoryProvider = provider<AuthRepository>(
+  (ref) => new AuthRepositoryImpl(ref.read(authDataSourceProvider)),
+  'authRepositoryProvider',
+);
+
+export const loginUseCaseProvider = provider(
+  (ref) => new LoginUseCase(ref.read(authRepositoryProvider)),
+  'loginUseCaseProvider',
+);
+
+export const signUpUseCaseProvider = provider(
+  (ref) => new SignUpUseCase(ref.read(authRepositoryProvider)),
+  'signUpUseCaseProvider',
+);
+
+export const logoutUseCaseProvider = provider(
+  (ref) => new LogoutUseCase(ref.read(authRepositoryProvider)),
+  'logoutUseCaseProvider',
+);
+
+export const getCurrentUserUseCaseProvider = provider(
+  (ref) => new GetCurrentUserUseCase(ref.read(authRepositoryProvider)),
+  'getCurrentUserUseCaseProvider',
+);
+
+export const authStateProvider = notifierProvider<AuthNotifier>((ref) => {
+  const notifier = new AuthNotifier({
+    loginUseCase: ref.read(loginUseCaseProvider),
+    signUpUseCase: ref.read(signUpUseCaseProvider),
+    logoutUseCase: ref.read(logoutUseCaseProvider),
+    getCurrentUserUseCase: ref.read(getCurrentUserUseCaseProvider),
+    auth: ref.read(supabaseClientProvider).auth,
+    sessionStore: new PreserveSessionLocalStorage(supabaseSessionKey()),
+    linkOpener: createLinkOpener(),
+    redirectUrl: authRedirectUrl,
+    lifecycle: new ReactNativeAppLifecycle(),
+  });
+  ref.onDispose(() => notifier.dispose());
+  return notifier;
+}, 'authStateProvider');

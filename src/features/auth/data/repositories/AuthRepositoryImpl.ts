@@ -1,0 +1,109 @@
+import {
+  AuthException,
+  NetworkException,
+  ServerException,
+} from '../../../../core/errors/exceptions';
+import {
+  AuthFailure,
+  NetworkFailure,
+  type Result,
+  ServerFailure,
+  UnknownFailure,
+} from '../../../../core/errors/Failure';
+import { AppLogger } from '../../../../core/utils/AppLogger';
+import type { User } from '../../domain/entities/User';
+import type { AuthRepository } from '../../domain/repositories/AuthRepository';
+import type { AuthRemoteDataSource } from '../datasources/AuthRemoteDataSource';
+import { UserModel, UserModelX } from '../models/UserModel';
+
+export class AuthRepositoryImpl implements AuthRepository {
+  constructor(private readonly dataSource: AuthRemoteDataSource) {}
+
+  async signIn(email: string, password: string): Promise<Result<User>> {
+    AppLogger.debug(`Attempting sign in for: ${email}`);
+    try {
+      const user = await this.dataSource.signIn(email, password);
+      AppLogger.debug(`Sign in successful for: ${email}`);
+      return UserModelX.toEntity(UserModel.fromSupabaseUser(user));
+    } catch (error) {
+      if (error instanceof AuthException) {
+        AppLogger.error('Auth exception during sign in', error);
+        return new AuthFailure(error.message);
+      }
+      if (error instanceof ServerException) {
+        AppLogger.error('Server exception during sign in', error);
+        return new ServerFailure(error.message);
+      }
+      if (error instanceof NetworkException) {
+        AppLogger.error('Network exception during sign in', error);
+        return new NetworkFailure(error.message);
+      }
+      AppLogger.error('Unknown error during sign in', error);
+      return new UnknownFailure(`Sign in failed: ${String(error)}`);
+    }
+  }
+
+  async signUp(
+    email: string,
+    password: string,
+    metadata: Record<string, unknown>,
+  ): Promise<Result<User>> {
+    AppLogger.debug(`Attempting sign up for: ${email}`);
+    try {
+      const user = await this.dataSource.signUp(email, password, metadata);
+      AppLogger.debug(`Sign up successful for: ${email}`);
+      return UserModelX.toEntity(UserModel.fromSupabaseUser(user));
+    } catch (error) {
+      return this.failure(error, 'sign up', 'Sign up failed');
+    }
+  }
+
+  async signOut(): Promise<Result<void>> {
+    try {
+      await this.dataSource.signOut();
+      return undefined;
+    } catch (error) {
+      return this.failure(error, 'sign out', 'Sign out failed');
+    }
+  }
+
+  async deleteAccount(): Promise<Result<void>> {
+    try {
+      await this.dataSource.deleteAccount();
+      return undefined;
+    } catch (error) {
+      return this.failure(error, 'account deletion', 'Account deletion failed');
+    }
+  }
+
+  async getCurrentUser(): Promise<Result<User | null>> {
+    try {
+      const record = await this.dataSource.getCurrentUser();
+      if (!record) return null;
+      let nick: string | null = null;
+      try {
+        nick = await this.dataSource.getProfileNick(record.id);
+      } catch {
+        nick = null;
+      }
+      const model = UserModel.fromSupabaseUser(record);
+      // The profile's nickname wins over the one stored in the metadata at sign-up.
+      const metadata: Record<string, unknown> = { ...(model.userMetadata ?? {}) };
+      if (nick !== null) metadata.nick = nick;
+      return UserModelX.toEntity(model.copyWith({ userMetadata: metadata }));
+    } catch (error) {
+      AppLogger.error('Error getting current user', error);
+      return new UnknownFailure(`Failed to get current user: ${String(error)}`);
+    }
+  }
+
+  /** Sign-up, sign-out and deletion: an `AuthException` keeps its message, anything else is unknown. */
+  private failure(error: unknown, operation: string, prefix: string): AuthFailure | UnknownFailure {
+    if (error instanceof AuthException) {
+      AppLogger.error(`Auth exception during ${operation}`, error);
+      return new AuthFailure(error.message);
+    }
+    AppLogger.error(`Unknown error during ${operation}`, error);
+    return new UnknownFailure(`${prefix}: ${String(error)}`);
+  }
+}

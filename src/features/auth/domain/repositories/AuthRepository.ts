@@ -1,0 +1,12 @@
+import type { Result } from '../../../../core/errors/Failure';
+import type { User } from '../entities/User';
+
+/** Account operations as results: each returns a `Failure` or its value and never throws. */
+export interface AuthRepository {
+  signIn(email: string, password: string): Promise<Result<User>>;
+  signUp(email: string, password: string, metadata: Record<string, unknown>): Promise<Result<User>>;
+  signOut(): Promise<Result<void>>;
+  deleteAccount(): Promise<Result<void>>;
+  /** The signed-in user, or null when nobody is signed in. */
+  getCurrentUser(): Promise<Result<User | null>>;
+}

@@ -1,0 +1,10 @@
+import type { Result } from '../../../../core/errors/Failure';
+import type { AuthRepository } from '../repositories/AuthRepository';
+
+export class LogoutUseCase {
+  constructor(private readonly repository: AuthRepository) {}
+
+  call(): Promise<Result<void>> {
+    return this.repository.signOut();
+  }
+}

@@ -1,0 +1,49 @@
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useEffect } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { getBackendClient } from '../../../core/network/backendClientInstance';
+import { AuthCallbackHandler } from '../data/AuthCallbackHandler';
+
+function first(value: string | string[] | undefined): string | null {
+  return (Array.isArray(value) ? value[0] : value) ?? null;
+}
+
+/**
+ * Where the provider's sign-in page returns to (`/auth/callback` on the web; the router also opens
+ * it for the `kavri://auth/callback` link). It exchanges the code once and goes home, where the
+ * auth state chooses the screen.
+ */
+export function AuthCallbackScreen() {
+  const params = useLocalSearchParams<{
+    code?: string;
+    error?: string;
+    error_description?: string;
+  }>();
+  const router = useRouter();
+  const code = first(params.code);
+  const error = first(params.error);
+  const errorDescription = first(params.error_description);
+
+  useEffect(() => {
+    let active = true;
+    AuthCallbackHandler.forClient(getBackendClient())
+      .handleParams({ code, error, error_description: errorDescription })
+      .finally(() => {
+        if (active) router.replace('/');
+      });
+    return () => {
+      active = false;
+    };
+  }, [code, error, errorDescription, router]);
+
+  return (
+    <View style={styles.page} testID="auth-callback-screen">
+      <ActivityIndicator />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,70 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+
+import { createBackendClient } from '../../../core/network/createSupabaseClient';
+import { PreserveSessionLocalStorage } from '../../../core/storage/PreserveSessionLocalStorage';
+import { SessionCipher } from '../../../core/storage/SessionCipher';
+import { supabaseSessionKey } from '../../../core/storage/supabaseSessionKey';
+import { InMemorySecureKeyStore } from '../../../platform/SecureKeyStore';
+import { InMemorySharedPreferences } from '../../../platform/SharedPreferences';
+import { nodeFetch } from '../../../testing/nodeFetch';
+
+export interface BackendAddress {
+  url: string;
+  anonKey: string;
+}
+
+/**
+ * One phone: a shared-preferences store and a key store on "disk". Each `client()` is a fresh
+ * execution context (an app restart, or the background task) over that disk.
+ */
+export class AuthTestDevice {
+  readonly preferences = new InMemorySharedPreferences();
+  readonly keys = new InMemorySecureKeyStore();
+  private readonly clients: SupabaseClient[] = [];
+
+  constructor(readonly backend: BackendAddress) {}
+
+  get sessionKey(): string {
+    return supabaseSessionKey(this.backend.url);
+  }
+
+  sessionStore(): PreserveSessionLocalStorage {
+    return new PreserveSessionLocalStorage(this.sessionKey, {
+      preferences: this.preferences,
+      cipher: new SessionCipher(this.keys),
+    });
+  }
+
+  client(url: string = this.backend.url): SupabaseClient {
+    const client = createBackendClient({
+      url,
+      anonKey: this.backend.anonKey,
+      sessionStore: this.sessionStore(),
+      fetch: nodeFetch,
+    });
+    this.clients.push(client);
+    return client;
+  }
+
+  /** The stored session as the client wrote it (decrypted), or null. */
+  async storedSession(): Promise<{ access_token: string; refresh_token: string } | null> {
+    const text = await this.sessionStore().accessToken();
+    return text === null
+      ? null
+      : (JSON.parse(text) as { access_token: string; refresh_token: string });
+  }
+
+  async close(): Promise<void> {
+    for (const client of this.clients.splice(0)) {
+      await client.auth.stopAutoRefresh();
+      await client.removeAllChannels();
+    }
+  }
+}
+
+let counter = 0;
+/** A fresh address per test, so accounts never collide. */
+export function uniqueEmail(prefix = 'user'): string {
+  counter += 1;
+  return `${prefix}.${Date.now()}.${counter}@example.com`;
+}
