@@ -20,8 +20,13 @@ module.exports = {
         '<rootDir>/supabase/functions/**/*.test.ts',
         '<rootDir>/scripts/**/*.test.ts',
       ],
-      transform: { '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
-      transformIgnorePatterns: ['node_modules/(?!(@noble/.*)/)'],
+      transform: {
+        // PGlite's CommonJS build uses dynamic import(), which Jest cannot run without ESM.
+        '/@electric-sql/pglite/dist/.+\\.cjs$':
+          '<rootDir>/local-backend/testing/pgliteJestTransform.js',
+        '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }],
+      },
+      transformIgnorePatterns: ['node_modules/(?!(@noble/.*|@electric-sql/pglite)/)'],
     },
   ],
 };
