@@ -1,18 +1,43 @@
 import type { HealthStoreRecord } from './HealthStoreClient';
 
+function sameRecord(a: HealthStoreRecord, b: HealthStoreRecord): boolean {
+  return (
+    a.kind === b.kind &&
+    (a.value === b.value || (Number.isNaN(a.value) && Number.isNaN(b.value))) &&
+    a.unitName === b.unitName &&
+    a.start.getTime() === b.start.getTime() &&
+    a.end.getTime() === b.end.getTime() &&
+    a.sourceId === b.sourceId &&
+    a.sourceName === b.sourceName
+  );
+}
+
 function identityOf(r: HealthStoreRecord): string {
   // The value's type is part of the key so that 5 and "5" stay distinct.
   return `${r.kind}\u0000${typeof r.value}:${String(r.value)}\u0000${r.unitName}\u0000${r.start.getTime()}\u0000${r.end.getTime()}\u0000${r.sourceId}\u0000${r.sourceName}`;
 }
 
-/** Drops records equal in every field to an earlier one; first occurrence and order kept. Linear. */
+/**
+ * Drops records equal in every field to an earlier one; first occurrence and order kept.
+ * Linear: records are looked up by start instant (a number, cheap to hash), and only those
+ * sharing a start with a different record pay for a full text key.
+ */
 export function removeExactDuplicates(records: readonly HealthStoreRecord[]): HealthStoreRecord[] {
-  const seen = new Set<string>();
+  const firstByStart = new Map<number, HealthStoreRecord>();
+  const others = new Set<string>();
   const kept: HealthStoreRecord[] = [];
   for (const record of records) {
-    const id = identityOf(record);
-    if (seen.has(id)) continue;
-    seen.add(id);
+    const start = record.start.getTime();
+    const first = firstByStart.get(start);
+    if (first === undefined) {
+      firstByStart.set(start, record);
+    } else if (sameRecord(first, record)) {
+      continue;
+    } else {
+      const id = identityOf(record);
+      if (others.has(id)) continue;
+      others.add(id);
+    }
     kept.push(record);
   }
   return kept;

@@ -269,49 +269,78 @@ export class HealthConnectDataSourceImpl implements HealthConnectDataSource {
 }
 
 /**
- * Several apps often write the same interval: keep one record per (kind, start, end), the
- * larger number winning, in the first one's position.
+ * Keeps one entry per key, first position wins. Keys start with an instant; entries are found
+ * by that number (cheap to hash), and only those sharing an instant with a different key pay
+ * for a text key. Linear in the number of entries.
  */
-function mergeAcrossSources(records: readonly HealthStoreRecord[]): HealthStoreRecord[] {
-  const kept: HealthStoreRecord[] = [];
-  const positions = new Map<string, number>();
-  for (const record of records) {
-    const key = `${record.kind}|${record.start.getTime()}|${record.end.getTime()}`;
-    const at = positions.get(key);
+function mergeByKey<T>(
+  items: readonly T[],
+  instantOf: (item: T) => number,
+  sameKey: (a: T, b: T) => boolean,
+  textKeyOf: (item: T) => string,
+  replaces: (candidate: T, kept: T) => boolean,
+): T[] {
+  const kept: T[] = [];
+  const byInstant = new Map<number, number>();
+  const byText = new Map<string, number>();
+  for (const item of items) {
+    const instant = instantOf(item);
+    let at = byInstant.get(instant);
     if (at === undefined) {
-      positions.set(key, kept.length);
-      kept.push(record);
+      byInstant.set(instant, kept.length);
+      kept.push(item);
       continue;
     }
-    const current = numberOf(kept[at].value);
-    const candidate = numberOf(record.value);
-    if (current !== null && candidate !== null && candidate > current) kept[at] = record;
+    if (!sameKey(kept[at], item)) {
+      const text = textKeyOf(item);
+      at = byText.get(text);
+      if (at === undefined) {
+        byText.set(text, kept.length);
+        kept.push(item);
+        continue;
+      }
+    }
+    if (replaces(item, kept[at])) kept[at] = item;
   }
   return kept;
 }
 
-/** One sample per (dataType, startTime); the larger value wins, an absent one counting as 0. */
+/**
+ * Several apps often write the same interval: keep one record per (kind, start, end), a
+ * strictly larger number winning, in the first one's position.
+ */
+function mergeAcrossSources(records: readonly HealthStoreRecord[]): HealthStoreRecord[] {
+  return mergeByKey(
+    records,
+    (r) => r.start.getTime(),
+    (a, b) => a.kind === b.kind && a.end.getTime() === b.end.getTime(),
+    (r) => `${r.kind}|${r.start.getTime()}|${r.end.getTime()}`,
+    (candidate, kept) => {
+      const current = numberOf(kept.value);
+      const next = numberOf(candidate.value);
+      return current !== null && next !== null && next > current;
+    },
+  );
+}
+
+/** One sample per (dataType, startTime); a strictly larger value wins, absent counting as 0. */
 function mergeSamples(samples: readonly HealthSample[]): HealthSample[] {
-  const kept: HealthSample[] = [];
-  const positions = new Map<string, number>();
-  for (const sample of samples) {
-    const key = `${sample.dataType}|${sample.startTime.epochMs}|${sample.startTime.isUtc ? 'Z' : 'L'}`;
-    const at = positions.get(key);
-    if (at === undefined) {
-      positions.set(key, kept.length);
-      kept.push(sample);
-    } else if ((sample.value ?? 0) > (kept[at].value ?? 0)) {
-      kept[at] = sample;
-    }
-  }
-  return kept;
+  return mergeByKey(
+    samples,
+    (s) => s.startTime.epochMs,
+    (a, b) => a.dataType === b.dataType && a.startTime.isUtc === b.startTime.isUtc,
+    (s) => `${s.dataType}|${s.startTime.epochMs}|${s.startTime.isUtc ? 'Z' : 'L'}`,
+    (candidate, kept) => (candidate.value ?? 0) > (kept.value ?? 0),
+  );
 }
 
 function toSample(record: HealthStoreRecord): HealthSample {
   const labels = STORE_LABELS.get(record.kind);
+  const startTime = Timestamp.local(record.start);
+  const endMs = record.end.getTime();
   let value: number | null;
   if (record.kind === StoreKind.SLEEP_SESSION) {
-    value = Math.trunc((record.end.getTime() - record.start.getTime()) / MS_PER_MINUTE);
+    value = Math.trunc((endMs - startTime.epochMs) / MS_PER_MINUTE);
   } else {
     value = numberOf(record.value);
   }
@@ -320,8 +349,9 @@ function toSample(record: HealthStoreRecord): HealthSample {
     category: labels?.category ?? 'activity',
     unit: labels?.unit ?? record.unitName,
     value,
-    startTime: Timestamp.local(record.start),
-    endTime: Timestamp.local(record.end),
+    startTime,
+    // Instantaneous records (most of a heart-rate series) share one immutable value.
+    endTime: endMs === startTime.epochMs ? startTime : Timestamp.local(endMs),
     sourceApp: record.sourceName,
     metadata: { source_id: record.sourceId },
   });

@@ -1,0 +1,187 @@
+import * as HC from 'react-native-health-connect';
+
+import { HealthChangesChannel } from './HealthChangesChannel';
+import { HealthConnectChangesBackend } from './HealthConnectChangesBackend';
+
+const lib = jest.mocked(HC);
+const channel = () => new HealthChangesChannel(new HealthConnectChangesBackend());
+const meta = (id: string) => ({ metadata: { id, dataOrigin: 'com.example.app' } });
+
+const page = (over: Partial<HC.GetChangesResults>): HC.GetChangesResults => ({
+  upsertionChanges: [],
+  deletionChanges: [],
+  nextChangesToken: 'next',
+  changesTokenExpired: false,
+  hasMore: false,
+  ...over,
+});
+const change = (record: object) => ({ record }) as never;
+
+const EIGHT_TYPES = [
+  'Steps',
+  'HeartRate',
+  'RestingHeartRate',
+  'HeartRateVariabilityRmssd',
+  'SleepSession',
+  'ActiveCaloriesBurned',
+  'Distance',
+  'Weight',
+];
+
+beforeEach(() => jest.clearAllMocks());
+
+describe('the health channel over Health Connect', () => {
+  it('asks for the eight reads and background reading; true when the eight are granted', async () => {
+    const reads = EIGHT_TYPES.map((recordType) => ({ accessType: 'read' as const, recordType }));
+    lib.requestPermission.mockResolvedValueOnce(reads as never);
+    expect(await channel().invokeMethod('requestHealthConnectPermissions')).toBe(true);
+    expect(lib.requestPermission).toHaveBeenCalledWith([
+      ...reads,
+      { accessType: 'read', recordType: 'BackgroundAccessPermission' },
+    ]);
+
+    lib.requestPermission.mockResolvedValueOnce(reads.slice(1) as never);
+    expect(await channel().invokeMethod('requestHealthConnectPermissions')).toBe(false);
+  });
+
+  it('gets a fresh token for the eight kinds', async () => {
+    lib.getChanges.mockResolvedValueOnce(page({ nextChangesToken: 'fresh' }));
+    expect(await channel().invokeMethod('getChangesToken')).toBe('fresh');
+    expect(lib.getChanges).toHaveBeenCalledWith({ recordTypes: EIGHT_TYPES });
+  });
+
+  it('drains the feed over hasMore and answers the last token with record maps', async () => {
+    lib.getChanges
+      .mockResolvedValueOnce(
+        page({
+          upsertionChanges: [
+            change({
+              recordType: 'Steps',
+              count: 420,
+              startTime: '2025-03-05T08:00:00Z',
+              endTime: '2025-03-05T09:00:00Z',
+              ...meta('s1'),
+            }),
+          ],
+          deletionChanges: [{ recordId: 'd1' }],
+          nextChangesToken: 't2',
+          hasMore: true,
+        }),
+      )
+      .mockResolvedValueOnce(
+        page({
+          upsertionChanges: [
+            change({
+              recordType: 'HeartRate',
+              startTime: '2025-03-05T08:00:00Z',
+              endTime: '2025-03-05T08:01:00Z',
+              samples: [
+                { time: '2025-03-05T08:00:00Z', beatsPerMinute: 60 },
+                { time: '2025-03-05T08:01:00Z', beatsPerMinute: 62 },
+              ],
+              ...meta('h1'),
+            }),
+            change({ recordType: 'BloodGlucose', time: '2025-03-05T08:00:00Z', ...meta('g1') }),
+          ],
+          nextChangesToken: 't3',
+          hasMore: true,
+        }),
+      )
+      .mockResolvedValueOnce(
+        page({
+          upsertionChanges: [
+            change({
+              recordType: 'SleepSession',
+              startTime: '2025-03-04T22:10:00Z',
+              endTime: '2025-03-05T05:55:30Z',
+              ...meta('z1'),
+            }),
+            change({
+              recordType: 'Weight',
+              time: '2025-03-05T07:00:00Z',
+              weight: { inKilograms: 74 },
+              ...meta('w1'),
+            }),
+          ],
+          deletionChanges: [{ recordId: 'd2' }],
+          nextChangesToken: 't4',
+        }),
+      );
+
+    const answer = await channel().invokeMethod('getChanges', { token: 't1' });
+    expect(lib.getChanges.mock.calls.map(([request]) => request.changesToken)).toEqual([
+      't1',
+      't2',
+      't3',
+    ]);
+    expect(answer).toEqual({
+      tokenExpired: false,
+      nextToken: 't4',
+      upsertions: [
+        {
+          type: 'STEPS',
+          value: 420,
+          startTime: '2025-03-05T08:00:00.000Z',
+          endTime: '2025-03-05T09:00:00.000Z',
+          id: 's1',
+        },
+        {
+          type: 'HEART_RATE',
+          value: 60,
+          startTime: '2025-03-05T08:00:00.000Z',
+          endTime: '2025-03-05T08:00:00.000Z',
+          id: 'h1',
+        },
+        {
+          type: 'HEART_RATE',
+          value: 62,
+          startTime: '2025-03-05T08:01:00.000Z',
+          endTime: '2025-03-05T08:01:00.000Z',
+          id: 'h1',
+        },
+        {
+          type: 'SLEEP',
+          value: 465,
+          startTime: '2025-03-04T22:10:00.000Z',
+          endTime: '2025-03-05T05:55:30.000Z',
+          id: 'z1',
+        },
+        {
+          type: 'WEIGHT',
+          value: 74,
+          startTime: '2025-03-05T07:00:00.000Z',
+          endTime: '2025-03-05T07:00:00.000Z',
+          id: 'w1',
+        },
+      ],
+      deletedIds: ['d1', 'd2'],
+    });
+  });
+
+  it('reports an expired token without reading further', async () => {
+    lib.getChanges.mockResolvedValueOnce(page({ changesTokenExpired: true, hasMore: true }));
+    expect(await channel().invokeMethod('getChanges', { token: 'old' })).toEqual({
+      tokenExpired: true,
+    });
+    expect(lib.getChanges).toHaveBeenCalledTimes(1);
+  });
+
+  it('fails rather than loop when more is reported under the same token', async () => {
+    lib.getChanges.mockResolvedValueOnce(page({ nextChangesToken: 't1', hasMore: true }));
+    await expect(channel().invokeMethod('getChanges', { token: 't1' })).rejects.toThrow(
+      'Change feed reported more changes without advancing its token',
+    );
+  });
+
+  it.each([
+    ['getChanges', undefined, 'getChanges needs a text "token" argument'],
+    ['getChanges', { token: 7 }, 'getChanges needs a text "token" argument'],
+    [
+      'readEverything',
+      undefined,
+      'No implementation for method readEverything on channel com.kavri.app/health_connect',
+    ],
+  ])('%s with %p fails', async (method, args, message) => {
+    await expect(channel().invokeMethod(method, args)).rejects.toThrow(message);
+  });
+});

@@ -1,0 +1,157 @@
+import { HealthChangesChannel } from '../HealthChangesChannel';
+import { createHealthChannel } from '../createHealthChannel.web';
+import { createHealthStoreClient } from '../createHealthStoreClient.web';
+import { SimulatedHealthStoreClient } from './SimulatedHealthStoreClient';
+import { generatePlausibleRecords, PHONE_SOURCE, WATCH_SOURCE } from './generatePlausibleRecords';
+import { LiveSimulatedHealthStore } from './LiveSimulatedHealthStore';
+import { CHANGES_TOKEN_LIFETIME_MS, SimulatedHealthStore } from './SimulatedHealthStore';
+
+const DAY = 86_400_000;
+const START = new Date(2025, 2, 1);
+const END = new Date(2025, 2, 8);
+
+describe('generated data', () => {
+  const week = generatePlausibleRecords({ start: START, end: END, seed: 7 });
+
+  it('is the same for the same seed, and differs for another', () => {
+    expect(generatePlausibleRecords({ start: START, end: END, seed: 7 })).toEqual(week);
+    const other = generatePlausibleRecords({ start: START, end: END, seed: 8 });
+    expect(other.map((r) => r.value)).not.toEqual(week.map((r) => r.value));
+  });
+
+  it('agrees with a longer window on the days they share', () => {
+    const longer = generatePlausibleRecords({ start: new Date(2025, 1, 20), end: END, seed: 7 });
+    const shared = longer.filter((r) => r.start >= START);
+    expect(shared).toEqual(week);
+  });
+
+  it('holds all eight kinds at their rhythm, with unique identifiers', () => {
+    const count = (kind: string) => week.filter((r) => r.kind === kind).length;
+    expect(count('HEART_RATE')).toBe(7 * 288);
+    for (const kind of [
+      'RESTING_HEART_RATE',
+      'HEART_RATE_VARIABILITY_RMSSD',
+      'WEIGHT',
+      'SLEEP_SESSION',
+    ]) {
+      expect(count(kind)).toBe(7);
+    }
+    expect(count('STEPS')).toBeGreaterThanOrEqual(7 * 15);
+    const phoneSteps = week.filter((r) => r.kind === 'STEPS' && r.sourceName === PHONE_SOURCE);
+    expect(
+      phoneSteps.every(
+        (r) => new Date(r.start).getHours() >= 7 && new Date(r.start).getHours() <= 21,
+      ),
+    ).toBe(true);
+    expect(new Set(week.map((r) => r.sourceId)).size).toBe(week.length);
+    expect(week.every((r) => r.start >= START && r.start < END)).toBe(true);
+  });
+
+  it('has cross-source duplicates: two apps, same kind and interval, different values', () => {
+    const byKey = new Map<string, Set<string>>();
+    for (const r of week.filter((x) => x.kind === 'STEPS')) {
+      const key = `${r.start.getTime()}|${r.end.getTime()}`;
+      byKey.set(key, (byKey.get(key) ?? new Set()).add(r.sourceName));
+    }
+    const doubled = [...byKey.values()].filter((s) => s.has(PHONE_SOURCE) && s.has(WATCH_SOURCE));
+    expect(doubled.length).toBeGreaterThan(5);
+  });
+});
+
+describe('SimulatedHealthStore', () => {
+  it('seeds records with defaults and replaces by identifier', () => {
+    const store = new SimulatedHealthStore();
+    const [first] = store.seed([{ kind: 'WEIGHT', value: 70, start: '2025-03-05T07:00:00Z' }]);
+    expect(first).toEqual({
+      kind: 'WEIGHT',
+      value: 70,
+      unitName: 'KILOGRAMS',
+      start: new Date('2025-03-05T07:00:00Z'),
+      end: new Date('2025-03-05T07:00:00Z'),
+      sourceId: 'sim-000001',
+      sourceName: 'com.google.android.apps.fitness',
+    });
+    store.seed([
+      { kind: 'WEIGHT', value: 71, start: '2025-03-05T07:00:00Z', sourceId: 'sim-000001' },
+    ]);
+    expect(store.records().map((r) => r.value)).toEqual([71]);
+    expect(() => store.seed([{ kind: 'STEPS', start: 'not a time' }])).toThrow(
+      'Invalid start: not a time',
+    );
+  });
+
+  it('pages the change feed and reports deletions', () => {
+    const store = new SimulatedHealthStore({ changesPageSize: 2 });
+    const token = store.getChangesToken();
+    store.seed(
+      [1, 2, 3].map((v) => ({ kind: 'STEPS' as const, value: v, start: new Date(2025, 2, 5, v) })),
+    );
+    store.remove(['sim-000002', 'unknown']);
+    const first = store.getChangesPage(token);
+    expect([first.upserted.map((r) => r.value), first.hasMore]).toEqual([[1, 2], true]);
+    const second = store.getChangesPage(first.nextToken);
+    expect([second.upserted.map((r) => r.value), second.deletedIds, second.hasMore]).toEqual([
+      [3],
+      ['sim-000002'],
+      false,
+    ]);
+    expect(() => store.getChangesPage('garbage')).toThrow('Invalid changes token: garbage');
+  });
+
+  it('expires tokens 30 days after they were issued', () => {
+    let now = Date.UTC(2025, 2, 1);
+    const store = new SimulatedHealthStore({ clock: () => now });
+    const token = store.getChangesToken();
+    now += CHANGES_TOKEN_LIFETIME_MS - 1;
+    expect(store.getChangesPage(token).tokenExpired).toBe(false);
+    now += 1;
+    const expired = store.getChangesPage(token);
+    expect(expired.tokenExpired).toBe(true);
+    expect(store.getChangesPage(expired.nextToken).tokenExpired).toBe(false);
+  });
+
+  it('refuses reads and permission checks while Health Connect is unavailable', async () => {
+    const store = new SimulatedHealthStore({ sdkStatus: 2, grantedKinds: ['STEPS'] });
+    const client = new SimulatedHealthStoreClient(store);
+    await expect(client.isAvailable()).rejects.toThrow('used before configure()');
+    await client.configure();
+    expect(await client.isAvailable()).toBe(false);
+    await expect(client.readRecords(['STEPS'], START, END)).rejects.toThrow('not available');
+    await expect(client.hasPermissions(['STEPS'])).rejects.toThrow('not available');
+    store.sdkStatus = 3;
+    expect(await client.hasPermissions(['STEPS'])).toBe(true);
+    await expect(client.readRecords(['WEIGHT'], START, END)).rejects.toThrow('SecurityException');
+  });
+
+  it('keeps a live store generating as time passes, visible in the change feed', () => {
+    let now = new Date(2025, 2, 10, 12).getTime();
+    const store = new LiveSimulatedHealthStore({ clock: () => now, historyDays: 2 });
+    const history = store.records().length;
+    expect(history).toBeGreaterThan(500);
+    const token = store.getChangesToken();
+    now += 2 * 60 * 60 * 1000;
+    const page = store.getChangesPage(token);
+    expect(page.upserted.length).toBeGreaterThan(20);
+    expect(page.hasMore).toBe(false);
+    expect(store.records().length).toBe(history + page.upserted.length);
+    expect(store.read(['HEART_RATE'], new Date(now - DAY), new Date(now)).length).toBe(288);
+  });
+});
+
+describe('the web build', () => {
+  it('reads the simulated store through both adapters', async () => {
+    const client = createHealthStoreClient();
+    const channel = createHealthChannel();
+    expect(client).toBeInstanceOf(SimulatedHealthStoreClient);
+    expect(channel).toBeInstanceOf(HealthChangesChannel);
+    await client.configure();
+    expect(await channel.invokeMethod('requestHealthConnectPermissions')).toBe(true);
+    const now = new Date();
+    const records = await client.readRecords(
+      ['STEPS', 'HEART_RATE'],
+      new Date(now.getTime() - 3 * DAY),
+      now,
+    );
+    expect(records.length).toBeGreaterThan(100);
+  });
+});
