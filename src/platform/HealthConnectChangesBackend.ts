@@ -2,7 +2,7 @@ import * as HealthConnect from 'react-native-health-connect';
 
 import { CHANNEL_KINDS, type ChangesPage, type HealthChangesBackend } from './HealthChangesChannel';
 import { fromLibraryRecord, RECORD_TYPE_OF } from './healthConnectRecords';
-import { StoreKind, type HealthStoreKind, type HealthStoreRecord } from './HealthStoreClient';
+import type { HealthStoreKind, HealthStoreRecord } from './HealthStoreClient';
 
 export type HealthConnectChangesLibrary = Pick<
   typeof HealthConnect,
@@ -15,7 +15,6 @@ const CHANNEL_RECORD_TYPES = [...new Set(CHANNEL_KINDS.map((kind) => RECORD_TYPE
 const KIND_OF_RECORD_TYPE = new Map<string, HealthStoreKind>(
   CHANNEL_KINDS.map((kind) => [RECORD_TYPE_OF[kind], kind]),
 );
-KIND_OF_RECORD_TYPE.set('SleepSession', StoreKind.SLEEP_SESSION);
 
 function isObject(value: unknown): value is Readonly<Record<string, unknown>> {
   return typeof value === 'object' && value !== null;

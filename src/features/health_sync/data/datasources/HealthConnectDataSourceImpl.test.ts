@@ -358,7 +358,7 @@ describe('availability and permissions', () => {
   it('a non-boolean answer to the request fails with the prefix', async () => {
     const { reader } = feedReader('yes');
     await expect(reader.requestPermissions()).rejects.toThrow(
-      'Failed to request Health Connect permissions: TypeError: requestHealthConnectPermissions answered string yes, expected boolean',
+      'Failed to request Health Connect permissions: TypeError: requestHealthConnectPermissions answered string "yes", expected boolean',
     );
   });
 });
@@ -506,10 +506,10 @@ describe('change feed', () => {
 
   it.each([
     [null, 'HealthDataException: getChanges returned null'],
-    ['ok', 'TypeError: getChanges answered string ok, expected a map'],
+    ['ok', 'TypeError: getChanges answered string "ok", expected a map'],
     [
       { tokenExpired: 'yes' },
-      'TypeError: getChanges answer: "tokenExpired" is string yes, expected boolean',
+      'TypeError: getChanges answer: "tokenExpired" is string "yes", expected boolean',
     ],
     [{ nextToken: 5 }, 'TypeError: getChanges answer: "nextToken" is number 5, expected string'],
     [{ upsertions: {} }, 'TypeError: getChanges answer: "upsertions" is a map, expected a list'],
@@ -523,7 +523,7 @@ describe('change feed', () => {
     ],
     [
       { upsertions: [steps({ value: '120' })] },
-      'TypeError: getChanges record map: "value" is string 120, expected number',
+      'TypeError: getChanges record map: "value" is string "120", expected number',
     ],
   ])('a malformed answer %p fails the whole call', async (answer, text) => {
     const { reader } = feedReader(answer);

@@ -97,7 +97,8 @@ function optionalList(
 function describe(value: unknown): string {
   if (Array.isArray(value)) return 'a list';
   if (value === null) return 'null';
-  return typeof value === 'object' ? 'a map' : `${typeof value} ${String(value)}`;
+  if (typeof value === 'object') return 'a map';
+  return `${typeof value} ${typeof value === 'string' ? JSON.stringify(value) : String(value)}`;
 }
 
 export interface HealthConnectDataSourceDeps {
