@@ -105,7 +105,7 @@ describe('HealthConnectStoreClient', () => {
           samples: [
             { time: '2025-03-05T08:00:00Z', beatsPerMinute: 61 },
             { time: '2025-03-05T08:01:00Z', beatsPerMinute: 64 },
-            { time: '2025-03-05T08:02:00Z', beatsPerMinute: 70 },
+            { time: '2025-03-05T08:02:00.000000000Z', beatsPerMinute: 70 },
           ],
           ...meta('series-1'),
         },

@@ -1,5 +1,6 @@
 import type { RecordType } from 'react-native-health-connect';
 
+import { Timestamp } from '../core/utils/Timestamp';
 import { StoreKind, type HealthStoreKind, type HealthStoreRecord } from './HealthStoreClient';
 
 /** The library record type that holds each store kind. */
@@ -30,8 +31,10 @@ function isObject(value: unknown): value is LibraryRecord {
 
 function timeOf(record: LibraryRecord, field: string, recordType: string): Date {
   const text = record[field];
-  const date = typeof text === 'string' ? new Date(text) : new Date(NaN);
-  if (Number.isNaN(date.getTime())) {
+  // The platform writes Java instants, with up to nine fraction digits; not every engine's
+  // Date parser takes more than three.
+  const date = typeof text === 'string' ? Timestamp.parse(text)?.toDate() : undefined;
+  if (date === undefined) {
     throw new Error(`Unreadable ${field} ${JSON.stringify(text)} in a ${recordType} record`);
   }
   return date;
