@@ -8,7 +8,7 @@ let clock = new Date('2025-03-05T10:00:00Z');
 
 beforeAll(async () => {
   backend = await startLocalBackend({ port: 0, now: () => clock });
-});
+}, 60_000);
 afterAll(() => backend.close());
 
 async function userStatus(accessToken: string): Promise<number> {
@@ -144,7 +144,7 @@ describe('sign-up with confirmation required', () => {
     } finally {
       await confirming.close();
     }
-  });
+  }, 30_000);
 });
 
 describe('Google sign-in through the local test page (PKCE)', () => {

@@ -1,0 +1,82 @@
+import { parseSyncBatch } from './parseSyncBatch.ts';
+
+const base = {
+  device_id: 'd1',
+  device_name: 'Google Pixel 8',
+  app_version: '1.0.0+1',
+  sync_token: null,
+  platform: 'android',
+  timezone_offset_minutes: 60,
+};
+
+function hr(value: number | null, startTime = '2025-03-05T08:15:00.000', sourceId = 'x') {
+  return {
+    dataType: 'HEART_RATE',
+    category: 'vitals',
+    value,
+    valueJson: null,
+    unit: 'bpm',
+    startTime,
+    endTime: startTime,
+    sourceApp: null,
+    metadata: { source_id: sourceId },
+  };
+}
+
+describe('parseSyncBatch', () => {
+  it('merges duplicate keys as the app does: a strictly greater value wins, in the first position', () => {
+    const result = parseSyncBatch({
+      ...base,
+      samples: [
+        hr(72, '2025-03-05T08:15:00.000', 'a'),
+        hr(60, '2025-03-05T09:00:00.000', 'b'),
+        hr(72, '2025-03-05T08:15:00.000', 'c'),
+        hr(75, '2025-03-05T08:15:00.000', 'd'),
+        hr(null, '2025-03-05T09:00:00.000', 'e'),
+      ],
+    });
+    if (!result.ok) throw new Error(result.message);
+    expect(result.batch.samples.map((s) => [s.source_id, s.value])).toEqual([
+      ['d', 75],
+      ['b', 60],
+    ]);
+    expect(result.batch.errors).toEqual([]);
+  });
+
+  it('stores instants in UTC and keeps the source record id', () => {
+    const result = parseSyncBatch({ ...base, samples: [hr(72)] });
+    if (!result.ok) throw new Error(result.message);
+    expect(result.batch.samples[0]).toMatchObject({
+      start_time: '2025-03-05T07:15:00.000Z',
+      source_id: 'x',
+      dedup_key: 'HEART_RATE|2025-03-05T08:15:00.000',
+    });
+  });
+
+  it.each([
+    [
+      { ...hr(1), metadata: { source_id: 7 } },
+      'metadata.source_id must be a non-empty string of at most 255 characters',
+    ],
+    [{ ...hr(1), dataType: '' }, 'dataType must be a non-empty string of at most 64 characters'],
+    [
+      { ...hr(1), metadata: { blob: 'x'.repeat(5000) } },
+      'metadata must be an object of at most 4096 bytes or null',
+    ],
+    [{ ...hr(1), endTime: undefined }, 'endTime must be an ISO-8601 date-time'],
+  ])('rejects a sample: %j', (sample, reason) => {
+    const result = parseSyncBatch({ ...base, samples: [hr(1, '2025-03-05T10:00:00.000'), sample] });
+    if (!result.ok) throw new Error(result.message);
+    expect(result.batch.errors).toEqual([`Sample 1: ${reason}`]);
+    expect(result.batch.samples).toHaveLength(1);
+  });
+
+  it('accepts exactly 1000 samples and treats absent deleted_ids as none', () => {
+    const samples = Array.from({ length: 1000 }, (_, i) =>
+      hr(i, `2025-03-05T08:15:${String(i % 60).padStart(2, '0')}.${String(i).padStart(3, '0')}`),
+    );
+    const result = parseSyncBatch({ ...base, samples });
+    expect(result.ok && result.batch.samples.length).toBe(1000);
+    expect(result.ok && result.batch.deletedIds).toEqual([]);
+  });
+});
