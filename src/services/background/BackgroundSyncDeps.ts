@@ -1,0 +1,30 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import type { AxiosInstance } from 'axios';
+
+import type { LocalStorage } from '../../core/storage/LocalStorage';
+import type { HealthConnectDataSource } from '../../features/health_sync/data/datasources/HealthConnectDataSource';
+import type { BackgroundHttpClientOptions } from './createBackgroundHttpClient';
+
+/** The installation's identity that every batch carries. */
+export interface DeviceIdentity {
+  getDeviceId(): Promise<string>;
+  getDeviceName(): Promise<string>;
+  getAppVersion(): Promise<string>;
+}
+
+/**
+ * Everything a background run builds for itself. A run may happen in a fresh JS context, so none
+ * of it comes from the registry; production wiring is `createBackgroundSyncDeps`.
+ */
+export interface BackgroundSyncDeps {
+  clock: () => number;
+  backendUrl: string;
+  anonKey: string;
+  /** Opens this context's local store. */
+  openLocalStorage(): Promise<LocalStorage>;
+  /** A backend client that restores the stored session. */
+  createBackendClient(): SupabaseClient;
+  createHealthDataSource(): HealthConnectDataSource;
+  createDeviceIdentity(storage: LocalStorage): DeviceIdentity;
+  createHttpClient(options: BackgroundHttpClientOptions): AxiosInstance;
+}

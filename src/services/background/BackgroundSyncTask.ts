@@ -1,0 +1,231 @@
+import type { Session, SupabaseClient } from '@supabase/supabase-js';
+import type { AxiosInstance } from 'axios';
+
+import type { LocalStorage } from '../../core/storage/LocalStorage';
+import { AppLogger } from '../../core/utils/AppLogger';
+import { Timestamp } from '../../core/utils/Timestamp';
+import type { HealthConnectDataSource } from '../../features/health_sync/data/datasources/HealthConnectDataSource';
+import { deduplicateSampleModels } from '../../features/health_sync/data/models/deduplicateSampleModels';
+import { HealthSampleModel } from '../../features/health_sync/data/models/HealthSampleModel';
+import { SyncPayloadModel } from '../../features/health_sync/data/models/SyncPayloadModel';
+import type { HealthSample } from '../../features/health_sync/domain/entities/HealthSample';
+import type { BackgroundSyncDeps } from './BackgroundSyncDeps';
+
+/** A session that expires sooner than this is refreshed before use. */
+export const SESSION_REFRESH_MARGIN_SECONDS = 300;
+/** How far back a run without any sync bookkeeping reads. */
+export const DEFAULT_WINDOW_MS = 604_800_000;
+export const BATCH_SIZE = 200;
+
+function toModels(samples: readonly HealthSample[]): HealthSampleModel[] {
+  return samples.map((sample) => HealthSampleModel.fromEntity(sample));
+}
+
+function syncTokenOf(body: unknown): string | null {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return null;
+  const token = (body as Record<string, unknown>).sync_token;
+  return typeof token === 'string' ? token : null;
+}
+
+/**
+ * One run of the periodic sync job. It follows the health store's change feed from the stored
+ * token, or reads a time window when there is no usable token, and posts what it found in
+ * batches. The result is the run's outcome for the scheduler; nothing is shown to anyone.
+ *
+ * The change-feed token and `last_sync_at` move only after everything was accepted, so a failed
+ * run is repeated in full by the next one (uploads are idempotent).
+ */
+export class BackgroundSyncTask {
+  constructor(private readonly deps: BackgroundSyncDeps) {}
+
+  async run(): Promise<boolean> {
+    let client: SupabaseClient | null = null;
+    try {
+      const storage = await this.deps.openLocalStorage();
+      await storage.saveLastTaskRunAt(this._now());
+      try {
+        client = this.deps.createBackendClient();
+      } catch (error) {
+        AppLogger.error('Background sync: backend client could not be created', error);
+      }
+      if (client === null) return false;
+
+      const session = await this._usableSession(client);
+      if (session === null) return true;
+
+      const http = this.deps.createHttpClient({
+        baseURL: `${this.deps.backendUrl}/functions/v1`,
+        accessToken: session.access_token,
+        anonKey: this.deps.anonKey,
+      });
+      const reader = this.deps.createHealthDataSource();
+      if (!(await reader.hasPermissions())) return true;
+
+      const changesToken = storage.getChangesToken();
+      if (changesToken === null) return await this._timeWindowSync(http, reader, storage);
+      return await this._incrementalSync(changesToken, http, reader, storage);
+    } catch (error) {
+      AppLogger.error('Background sync failed', error);
+      return false;
+    } finally {
+      // The client lives for this run only; its refresh ticker must not outlive it.
+      await client?.auth.stopAutoRefresh().catch(() => undefined);
+    }
+  }
+
+  /** The stored session, refreshed when it expires within the margin; null when there is none. */
+  private async _usableSession(client: SupabaseClient): Promise<Session | null> {
+    const { data, error } = await client.auth.getSession();
+    if (error || data.session === null) return null;
+    const session = data.session;
+    const nowSeconds = Math.floor(this.deps.clock() / 1000);
+    if ((session.expires_at ?? 0) - nowSeconds >= SESSION_REFRESH_MARGIN_SECONDS) return session;
+    try {
+      const refreshed = await client.auth.refreshSession();
+      return refreshed.error ? null : refreshed.data.session;
+    } catch (error) {
+      AppLogger.error('Background sync: session refresh failed', error);
+      return null;
+    }
+  }
+
+  private async _incrementalSync(
+    changesToken: string,
+    http: AxiosInstance,
+    reader: HealthConnectDataSource,
+    storage: LocalStorage,
+  ): Promise<boolean> {
+    try {
+      // Taken before the feed is read: whatever arrives later is in the next feed, and a window
+      // read after an expired token starts early enough to include it.
+      const now = this._now();
+      const changes = await reader.getChanges(changesToken);
+      if (changes.tokenExpired) {
+        await storage.clearChangesToken();
+        return await this._timeWindowSync(http, reader, storage);
+      }
+      let today: HealthSampleModel[] = [];
+      try {
+        today = toModels(await reader.fetchHealthData(now.startOfLocalDay(), now));
+      } catch {
+        // The reader logged it; the change feed alone is still worth sending.
+      }
+      const models = this._deduplicateModels(toModels(changes.samples).concat(today));
+      if (models.length === 0 && changes.deletedIds.length === 0) {
+        await storage.saveChangesToken(changes.nextToken);
+        return true;
+      }
+      const device = this.deps.createDeviceIdentity(storage);
+      const deviceId = await device.getDeviceId();
+      const deviceName = await device.getDeviceName();
+      const appVersion = await device.getAppVersion();
+      await this._postInBatches(
+        appVersion,
+        deviceId,
+        deviceName,
+        http,
+        models,
+        storage,
+        changes.deletedIds,
+      );
+      await storage.saveChangesToken(changes.nextToken);
+      await storage.saveLastSyncAt(now);
+      return true;
+    } catch (error) {
+      AppLogger.error('Background sync: incremental sync failed', error);
+      return false;
+    }
+  }
+
+  /**
+   * Sends everything since `last_sync_at` (a week when absent). The fresh change-feed token is
+   * taken before the window is read, so a record written while the window is read is in the
+   * window, in the next feed, or in both; never in neither.
+   */
+  async _timeWindowSync(
+    http: AxiosInstance,
+    reader: HealthConnectDataSource,
+    storage: LocalStorage,
+  ): Promise<boolean> {
+    let freshToken: string | null = null;
+    try {
+      freshToken = await reader.getChangesToken();
+    } catch {
+      // Without a token the next run reads a window again.
+    }
+    const end = this._now();
+    const start = storage.getLastSyncAt() ?? end.addMs(-DEFAULT_WINDOW_MS);
+    try {
+      const samples = await reader.fetchHealthData(start, end);
+      if (samples.length > 0) {
+        const models = this._deduplicateModels(toModels(samples));
+        const device = this.deps.createDeviceIdentity(storage);
+        const deviceId = await device.getDeviceId();
+        const deviceName = await device.getDeviceName();
+        const appVersion = await device.getAppVersion();
+        await this._postInBatches(appVersion, deviceId, deviceName, http, models, storage);
+        await storage.saveLastSyncAt(end);
+      }
+    } catch (error) {
+      AppLogger.error('Background sync: time-window sync failed', error);
+      return false;
+    }
+    if (freshToken !== null) {
+      try {
+        await storage.saveChangesToken(freshToken);
+      } catch {
+        // The next run falls back to a window again.
+      }
+    }
+    return true;
+  }
+
+  /** One model per de-duplication key; a strictly greater value wins, in the first one's place. */
+  _deduplicateModels(models: readonly HealthSampleModel[]): HealthSampleModel[] {
+    return deduplicateSampleModels(models);
+  }
+
+  /**
+   * Posts the models in batches of 200, one after another, carrying the backend's sync token from
+   * each answer to the next request. Deleted identifiers go with the first request only; with no
+   * models, one request with empty `samples` still carries them. A failed request ends the call;
+   * tokens of batches already accepted stay stored.
+   */
+  async _postInBatches(
+    appVersion: string,
+    deviceId: string,
+    deviceName: string,
+    http: AxiosInstance,
+    models: readonly HealthSampleModel[],
+    storage: LocalStorage,
+    deletedIds: readonly string[] = [],
+  ): Promise<void> {
+    let syncToken = storage.getSyncToken();
+    const timezoneOffsetMinutes = this._now().timeZoneOffsetMinutes;
+    const batchCount = Math.max(1, Math.ceil(models.length / BATCH_SIZE));
+    for (let index = 0; index < batchCount; index++) {
+      const payload = new SyncPayloadModel({
+        deviceId,
+        deviceName,
+        appVersion,
+        samples: models.slice(index * BATCH_SIZE, (index + 1) * BATCH_SIZE),
+        syncToken,
+      });
+      const body: Record<string, unknown> = {
+        ...payload.toJson(),
+        timezone_offset_minutes: timezoneOffsetMinutes,
+      };
+      if (index === 0 && deletedIds.length > 0) body.deleted_ids = [...deletedIds];
+      const response = await http.post<unknown>('/health-sync', body);
+      const nextToken = syncTokenOf(response.data);
+      if (nextToken !== null) {
+        await storage.saveSyncToken(nextToken);
+        syncToken = nextToken;
+      }
+    }
+  }
+
+  private _now(): Timestamp {
+    return Timestamp.now(this.deps.clock);
+  }
+}
