@@ -13,8 +13,12 @@ import { createBackendClient } from './core/network/createSupabaseClient';
 import { Container } from './core/registry';
 import { LocalStorage } from './core/storage/LocalStorage';
 import { startAuthSessionServices } from './features/auth/data/startAuthSessionServices';
+import type { BackgroundScheduler } from './platform/BackgroundScheduler';
 import type { KeyValueBoxStore } from './platform/KeyValueBoxStore';
+import { createBackgroundScheduler } from './platform/createBackgroundScheduler';
 import { createKeyValueBoxStore } from './platform/createKeyValueBoxStore';
+import { AndroidWorkManagerService } from './services/background/AndroidWorkManagerService';
+import { BackgroundSyncService } from './services/background/BackgroundSyncService';
 
 /** What start-up needs from the outside world; tests pass their own. */
 export interface StartupEnvironment {
@@ -23,6 +27,8 @@ export interface StartupEnvironment {
   loadFonts(): Promise<void>;
   createBackendClient(): SupabaseClient;
   boxStore: KeyValueBoxStore;
+  /** The OS scheduler for the periodic sync job; the platform's own when absent. */
+  backgroundScheduler?: BackgroundScheduler;
   /** Foreground-bound token refresh and auth-callback links for the new client; none when absent. */
   startSessionServices?(client: SupabaseClient): void;
 }
@@ -44,6 +50,7 @@ export function defaultStartupEnvironment(): StartupEnvironment {
       startAuthSessionServices(client);
     },
     boxStore: createKeyValueBoxStore(),
+    backgroundScheduler: createBackgroundScheduler(),
   };
 }
 
@@ -56,6 +63,22 @@ function checkConfiguration(env: StartupEnvironment): void {
     );
     env.console.log(
       '💡 Set SUPABASE_URL and SUPABASE_ANON_KEY as build-time settings (in .env for development).',
+    );
+  }
+}
+
+/** Registers the periodic job at the saved frequency; a failure is printed and start-up goes on. */
+async function setUpBackgroundSync(env: StartupEnvironment): Promise<void> {
+  try {
+    const service = new BackgroundSyncService(
+      new AndroidWorkManagerService(env.backgroundScheduler ?? createBackgroundScheduler()),
+    );
+    await service.initialize();
+    await service.schedulePeriodicSync(new LocalStorage().getSyncFrequency());
+    env.console.log('✅ Background sync initialized');
+  } catch (error) {
+    env.console.log(
+      `⚠️ Background sync initialization failed: ${error instanceof Error ? error.message : String(error)}`,
     );
   }
 }
@@ -73,6 +96,7 @@ export async function main(
   setBackendClient(backendClient);
   env.startSessionServices?.(backendClient);
   await LocalStorage.init(env.boxStore);
+  await setUpBackgroundSync(env);
   const container = new Container();
   return { container, backendClient };
 }

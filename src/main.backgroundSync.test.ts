@@ -1,0 +1,65 @@
+import { AppConfig } from './core/config/AppConfig';
+import { createSupabaseClient } from './core/network/createSupabaseClient';
+import { LocalStorage, LocalStorageBoxes } from './core/storage/LocalStorage';
+import { main, type StartupEnvironment } from './main';
+import { InMemoryBackgroundScheduler } from './platform/InMemoryBackgroundScheduler';
+import { InMemoryBoxStore, InMemoryDisk } from './platform/InMemoryBoxStore';
+import { healthSyncJob } from './services/background/healthSyncJob';
+
+async function startWith(scheduler: InMemoryBackgroundScheduler, savedFrequency?: number) {
+  const disk = new InMemoryDisk();
+  if (savedFrequency !== undefined) {
+    const boxes = await LocalStorageBoxes.open(new InMemoryBoxStore(disk));
+    await new LocalStorage({ boxes }).saveSyncFrequency(savedFrequency);
+  }
+  const lines: string[] = [];
+  const env: StartupEnvironment = {
+    console: { log: (line: string) => lines.push(line) },
+    loadFonts: async () => {},
+    createBackendClient: () =>
+      createSupabaseClient({
+        url: 'http://127.0.0.1:9',
+        anonKey: 'anon',
+        storage: { getItem: async () => null, setItem: async () => {}, removeItem: async () => {} },
+      }),
+    boxStore: new InMemoryBoxStore(disk),
+    backgroundScheduler: scheduler,
+  };
+  const started = await main(env);
+  return { lines, started };
+}
+
+beforeEach(() =>
+  AppConfig.override({ SUPABASE_URL: 'http://127.0.0.1:9', SUPABASE_ANON_KEY: 'anon' }),
+);
+afterEach(() => AppConfig.reset());
+
+describe('start-up: background sync', () => {
+  it('schedules the job every 360 minutes on a fresh installation', async () => {
+    const scheduler = new InMemoryBackgroundScheduler();
+    const { lines } = await startWith(scheduler);
+    expect(scheduler.entryPoint).not.toBeNull();
+    expect(scheduler.jobs.map((job) => job.frequencySeconds)).toEqual([21_600]);
+    expect(lines).toContain('✅ Background sync initialized');
+  });
+
+  it('with frequency 0 saved, cancels the job left from an earlier launch', async () => {
+    const scheduler = new InMemoryBackgroundScheduler();
+    await scheduler.registerPeriodicTask(healthSyncJob(60));
+    const { lines } = await startWith(scheduler, 0);
+    expect(scheduler.jobs).toEqual([]);
+    expect(lines).toContain('✅ Background sync initialized');
+  });
+
+  it('prints the failure and finishes start-up', async () => {
+    const scheduler = new InMemoryBackgroundScheduler({
+      register: new Error('WorkManager is not available'),
+    });
+    const { lines, started } = await startWith(scheduler, 60);
+    expect(lines).toContain(
+      '⚠️ Background sync initialization failed: WorkManager is not available',
+    );
+    expect(lines).not.toContain('✅ Background sync initialized');
+    expect(started.container).toBeDefined();
+  });
+});

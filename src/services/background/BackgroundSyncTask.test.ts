@@ -1,0 +1,472 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+
+import { createBackendClient } from '../../core/network/createSupabaseClient';
+import { LocalStorage, LocalStorageBoxes } from '../../core/storage/LocalStorage';
+import { PreserveSessionLocalStorage } from '../../core/storage/PreserveSessionLocalStorage';
+import { supabaseSessionKey } from '../../core/storage/supabaseSessionKey';
+import { Timestamp } from '../../core/utils/Timestamp';
+import type { HealthConnectDataSource } from '../../features/health_sync/data/datasources/HealthConnectDataSource';
+import { HealthConnectDataSourceImpl } from '../../features/health_sync/data/datasources/HealthConnectDataSourceImpl';
+import type { ChannelMap, HealthChannel } from '../../platform/HealthChannel';
+import { StoreKind, type HealthStoreKind } from '../../platform/HealthStoreClient';
+import { InMemoryBoxStore, InMemoryDisk } from '../../platform/InMemoryBoxStore';
+import { InMemorySharedPreferences } from '../../platform/SharedPreferences';
+import { loopbackFetch } from '../../testing/loopbackFetch';
+import {
+  SimulatedHealthChannel,
+  SimulatedHealthStore,
+  SimulatedHealthStoreClient,
+  type SimulatedRecordInput,
+} from '../../platform/simulated';
+import {
+  startTestBackend,
+  type TestBackend,
+} from '../../../local-backend/testing/startTestBackend';
+import type { BackgroundSyncDeps, DeviceIdentity } from './BackgroundSyncDeps';
+import { BackgroundSyncTask } from './BackgroundSyncTask';
+import { createBackgroundHttpClient } from './createBackgroundHttpClient';
+import { startRecordingProxy, type RecordingProxy } from './testing/startRecordingProxy';
+
+jest.setTimeout(60_000);
+
+const MINUTE = 60_000;
+const DAY = 24 * 60 * MINUTE;
+/** Thursday 6 March 2025, 14:00 in Berlin. */
+const NOW = Timestamp.fromLocalParts(2025, 3, 6, 14, 0).epochMs;
+const ALL_KINDS = Object.values(StoreKind) as HealthStoreKind[];
+const SYNC_PATH = '/functions/v1/health-sync';
+
+let backend: TestBackend;
+let proxy: RecordingProxy;
+
+beforeAll(async () => {
+  backend = await startTestBackend();
+  proxy = await startRecordingProxy(backend.url);
+});
+
+afterAll(async () => {
+  await proxy?.close();
+  await backend?.stop();
+});
+
+interface SyncBody {
+  samples: { dataType: string; value: number | null; startTime: string }[];
+  sync_token: string | null;
+  deleted_ids?: string[];
+  timezone_offset_minutes: number;
+}
+
+interface StoredSession {
+  access_token: string;
+  refresh_token: string;
+  expires_at: number;
+}
+
+/** A reader that seeds a record into the store right after each window read returns. */
+function writingAfterWindowRead(
+  reader: HealthConnectDataSource,
+  write: () => void,
+): HealthConnectDataSource {
+  return {
+    isHealthConnectAvailable: () => reader.isHealthConnectAvailable(),
+    hasPermissions: () => reader.hasPermissions(),
+    requestPermissions: () => reader.requestPermissions(),
+    getChangesToken: () => reader.getChangesToken(),
+    getChanges: (token) => reader.getChanges(token),
+    fetchHealthData: async (start, end) => {
+      const samples = await reader.fetchHealthData(start, end);
+      write();
+      return samples;
+    },
+  };
+}
+
+/** One installation: a health store, a box store on "disk" and a stored session, shared by runs. */
+class Phone {
+  clock = NOW;
+  readonly store = new SimulatedHealthStore({ clock: () => this.clock, grantedKinds: ALL_KINDS });
+  readonly disk = new InMemoryDisk();
+  readonly preferences = new InMemorySharedPreferences();
+  readonly sessionKey = supabaseSessionKey(proxy.url);
+  /** Lets a test wrap the reader a run builds. */
+  wrapReader: (reader: HealthConnectDataSource) => HealthConnectDataSource = (reader) => reader;
+  channel: HealthChannel = new SimulatedHealthChannel(this.store);
+  private readonly clients: SupabaseClient[] = [];
+
+  sessionStore(): PreserveSessionLocalStorage {
+    return new PreserveSessionLocalStorage(this.sessionKey, { preferences: this.preferences });
+  }
+
+  backendClient(): SupabaseClient {
+    const client = createBackendClient({
+      url: proxy.url,
+      anonKey: backend.anonKey,
+      sessionStore: this.sessionStore(),
+      fetch: loopbackFetch,
+    });
+    this.clients.push(client);
+    return client;
+  }
+
+  /** Signs up a fresh account with consent granted; its session is stored on the phone. */
+  async signUp(): Promise<void> {
+    const client = this.backendClient();
+    const email = `bg-${Math.random().toString(36).slice(2)}@example.test`;
+    const { data, error } = await client.auth.signUp({ email, password: 'correct-horse-9' });
+    if (error || !data.user) throw error ?? new Error('no user');
+    const consent = await client.from('user_health_consents').insert({
+      user_id: data.user.id,
+      consent_activity: 'granted',
+      consent_heart_rate: 'granted',
+      consent_sleep: 'granted',
+      consent_version: '1.0',
+    });
+    if (consent.error) throw new Error(consent.error.message);
+  }
+
+  async storedSession(): Promise<StoredSession> {
+    const text = await this.sessionStore().accessToken();
+    if (text === null) throw new Error('no stored session');
+    return JSON.parse(text) as StoredSession;
+  }
+
+  /** A look at the box store from another execution context, as the screens would take. */
+  async localStore(): Promise<LocalStorage> {
+    return new LocalStorage({
+      boxes: await LocalStorageBoxes.open(new InMemoryBoxStore(this.disk)),
+      clock: () => this.clock,
+    });
+  }
+
+  deps(overrides: Partial<BackgroundSyncDeps> = {}): BackgroundSyncDeps {
+    const identity: DeviceIdentity = {
+      getDeviceId: async () => 'device-1',
+      getDeviceName: async () => 'Google Pixel 8',
+      getAppVersion: async () => '1.0.0+1',
+    };
+    return {
+      clock: () => this.clock,
+      backendUrl: proxy.url,
+      anonKey: backend.anonKey,
+      openLocalStorage: () => this.localStore(),
+      createBackendClient: () => this.backendClient(),
+      createHealthDataSource: () =>
+        this.wrapReader(
+          new HealthConnectDataSourceImpl({
+            client: new SimulatedHealthStoreClient(this.store),
+            channel: this.channel,
+          }),
+        ),
+      createDeviceIdentity: () => identity,
+      createHttpClient: (options) =>
+        createBackgroundHttpClient({
+          ...options,
+          transport: { adapter: 'fetch', env: { fetch: loopbackFetch } },
+        }),
+      ...overrides,
+    };
+  }
+
+  run(overrides: Partial<BackgroundSyncDeps> = {}): Promise<boolean> {
+    return new BackgroundSyncTask(this.deps(overrides)).run();
+  }
+
+  /** Rows the backend holds for the signed-in account. */
+  async storedSamples(): Promise<{ data_type: string; value: number; source_id: string }[]> {
+    const client = this.backendClient();
+    const { data, error } = await client
+      .from('health_samples')
+      .select('data_type, value, source_id');
+    if (error) throw new Error(error.message);
+    return data as { data_type: string; value: number; source_id: string }[];
+  }
+
+  async dispose(): Promise<void> {
+    await Promise.all(this.clients.map((client) => client.auth.stopAutoRefresh()));
+  }
+}
+
+function heartRates(count: number, from: number): SimulatedRecordInput[] {
+  return Array.from({ length: count }, (_, i) => ({
+    kind: StoreKind.HEART_RATE,
+    value: 60 + (i % 40),
+    start: new Date(from + i * MINUTE),
+  }));
+}
+
+function uploads(): SyncBody[] {
+  return proxy.requestsTo(SYNC_PATH).map((request) => request.body as SyncBody);
+}
+
+let phone: Phone;
+
+beforeEach(async () => {
+  proxy.reset();
+  phone = new Phone();
+});
+
+afterEach(() => phone.dispose());
+
+describe('a background run, incremental', () => {
+  it('sends 450 changed samples in batches of 200, 200 and 50, deletions with the first only', async () => {
+    await phone.signUp();
+    const [gone1, gone2, gone3] = phone.store.seed(heartRates(3, NOW - 2 * DAY));
+    expect(await phone.run()).toBe(true); // a first run reads the week and takes a token
+    expect(uploads().map((b) => b.samples.length)).toEqual([3]);
+
+    proxy.reset();
+    phone.clock = NOW + 60 * MINUTE;
+    phone.store.seed(heartRates(450, NOW - DAY));
+    phone.store.remove([gone1.sourceId, gone2.sourceId, gone3.sourceId]);
+    expect(await phone.run()).toBe(true);
+
+    const bodies = uploads();
+    expect(bodies.map((b) => b.samples.length)).toEqual([200, 200, 50]);
+    expect(bodies[0].deleted_ids).toEqual([gone1.sourceId, gone2.sourceId, gone3.sourceId]);
+    expect(bodies.slice(1).map((b) => 'deleted_ids' in b)).toEqual([false, false]);
+    // Each batch carries the token the previous answer returned.
+    expect(bodies[1].sync_token).not.toBeNull();
+    expect(bodies[1].sync_token).not.toBe(bodies[0].sync_token);
+    expect(bodies.map((b) => b.timezone_offset_minutes)).toEqual([60, 60, 60]);
+
+    const stored = await phone.localStore();
+    expect(stored.getLastSyncAt()?.toIso()).toBe('2025-03-06T15:00:00.000');
+    expect(stored.getChangesToken()).toBe(phone.store.getChangesToken());
+    expect(await phone.storedSamples()).toHaveLength(450);
+  });
+
+  it('sends deletions alone in one request with empty samples', async () => {
+    await phone.signUp();
+    const [a, b] = phone.store.seed(heartRates(2, NOW - 2 * DAY));
+    await phone.run();
+    proxy.reset();
+    phone.store.remove([a.sourceId, b.sourceId]);
+    phone.clock = NOW + MINUTE;
+
+    expect(await phone.run()).toBe(true);
+    expect(uploads().map((body) => [body.samples.length, body.deleted_ids])).toEqual([
+      [0, [a.sourceId, b.sourceId]],
+    ]);
+    expect((await phone.localStore()).getChangesToken()).toBe(phone.store.getChangesToken());
+    expect(await phone.storedSamples()).toEqual([]);
+  });
+
+  it('sends nothing when nothing changed and nothing was recorded today, and moves the token on', async () => {
+    await phone.signUp();
+    phone.store.seed(heartRates(1, NOW - 2 * DAY));
+    await phone.run();
+    const before = await phone.localStore();
+    const lastSyncAt = before.getLastSyncAt();
+    const oldToken = before.getChangesToken();
+    proxy.reset();
+    phone.clock = NOW + MINUTE;
+
+    expect(await phone.run()).toBe(true);
+    expect(uploads()).toEqual([]);
+    const after = await phone.localStore();
+    expect(after.getChangesToken()).not.toBe(oldToken);
+    expect(after.getChangesToken()).toBe(phone.store.getChangesToken());
+    expect(after.getLastSyncAt()).toEqual(lastSyncAt);
+  });
+
+  const today = Timestamp.fromLocalParts(2025, 3, 6).epochMs;
+  it.each([
+    ['equal values: the change-feed one', 5000, 5000, 'Z'],
+    ["a greater value today: today's read", 5000, 7000, 'local'],
+  ])(
+    'sends one sample for a feed record and a day-long read under one key, %s',
+    async (_, feedValue, readValue, form) => {
+      await phone.signUp();
+      // Already in the store before the token, so only today's read sees it.
+      const readOnly =
+        readValue === feedValue
+          ? []
+          : [
+              {
+                kind: StoreKind.STEPS,
+                value: readValue,
+                start: new Date(today + 30 * MINUTE),
+                end: new Date(today + DAY - 15 * MINUTE),
+              },
+            ];
+      phone.store.seed(readOnly);
+      await (await phone.localStore()).saveChangesToken(phone.store.getChangesToken());
+      phone.store.seed([
+        {
+          kind: StoreKind.STEPS,
+          value: feedValue,
+          start: new Date(today),
+          end: new Date(today + DAY - MINUTE),
+        },
+      ]);
+
+      expect(await phone.run()).toBe(true);
+      const [body] = uploads();
+      expect(body.samples).toHaveLength(1);
+      expect(body.samples[0].value).toBe(readValue);
+      expect(body.samples[0].startTime.endsWith('Z')).toBe(form === 'Z');
+    },
+  );
+});
+
+describe('a background run, time window', () => {
+  it('reads a week after the token expired with no last sync, then stores a fresh token', async () => {
+    await phone.signUp();
+    const expired = phone.store.getChangesToken();
+    phone.clock = NOW + 31 * DAY;
+    const [, recent] = phone.store.seed([
+      { kind: StoreKind.WEIGHT, value: 71.5, start: new Date(phone.clock - 8 * DAY) },
+      { kind: StoreKind.WEIGHT, value: 71.2, start: new Date(phone.clock - 6 * DAY) },
+    ]);
+    await (await phone.localStore()).saveChangesToken(expired);
+
+    expect(await phone.run()).toBe(true);
+    expect(uploads().map((b) => b.samples.map((s) => s.value))).toEqual([[71.2]]);
+    expect((await phone.storedSamples()).map((s) => s.source_id)).toEqual([recent.sourceId]);
+    const stored = await phone.localStore();
+    expect(stored.getChangesToken()).not.toBe(expired);
+    expect(stored.getChangesToken()).toBe(phone.store.getChangesToken());
+    expect(stored.getLastSyncAt()?.epochMs).toBe(phone.clock);
+  });
+
+  it('loses nothing written just after the window was read: the next run sends it', async () => {
+    await phone.signUp();
+    phone.store.seed(heartRates(1, NOW - DAY));
+    let late: string | undefined;
+    phone.wrapReader = (reader) =>
+      writingAfterWindowRead(reader, () => {
+        // Yesterday's record, synced late by a watch: today's read will not see it either.
+        late ??= phone.store.seed(heartRates(1, NOW - DAY - 30 * MINUTE))[0].sourceId;
+      });
+
+    expect(await phone.run()).toBe(true);
+    phone.clock = NOW + MINUTE;
+    expect(await phone.run()).toBe(true);
+    expect((await phone.storedSamples()).map((s) => s.source_id)).toContain(late);
+  });
+
+  it('leaves last sync alone when the window holds nothing, and still takes a token', async () => {
+    await phone.signUp();
+    expect(await phone.run()).toBe(true);
+    expect(uploads()).toEqual([]);
+    const stored = await phone.localStore();
+    expect(stored.getLastSyncAt()).toBeNull();
+    expect(stored.getChangesToken()).toBe(phone.store.getChangesToken());
+  });
+});
+
+describe('a background run that fails', () => {
+  it('keeps the tokens and last sync when batch 2 answers 500, so the next run resends', async () => {
+    await phone.signUp();
+    phone.store.seed(heartRates(1, NOW - 2 * DAY));
+    await phone.run();
+    const before = await phone.localStore();
+    const changesToken = before.getChangesToken();
+    const lastSyncAt = before.getLastSyncAt();
+    proxy.reset();
+    phone.store.seed(heartRates(450, NOW - DAY));
+    phone.clock = NOW + MINUTE;
+    proxy.failRequest(SYNC_PATH, 2, 500);
+
+    expect(await phone.run()).toBe(false);
+    const answered = proxy.requestsTo(SYNC_PATH);
+    expect(answered.map((r) => r.status)).toEqual([200, 500]);
+    const after = await phone.localStore();
+    expect(after.getSyncToken()).not.toBeNull();
+    expect(after.getSyncToken()).toBe((answered[1].body as SyncBody).sync_token);
+    expect(after.getChangesToken()).toBe(changesToken);
+    expect(after.getLastSyncAt()).toEqual(lastSyncAt);
+
+    proxy.reset();
+    expect(await phone.run()).toBe(true);
+    expect(uploads().map((b) => b.samples.length)).toEqual([200, 200, 50]);
+    expect(await phone.storedSamples()).toHaveLength(451);
+  });
+
+  it('keeps the tokens when the change feed is malformed', async () => {
+    await phone.signUp();
+    const simulated = new SimulatedHealthChannel(phone.store);
+    phone.channel = {
+      invokeMethod: async (method: string, args?: ChannelMap) =>
+        method === 'getChanges'
+          ? {
+              nextToken: 'next',
+              upsertions: [{ type: 'STEPS', id: 42, startTime: '2025-03-06T08:00:00Z' }],
+            }
+          : simulated.invokeMethod(method, args),
+    };
+    await (await phone.localStore()).saveChangesToken('kept');
+
+    expect(await phone.run()).toBe(false);
+    expect(uploads()).toEqual([]);
+    expect((await phone.localStore()).getChangesToken()).toBe('kept');
+  });
+
+  it.each([
+    ['no stored session', async () => {}],
+    [
+      'no read permission',
+      async () => {
+        await phone.signUp();
+        phone.store.revokeAll();
+      },
+    ],
+    [
+      'a session about to expire whose refresh fails',
+      async () => {
+        await phone.signUp();
+        const { access_token: accessToken, expires_at: expiresAt } = await phone.storedSession();
+        // Revokes every refresh token of the account; the stored session itself stays.
+        await loopbackFetch(`${proxy.url}/auth/v1/logout?scope=global`, {
+          method: 'POST',
+          headers: { apikey: backend.anonKey, Authorization: `Bearer ${accessToken}` },
+        });
+        phone.clock = (expiresAt - 200) * 1000;
+      },
+    ],
+  ])('answers true and sends nothing with %s', async (_, arrange) => {
+    await arrange();
+    proxy.reset();
+    expect(await phone.run()).toBe(true);
+    expect(uploads()).toEqual([]);
+    expect((await phone.localStore()).getLastTaskRunAt()?.epochMs).toBe(phone.clock);
+  });
+
+  it('answers false when the local store cannot be opened', async () => {
+    const result = await phone.run({
+      openLocalStorage: async () => {
+        throw new Error('disk full');
+      },
+    });
+    expect(result).toBe(false);
+  });
+
+  it('answers false when no backend client can be built, after noting the run', async () => {
+    const result = await phone.run({
+      createBackendClient: () => {
+        throw new Error('supabaseUrl is required.');
+      },
+    });
+    expect(result).toBe(false);
+    expect((await phone.localStore()).getLastTaskRunAt()?.epochMs).toBe(NOW);
+  });
+});
+
+describe('the session of a background run', () => {
+  it.each([
+    [200, true],
+    [400, false],
+  ])('expiring in %i s is refreshed: %p', async (seconds, refreshed) => {
+    await phone.signUp();
+    const before = await phone.storedSession();
+    phone.clock = (before.expires_at - seconds) * 1000;
+    phone.store.seed(heartRates(1, phone.clock - DAY));
+
+    expect(await phone.run()).toBe(true);
+    const after = await phone.storedSession();
+    expect(after.refresh_token !== before.refresh_token).toBe(refreshed);
+    const [upload] = proxy.requestsTo(SYNC_PATH);
+    expect(upload.headers.authorization).toBe(`Bearer ${after.access_token}`);
+    expect(upload.headers.apikey).toBe(backend.anonKey);
+  });
+});
