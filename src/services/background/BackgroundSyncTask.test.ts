@@ -468,5 +468,7 @@ describe('the session of a background run', () => {
     const [upload] = proxy.requestsTo(SYNC_PATH);
     expect(upload.headers.authorization).toBe(`Bearer ${after.access_token}`);
     expect(upload.headers.apikey).toBe(backend.anonKey);
+    expect(upload.headers['content-type']).toMatch(/^application\/json/);
+    expect(upload.headers.accept).toBe('application/json');
   });
 });
