@@ -32,7 +32,8 @@ export async function loopbackFetch(
     });
     if (body !== undefined) headers['content-length'] = String(body.length);
 
-    const req = http.request(url.href, { method: request.method, headers }, (res) => {
+    // No keep-alive: idle sockets would hold the test process open.
+    const req = http.request(url.href, { method: request.method, headers, agent: false }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (chunk: Buffer) => chunks.push(chunk));
       res.on('error', (error) => reject(new TypeError('fetch failed', { cause: error })));

@@ -1,0 +1,145 @@
+import { isAxiosError, type AxiosError } from 'axios';
+
+import { NetworkException, ServerException } from '../../../../core/errors/exceptions';
+import type { BackendHttpClient } from '../../../../core/network/BackendHttpClient';
+import { HttpErrorKind, httpErrorKindOf } from '../../../../core/network/HttpErrorKind';
+import { AppLogger } from '../../../../core/utils/AppLogger';
+import { Timestamp } from '../../../../core/utils/Timestamp';
+import { SYNC_PLATFORM, SyncPayloadModel } from '../models/SyncPayloadModel';
+import { SyncResponseModel } from '../models/SyncResponseModel';
+import type { SyncRemoteDataSource } from './SyncRemoteDataSource';
+
+export const SYNC_BATCH_SIZE = 200;
+const SYNC_PATH = '/health-sync';
+const STATUS_PATH = '/health-sync/status';
+
+function isJsonObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** An answer that is a JSON object or fails with its JSON type named. */
+function expectJsonObject(value: unknown, what: string): Record<string, unknown> {
+  if (isJsonObject(value)) return value;
+  const type = value === null ? 'null' : Array.isArray(value) ? 'array' : typeof value;
+  throw new TypeError(`${what} must be a JSON object, got ${type}`);
+}
+
+export interface SyncRemoteDataSourceOptions {
+  /** Source of the current time; the device's UTC offset is taken from it per batch. */
+  clock?: () => number;
+}
+
+/** Uploads samples to the backend's sync function in batches and asks it for its status. */
+export class SyncRemoteDataSourceImpl implements SyncRemoteDataSource {
+  private readonly clock: () => number;
+
+  constructor(
+    private readonly client: BackendHttpClient,
+    options: SyncRemoteDataSourceOptions = {},
+  ) {
+    this.clock = options.clock ?? Date.now;
+  }
+
+  async syncHealthData(payload: SyncPayloadModel): Promise<SyncResponseModel> {
+    const samples = payload.samples;
+    if (samples.length === 0) {
+      return new SyncResponseModel({ success: true, message: 'No data to sync' });
+    }
+    const batches = Math.ceil(samples.length / SYNC_BATCH_SIZE);
+    AppLogger.debug(`Syncing ${samples.length} samples in batches of ${SYNC_BATCH_SIZE}`);
+
+    let token = payload.syncToken;
+    let last: SyncResponseModel | undefined;
+    for (let k = 0; k < batches; k++) {
+      const batch = samples.slice(k * SYNC_BATCH_SIZE, (k + 1) * SYNC_BATCH_SIZE);
+      AppLogger.debug(`Sending batch ${k + 1}/${batches} (${batch.length} samples)`);
+      last = await this._postBatch(
+        new SyncPayloadModel({
+          deviceId: payload.deviceId,
+          deviceName: payload.deviceName,
+          appVersion: payload.appVersion,
+          samples: batch,
+          syncToken: token,
+          platform: SYNC_PLATFORM,
+        }),
+      );
+      if (last.syncToken !== null) token = last.syncToken;
+    }
+    return last!;
+  }
+
+  async getSyncStatus(): Promise<Record<string, unknown>> {
+    let response;
+    try {
+      response = await this.client.get(STATUS_PATH);
+    } catch (error) {
+      if (!isAxiosError(error)) throw this.unknownStatusError(error);
+      AppLogger.error('HTTP client error while getting sync status', error);
+      throw this.exceptionFor(error, false);
+    }
+    try {
+      if (response.status !== 200) {
+        AppLogger.error(`Failed to get status: ${response.status}`);
+        throw new ServerException(`Failed to get status: ${response.status}`, response.status);
+      }
+      return expectJsonObject(response.data, 'Sync status');
+    } catch (error) {
+      throw this.unknownStatusError(error);
+    }
+  }
+
+  async _postBatch(payload: SyncPayloadModel): Promise<SyncResponseModel> {
+    let response;
+    try {
+      const body = {
+        ...payload.toJson(),
+        timezone_offset_minutes: Timestamp.now(this.clock).timeZoneOffsetMinutes,
+      };
+      response = await this.client.post(SYNC_PATH, body);
+    } catch (error) {
+      if (!isAxiosError(error)) throw this.unknownSyncError(error);
+      AppLogger.error('HTTP client error during sync', error);
+      throw this.exceptionFor(error, true);
+    }
+    try {
+      const status = response.status;
+      if (status !== 200 && status !== 201) {
+        AppLogger.error(`Batch sync failed with status: ${status}`);
+        throw new ServerException(`Sync failed with status: ${status}`, status);
+      }
+      return SyncResponseModel.fromJson(response.data);
+    } catch (error) {
+      throw this.unknownSyncError(error);
+    }
+  }
+
+  private exceptionFor(error: AxiosError, readBodyMessage: boolean): Error {
+    switch (httpErrorKindOf(error)) {
+      case HttpErrorKind.connectionTimeout:
+      case HttpErrorKind.receiveTimeout:
+        return new NetworkException('Request timeout');
+      case HttpErrorKind.connectionError:
+        return new NetworkException('No internet connection');
+      case HttpErrorKind.badResponse: {
+        const data: unknown = error.response?.data;
+        const message = readBodyMessage && isJsonObject(data) ? data.message : undefined;
+        return new ServerException(
+          typeof message === 'string' ? message : 'Server error',
+          error.response?.status,
+        );
+      }
+      default:
+        return new ServerException(`Unknown error: ${error.message}`);
+    }
+  }
+
+  private unknownSyncError(error: unknown): ServerException {
+    AppLogger.error('Unknown error during sync', error);
+    return new ServerException(`Failed to sync health data: ${String(error)}`);
+  }
+
+  private unknownStatusError(error: unknown): ServerException {
+    AppLogger.error('Unknown error getting sync status', error);
+    return new ServerException(`Failed to get sync status: ${String(error)}`);
+  }
+}
