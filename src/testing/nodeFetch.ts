@@ -15,7 +15,8 @@ export const nodeFetch: typeof fetch = (input, init = {}) => {
   return new Promise<Response>((resolve, reject) => {
     const request = http.request(
       url.toString(),
-      { method: init.method ?? 'GET', headers, signal: init.signal ?? undefined },
+      // No keep-alive: idle sockets would hold the test process open after the run.
+      { method: init.method ?? 'GET', headers, signal: init.signal ?? undefined, agent: false },
       (response) => {
         const chunks: Buffer[] = [];
         response.on('data', (chunk: Buffer) => chunks.push(chunk));

@@ -54,11 +54,9 @@ export class AuthTestDevice {
       : (JSON.parse(text) as { access_token: string; refresh_token: string });
   }
 
+  /** Stops the clients' token refresh. (Outside a browser supabase-js starts none by itself.) */
   async close(): Promise<void> {
-    for (const client of this.clients.splice(0)) {
-      await client.auth.stopAutoRefresh();
-      await client.removeAllChannels();
-    }
+    for (const client of this.clients.splice(0)) await client.auth.stopAutoRefresh();
   }
 }
 

@@ -114,10 +114,12 @@ export class AuthRemoteDataSourceImpl implements AuthRemoteDataSource {
   }
 
   async getProfileNick(userId: string): Promise<string | null> {
+    // No retries: the status check waits for this, and the metadata's nick is a fine fallback.
     const { data, error } = await this.client
       .from('profiles')
       .select('nick')
       .eq('user_id', userId)
+      .retry(false)
       .maybeSingle<{ nick?: unknown }>();
     if (error || data === null || typeof data !== 'object') return null;
     return typeof data.nick === 'string' ? data.nick : null;

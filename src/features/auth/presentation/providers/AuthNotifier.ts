@@ -1,4 +1,9 @@
-import type { AuthChangeEvent, Session, SupabaseClient } from '@supabase/supabase-js';
+import {
+  type AuthChangeEvent,
+  isAuthSessionMissingError,
+  type Session,
+  type SupabaseClient,
+} from '@supabase/supabase-js';
 
 import { Failure, AuthFailure } from '../../../../core/errors/Failure';
 import { StateNotifier } from '../../../../core/registry';
@@ -73,6 +78,8 @@ function tokensOf(sessionText: string): StoredTokens {
 export class AuthNotifier extends StateNotifier<AuthState> {
   private _isSigningOut = false;
   private _recoveryAttempts = 0;
+  /** Bumped by every sign-out; a status check that started before one must not sign back in. */
+  private _signOutEpoch = 0;
   private readonly _unsubscribe: () => void;
   private readonly _timers: Timers;
   private _googlePending = false;
@@ -112,6 +119,7 @@ export class AuthNotifier extends StateNotifier<AuthState> {
         }
         return;
       case 'SIGNED_OUT':
+        this._signOutEpoch += 1;
         if (this._isSigningOut) {
           this._isSigningOut = false;
           this._recoveryAttempts = 0;
@@ -154,7 +162,9 @@ export class AuthNotifier extends StateNotifier<AuthState> {
       this._recoveryAttempts = 0;
     } catch (error) {
       this._recoveryAttempts = 0;
-      if (isAuthServiceError(error)) {
+      // The service answers a revoked session with "session not found", which the client reports
+      // as a missing session.
+      if (isAuthServiceError(error) || isAuthSessionMissingError(error)) {
         AppLogger.error('The stored session was refused; removing it', error);
         try {
           await this.deps.sessionStore.clearSession();
@@ -171,8 +181,11 @@ export class AuthNotifier extends StateNotifier<AuthState> {
   }
 
   private async _checkAuthStatus(): Promise<void> {
+    const epoch = this._signOutEpoch;
     this.state = this.state.copyWith({ isLoading: true });
     const result = await this.deps.getCurrentUserUseCase.call();
+    // A sign-out happened meanwhile and settled the state itself; this answer is out of date.
+    if (epoch !== this._signOutEpoch) return;
     if (result instanceof Failure) {
       this.state = this.state.copyWith({ isLoading: false, isAuthenticated: false });
       return;
@@ -240,6 +253,7 @@ export class AuthNotifier extends StateNotifier<AuthState> {
 
   async signOut(): Promise<void> {
     this._isSigningOut = true;
+    this._signOutEpoch += 1;
     this.state = this.state.copyWith({ isLoading: true });
     const result = await this.deps.logoutUseCase.call();
     if (result instanceof Failure) {
