@@ -1,7 +1,14 @@
+import { AppConfig } from '../../../../core/config/AppConfig';
+import { BackendHttpClient } from '../../../../core/network/BackendHttpClient';
+import { SupabaseAuthSessionSource } from '../../../../core/network/interceptors/SupabaseAuthSessionSource';
 import { provider } from '../../../../core/registry';
 import { LocalStorage } from '../../../../core/storage/LocalStorage';
+import { DeviceInfoService } from '../../../../services/DeviceInfoService';
+import { supabaseClientProvider } from '../../../auth/presentation/providers/authProviders';
 import type { HealthConnectDataSource } from '../../data/datasources/HealthConnectDataSource';
 import { HealthConnectDataSourceImpl } from '../../data/datasources/HealthConnectDataSourceImpl';
+import type { SyncRemoteDataSource } from '../../data/datasources/SyncRemoteDataSource';
+import { SyncRemoteDataSourceImpl } from '../../data/datasources/SyncRemoteDataSourceImpl';
 
 /** The health-sync group's own handle on the local store. */
 export const localStorageProvider = provider(() => new LocalStorage(), 'localStorageProvider');
@@ -10,4 +17,27 @@ export const localStorageProvider = provider(() => new LocalStorage(), 'localSto
 export const healthConnectDataSourceProvider = provider<HealthConnectDataSource>(
   () => new HealthConnectDataSourceImpl(),
   'healthConnectDataSourceProvider',
+);
+
+/** The HTTP client of the sync functions, over the context's one backend client. */
+export const backendHttpClientProvider = provider(
+  (ref) =>
+    new BackendHttpClient({
+      baseUrl: AppConfig.functionsBaseUrl,
+      sessions: new SupabaseAuthSessionSource(
+        ref.read(supabaseClientProvider),
+        AppConfig.supabaseAnonKey,
+      ),
+    }),
+  'backendHttpClientProvider',
+);
+
+export const syncRemoteDataSourceProvider = provider<SyncRemoteDataSource>(
+  (ref) => new SyncRemoteDataSourceImpl(ref.read(backendHttpClientProvider)),
+  'syncRemoteDataSourceProvider',
+);
+
+export const deviceInfoServiceProvider = provider(
+  (ref) => new DeviceInfoService(ref.read(localStorageProvider)),
+  'deviceInfoServiceProvider',
 );
