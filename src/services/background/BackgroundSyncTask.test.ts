@@ -9,7 +9,9 @@ import type { HealthConnectDataSource } from '../../features/health_sync/data/da
 import { HealthConnectDataSourceImpl } from '../../features/health_sync/data/datasources/HealthConnectDataSourceImpl';
 import type { ChannelMap, HealthChannel } from '../../platform/HealthChannel';
 import { StoreKind, type HealthStoreKind } from '../../platform/HealthStoreClient';
+import { InMemoryDeviceInfoAdapter } from '../../platform/DeviceInfoAdapter';
 import { InMemoryBoxStore, InMemoryDisk } from '../../platform/InMemoryBoxStore';
+import { InMemoryPackageInfoAdapter } from '../../platform/PackageInfoAdapter';
 import { InMemorySharedPreferences } from '../../platform/SharedPreferences';
 import { loopbackFetch } from '../../testing/loopbackFetch';
 import {
@@ -22,7 +24,8 @@ import {
   startTestBackend,
   type TestBackend,
 } from '../../../local-backend/testing/startTestBackend';
-import type { BackgroundSyncDeps, DeviceIdentity } from './BackgroundSyncDeps';
+import { DeviceInfoService } from '../DeviceInfoService';
+import type { BackgroundSyncDeps } from './BackgroundSyncDeps';
 import { BackgroundSyncTask } from './BackgroundSyncTask';
 import { createBackgroundHttpClient } from './createBackgroundHttpClient';
 import { startRecordingProxy, type RecordingProxy } from './testing/startRecordingProxy';
@@ -50,6 +53,10 @@ afterAll(async () => {
 });
 
 interface SyncBody {
+  device_id: string;
+  device_name: string;
+  app_version: string;
+  platform: string;
   samples: { dataType: string; value: number | null; startTime: string }[];
   sync_token: string | null;
   deleted_ids?: string[];
@@ -139,11 +146,6 @@ class Phone {
   }
 
   deps(overrides: Partial<BackgroundSyncDeps> = {}): BackgroundSyncDeps {
-    const identity: DeviceIdentity = {
-      getDeviceId: async () => 'device-1',
-      getDeviceName: async () => 'Google Pixel 8',
-      getAppVersion: async () => '1.0.0+1',
-    };
     return {
       clock: () => this.clock,
       backendUrl: proxy.url,
@@ -157,7 +159,12 @@ class Phone {
             channel: this.channel,
           }),
         ),
-      createDeviceIdentity: () => identity,
+      createDeviceIdentity: (storage) =>
+        new DeviceInfoService(storage, {
+          device: new InMemoryDeviceInfoAdapter(),
+          packageInfo: new InMemoryPackageInfoAdapter(),
+          randomUuid: () => '6f1c2a4e-8b3d-4f5a-9c7e-2d4b6a8c0e1f',
+        }),
       createHttpClient: (options) =>
         createBackgroundHttpClient({
           ...options,
@@ -228,6 +235,10 @@ describe('a background run, incremental', () => {
     expect(bodies[1].sync_token).not.toBeNull();
     expect(bodies[1].sync_token).not.toBe(bodies[0].sync_token);
     expect(bodies.map((b) => b.timezone_offset_minutes)).toEqual([60, 60, 60]);
+    const deviceId = (await phone.localStore()).get('device_id', 'string');
+    expect(bodies.map((b) => [b.device_id, b.device_name, b.app_version, b.platform])).toEqual(
+      Array(3).fill([deviceId, 'Google Pixel 8', '1.0.0+1', 'android']),
+    );
 
     const stored = await phone.localStore();
     expect(stored.getLastSyncAt()?.toIso()).toBe('2025-03-06T15:00:00.000');

@@ -3,6 +3,7 @@ import { hasBackendClient, setBackendClient } from '../../core/network/backendCl
 import { createBackendClient } from '../../core/network/createSupabaseClient';
 import { LocalStorage } from '../../core/storage/LocalStorage';
 import { HealthConnectDataSourceImpl } from '../../features/health_sync/data/datasources/HealthConnectDataSourceImpl';
+import { DeviceInfoService } from '../DeviceInfoService';
 import type { BackgroundSyncDeps } from './BackgroundSyncDeps';
 import { createBackgroundHttpClient } from './createBackgroundHttpClient';
 
@@ -23,11 +24,7 @@ export function createBackgroundSyncDeps(): BackgroundSyncDeps {
       return client;
     },
     createHealthDataSource: () => new HealthConnectDataSourceImpl(),
-    // Wired to DeviceInfoService once it lands; until then a run with data to send fails and
-    // keeps its tokens, so the next run sends again.
-    createDeviceIdentity: () => {
-      throw new Error('DeviceInfoService is not available yet');
-    },
+    createDeviceIdentity: (storage) => new DeviceInfoService(storage),
     createHttpClient: createBackgroundHttpClient,
   };
 }
