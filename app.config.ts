@@ -27,7 +27,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   android: {
     package: 'com.kavri.app',
     versionCode: 1,
-    permissions: [...HEALTH_READ_PERMISSIONS, 'android.permission.REQUEST_IGNORE_BATTERY_OPTIMIZATIONS'],
+    permissions: [
+      ...HEALTH_READ_PERMISSIONS,
+      'android.permission.REQUEST_IGNORE_BATTERY_OPTIMIZATIONS',
+    ],
   },
   web: {
     output: 'static',
