@@ -1,7 +1,7 @@
 import { AppConfig } from '../../../../core/config/AppConfig';
 import { BackendHttpClient } from '../../../../core/network/BackendHttpClient';
 import { SupabaseAuthSessionSource } from '../../../../core/network/interceptors/SupabaseAuthSessionSource';
-import { provider } from '../../../../core/registry';
+import { notifierProvider, provider } from '../../../../core/registry';
 import { LocalStorage } from '../../../../core/storage/LocalStorage';
 import { DeviceInfoService } from '../../../../services/DeviceInfoService';
 import { supabaseClientProvider } from '../../../auth/presentation/providers/authProviders';
@@ -9,6 +9,11 @@ import type { HealthConnectDataSource } from '../../data/datasources/HealthConne
 import { HealthConnectDataSourceImpl } from '../../data/datasources/HealthConnectDataSourceImpl';
 import type { SyncRemoteDataSource } from '../../data/datasources/SyncRemoteDataSource';
 import { SyncRemoteDataSourceImpl } from '../../data/datasources/SyncRemoteDataSourceImpl';
+import { HealthSyncRepositoryImpl } from '../../data/repositories/HealthSyncRepositoryImpl';
+import type { HealthSyncRepository } from '../../domain/repositories/HealthSyncRepository';
+import { GetLastSyncUseCase } from '../../domain/usecases/GetLastSyncUseCase';
+import { SyncHealthDataUseCase } from '../../domain/usecases/SyncHealthDataUseCase';
+import { HealthSyncNotifier } from './HealthSyncNotifier';
 
 /** The health-sync group's own handle on the local store. */
 export const localStorageProvider = provider(() => new LocalStorage(), 'localStorageProvider');
@@ -40,4 +45,34 @@ export const syncRemoteDataSourceProvider = provider<SyncRemoteDataSource>(
 export const deviceInfoServiceProvider = provider(
   (ref) => new DeviceInfoService(ref.read(localStorageProvider)),
   'deviceInfoServiceProvider',
+);
+
+export const healthSyncRepositoryProvider = provider<HealthSyncRepository>(
+  (ref) =>
+    new HealthSyncRepositoryImpl(
+      ref.read(healthConnectDataSourceProvider),
+      ref.read(syncRemoteDataSourceProvider),
+      ref.read(deviceInfoServiceProvider),
+    ),
+  'healthSyncRepositoryProvider',
+);
+
+export const syncHealthDataUseCaseProvider = provider(
+  (ref) => new SyncHealthDataUseCase(ref.read(healthSyncRepositoryProvider)),
+  'syncHealthDataUseCaseProvider',
+);
+
+export const getLastSyncUseCaseProvider = provider(
+  (ref) => new GetLastSyncUseCase(ref.read(healthSyncRepositoryProvider)),
+  'getLastSyncUseCaseProvider',
+);
+
+/** The foreground sync's observable state; its holder starts the initial check when created. */
+export const healthSyncStateProvider = notifierProvider(
+  (ref) =>
+    new HealthSyncNotifier(
+      ref.read(healthSyncRepositoryProvider),
+      ref.read(syncHealthDataUseCaseProvider),
+    ),
+  'healthSyncStateProvider',
 );

@@ -1,0 +1,62 @@
+import { Container } from '../../../../core/registry';
+import { LocalStorage, LocalStorageBoxes } from '../../../../core/storage/LocalStorage';
+import { InMemoryBoxStore } from '../../../../platform/InMemoryBoxStore';
+import { DeviceInfoService } from '../../../../services/DeviceInfoService';
+import type { HealthConnectDataSource } from '../../data/datasources/HealthConnectDataSource';
+import type { SyncRemoteDataSource } from '../../data/datasources/SyncRemoteDataSource';
+import { SyncResponseModel } from '../../data/models/SyncResponseModel';
+import { HealthSyncRepositoryImpl } from '../../data/repositories/HealthSyncRepositoryImpl';
+import { HealthSyncNotifier } from './HealthSyncNotifier';
+import {
+  deviceInfoServiceProvider,
+  getLastSyncUseCaseProvider,
+  healthConnectDataSourceProvider,
+  healthSyncRepositoryProvider,
+  healthSyncStateProvider,
+  syncRemoteDataSourceProvider,
+} from './healthSyncProviders';
+
+const reader: HealthConnectDataSource = {
+  isHealthConnectAvailable: async () => true,
+  hasPermissions: async () => true,
+  requestPermissions: async () => true,
+  fetchHealthData: async () => [],
+  getChangesToken: async () => 't',
+  getChanges: async () => {
+    throw new Error('not used');
+  },
+};
+
+const remote: SyncRemoteDataSource = {
+  syncHealthData: async () => new SyncResponseModel({ success: true }),
+  getSyncStatus: async () => ({ devices: [] }),
+};
+
+describe('health sync registry entries', () => {
+  it('builds one repository from the group entries and a notifier that checks access at once', async () => {
+    const storage = new LocalStorage({
+      boxes: await LocalStorageBoxes.open(new InMemoryBoxStore()),
+    });
+    const container = new Container({
+      overrides: [
+        healthConnectDataSourceProvider.overrideWith(() => reader),
+        syncRemoteDataSourceProvider.overrideWith(() => remote),
+        deviceInfoServiceProvider.overrideWith(() => new DeviceInfoService(storage)),
+      ],
+    });
+    const notifier = container.read(healthSyncStateProvider.notifier);
+    expect(notifier).toBeInstanceOf(HealthSyncNotifier);
+    expect(container.read(healthSyncRepositoryProvider)).toBeInstanceOf(HealthSyncRepositoryImpl);
+
+    const seen: boolean[] = [];
+    container.listen(healthSyncStateProvider, (_, next) => seen.push(next.isLoading));
+    await notifier.initialized;
+    expect(container.read(healthSyncStateProvider)).toMatchObject({
+      isHealthConnectAvailable: true,
+      hasPermissions: true,
+      isLoading: false,
+    });
+    expect(seen.at(-1)).toBe(false);
+    expect(await container.read(getLastSyncUseCaseProvider).call()).toEqual({ devices: [] });
+  });
+});
