@@ -13,6 +13,9 @@ export const DEFAULT_PORT = 54321;
 /** Where `npm run backend` keeps its database unless told otherwise (git-ignored). */
 export const DEFAULT_DATA_DIR = path.resolve(__dirname, '..', '.data', 'pgdata');
 
+/** Cached images of a freshly migrated database, for fast in-memory starts. */
+export const DEFAULT_SNAPSHOT_DIR = path.resolve(__dirname, '..', '.data', 'snapshots');
+
 /** Root of the repository, where `supabase/` lives. */
 export const REPO_ROOT = path.resolve(__dirname, '..', '..');
 

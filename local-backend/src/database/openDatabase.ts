@@ -1,8 +1,10 @@
-import { readFile, readdir, mkdir } from 'node:fs/promises';
+import { createHash, randomBytes } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { mkdir, readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { PGlite } from '@electric-sql/pglite';
 
-import { REPO_ROOT } from '../settings';
+import { DEFAULT_SNAPSHOT_DIR, REPO_ROOT } from '../settings';
 
 const SHIM_FILE = path.resolve(__dirname, '..', '..', 'sql', 'platform_shim.sql');
 const MIGRATIONS_DIR = path.join(REPO_ROOT, 'supabase', 'migrations');
@@ -12,6 +14,16 @@ export interface OpenDatabaseOptions {
   /** Directory of a persistent database; omitted for an in-memory one. */
   dataDir?: string;
   migrationsDir?: string;
+  /**
+   * Where in-memory databases cache a freshly migrated image, so that later starts skip
+   * initialisation and migrations; null turns the cache off.
+   */
+  snapshotDir?: string | null;
+}
+
+interface Migration {
+  name: string;
+  sql: string;
 }
 
 /**
@@ -19,12 +31,32 @@ export interface OpenDatabaseOptions {
  * `supabase/migrations` not applied yet, each in its own transaction.
  */
 export async function openDatabase(options: OpenDatabaseOptions = {}): Promise<PGlite> {
+  const migrations = await readMigrations(options.migrationsDir ?? MIGRATIONS_DIR);
   if (options.dataDir !== undefined) {
     await mkdir(options.dataDir, { recursive: true });
+    return migrated(await PGlite.create(options.dataDir), migrations);
   }
-  const db = await PGlite.create(options.dataDir);
+  const snapshotDir =
+    options.snapshotDir === undefined ? DEFAULT_SNAPSHOT_DIR : options.snapshotDir;
+  if (snapshotDir === null) return migrated(await PGlite.create(), migrations);
+
+  const snapshot = path.join(snapshotDir, `${snapshotKey(migrations)}.tar`);
+  const image = await readFile(snapshot).catch(() => null);
+  if (image !== null) {
+    try {
+      return await PGlite.create({ loadDataDir: new Blob([new Uint8Array(image)]) });
+    } catch {
+      // A damaged image is rebuilt below.
+    }
+  }
+  const db = await migrated(await PGlite.create(), migrations);
+  await saveSnapshot(db, snapshotDir, snapshot).catch(() => undefined);
+  return db;
+}
+
+async function migrated(db: PGlite, migrations: Migration[]): Promise<PGlite> {
   try {
-    await applyMigrations(db, options.migrationsDir ?? MIGRATIONS_DIR);
+    await applyMigrations(db, migrations);
   } catch (error) {
     await db.close();
     throw error;
@@ -32,7 +64,55 @@ export async function openDatabase(options: OpenDatabaseOptions = {}): Promise<P
   return db;
 }
 
-async function applyMigrations(db: PGlite, migrationsDir: string): Promise<void> {
+async function readMigrations(migrationsDir: string): Promise<Migration[]> {
+  const files = (await readdir(migrationsDir)).filter((name) => name.endsWith('.sql')).sort();
+  const migrations: Migration[] = [{ name: SHIM_NAME, sql: await readFile(SHIM_FILE, 'utf8') }];
+  for (const file of files) {
+    migrations.push({
+      name: file.replace(/\.sql$/, ''),
+      sql: await readFile(path.join(migrationsDir, file), 'utf8'),
+    });
+  }
+  return migrations;
+}
+
+/** The installed PGlite release: an image is only reused by the release that wrote it. */
+function pgliteVersion(): string {
+  const manifest = path.join(
+    path.dirname(require.resolve('@electric-sql/pglite')),
+    '..',
+    'package.json',
+  );
+  try {
+    return (
+      (JSON.parse(readFileSync(manifest, 'utf8')) as { version?: string }).version ?? 'unknown'
+    );
+  } catch {
+    return 'unknown';
+  }
+}
+
+function snapshotKey(migrations: Migration[]): string {
+  const hash = createHash('sha256').update(`pglite ${pgliteVersion()}\n`);
+  for (const { name, sql } of migrations) hash.update(`${name}\n${sql}\n`);
+  return hash.digest('hex').slice(0, 32);
+}
+
+/** Written beside and renamed into place, so that parallel starts never read half an image. */
+async function saveSnapshot(db: PGlite, snapshotDir: string, snapshot: string): Promise<void> {
+  await mkdir(snapshotDir, { recursive: true });
+  const image = new Uint8Array(await (await db.dumpDataDir('none')).arrayBuffer());
+  const temporary = `${snapshot}.${randomBytes(6).toString('hex')}.tmp`;
+  await writeFile(temporary, image);
+  await rename(temporary, snapshot);
+  for (const name of await readdir(snapshotDir)) {
+    if (name.endsWith('.tar') && path.join(snapshotDir, name) !== snapshot) {
+      await rm(path.join(snapshotDir, name), { force: true });
+    }
+  }
+}
+
+async function applyMigrations(db: PGlite, migrations: Migration[]): Promise<void> {
   await db.exec(`
     create schema if not exists local_backend;
     create table if not exists local_backend.applied_migrations (
@@ -46,18 +126,11 @@ async function applyMigrations(db: PGlite, migrationsDir: string): Promise<void>
     ).rows.map((row) => row.name),
   );
 
-  const files = (await readdir(migrationsDir)).filter((name) => name.endsWith('.sql')).sort();
-  const pending: { name: string; file: string }[] = [{ name: SHIM_NAME, file: SHIM_FILE }];
-  for (const file of files) {
-    pending.push({ name: file.replace(/\.sql$/, ''), file: path.join(migrationsDir, file) });
-  }
-
-  for (const migration of pending) {
+  for (const migration of migrations) {
     if (applied.has(migration.name)) continue;
-    const sql = await readFile(migration.file, 'utf8');
     try {
       await db.transaction(async (tx) => {
-        await tx.exec(sql);
+        await tx.exec(migration.sql);
         await tx.query('insert into local_backend.applied_migrations (name) values ($1)', [
           migration.name,
         ]);
