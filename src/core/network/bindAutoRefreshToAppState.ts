@@ -7,11 +7,13 @@ import type { AppLifecycle } from '../../platform/AppLifecycle';
  * apps: timers are unreliable in the background, and the background task refreshes on its own.
  */
 export function bindAutoRefreshToAppState(
-  client: SupabaseClient,
+  auth: Pick<SupabaseClient['auth'], 'startAutoRefresh' | 'stopAutoRefresh'>,
   lifecycle: AppLifecycle,
 ): () => void {
+  // The app is usually in the foreground already when this runs; no change event announces that.
+  if (lifecycle.isForeground()) void auth.startAutoRefresh();
   return lifecycle.onForegroundChange((foreground) => {
-    if (foreground) void client.auth.startAutoRefresh();
-    else void client.auth.stopAutoRefresh();
+    if (foreground) void auth.startAutoRefresh();
+    else void auth.stopAutoRefresh();
   });
 }

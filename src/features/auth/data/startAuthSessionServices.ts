@@ -16,7 +16,7 @@ export function startAuthSessionServices(
   lifecycle: AppLifecycle = new ReactNativeAppLifecycle(),
   links: DeepLinks = createDeepLinks(),
 ): () => void {
-  const stopRefresh = bindAutoRefreshToAppState(client, lifecycle);
+  const stopRefresh = bindAutoRefreshToAppState(client.auth, lifecycle);
   const stopLinks = AuthCallbackHandler.forClient(client).listen(links);
   return () => {
     stopRefresh();

@@ -154,6 +154,17 @@ describe('AuthNotifier against the local backend', () => {
     expect(notifier.state.error).toBeNull();
   });
 
+  it('starts signed out, without a crash, from an unreadable stored session', async () => {
+    await signedUpAccount();
+    device.preferences.values.set(device.sessionKey, 'enc:v1:00ff');
+    const restarted = start();
+    await until(settled(restarted.notifier), 'the first status');
+    expect(restarted.notifier.state).toMatchObject({ isAuthenticated: false, error: null });
+    expect(logs.errors()).toContain(
+      `Stored value under ${device.sessionKey} could not be decrypted; ignoring it`,
+    );
+  });
+
   it('signs up with a username, and a restart is authenticated with the profile nickname', async () => {
     const { app } = await signedUpAccount('ridge_runner');
     expect(app.notifier.state.user?.userMetadata).toMatchObject({ nick: 'ridge_runner' });

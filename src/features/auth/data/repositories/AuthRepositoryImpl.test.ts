@@ -1,0 +1,163 @@
+import type { User as SupabaseUser } from '@supabase/supabase-js';
+
+import {
+  AuthException,
+  NetworkException,
+  ServerException,
+} from '../../../../core/errors/exceptions';
+import {
+  AuthFailure,
+  type Failure,
+  NetworkFailure,
+  ServerFailure,
+  UnknownFailure,
+} from '../../../../core/errors/Failure';
+import { captureLogs, type CapturedLogs } from '../../../../testing/captureLogs';
+import { User } from '../../domain/entities/User';
+import type { AuthRemoteDataSource } from '../datasources/AuthRemoteDataSource';
+import { AuthRepositoryImpl } from './AuthRepositoryImpl';
+
+const RECORD = {
+  id: 'u-1',
+  aud: 'authenticated',
+  email: 'ada@example.com',
+  created_at: '2025-03-01T00:00:00Z',
+  user_metadata: { nick: 'from_signup', theme: 'dark' },
+  app_metadata: {},
+} as SupabaseUser;
+
+/** A data source whose every operation answers with `outcome`. */
+class ScriptedDataSource implements AuthRemoteDataSource {
+  nick: () => Promise<string | null> = async () => null;
+  current: SupabaseUser | null = RECORD;
+
+  constructor(private readonly outcome: () => Promise<unknown> = async () => RECORD) {}
+
+  signIn = () => this.outcome() as Promise<SupabaseUser>;
+  signUp = () => this.outcome() as Promise<SupabaseUser>;
+  signOut = () => this.outcome() as Promise<void>;
+  deleteAccount = () => this.outcome() as Promise<void>;
+  getCurrentUser = async () => this.current;
+  getProfileNick = () => this.nick();
+}
+
+type Operation = 'signIn' | 'signUp' | 'signOut' | 'deleteAccount';
+
+function run(repository: AuthRepositoryImpl, operation: Operation): Promise<unknown> {
+  switch (operation) {
+    case 'signIn':
+      return repository.signIn('ada@example.com', 'secret-password');
+    case 'signUp':
+      return repository.signUp('ada@example.com', 'secret-password', { nick: 'ada' });
+    case 'signOut':
+      return repository.signOut();
+    case 'deleteAccount':
+      return repository.deleteAccount();
+  }
+}
+
+let logs: CapturedLogs;
+beforeEach(() => (logs = captureLogs()));
+afterEach(() => logs.restore());
+
+describe('AuthRepositoryImpl', () => {
+  const boom = new Error('boom');
+  it.each<[Operation, unknown, string, Failure]>([
+    ['signIn', new AuthException('A'), 'Auth exception during sign in', new AuthFailure('A')],
+    [
+      'signIn',
+      new ServerException('S', 500),
+      'Server exception during sign in',
+      new ServerFailure('S'),
+    ],
+    [
+      'signIn',
+      new NetworkException('N'),
+      'Network exception during sign in',
+      new NetworkFailure('N'),
+    ],
+    [
+      'signIn',
+      boom,
+      'Unknown error during sign in',
+      new UnknownFailure('Sign in failed: Error: boom'),
+    ],
+    ['signUp', new AuthException('A'), 'Auth exception during sign up', new AuthFailure('A')],
+    [
+      'signUp',
+      new ServerException('S'),
+      'Unknown error during sign up',
+      new UnknownFailure('Sign up failed: ServerException: S (code: null)'),
+    ],
+    ['signOut', new AuthException('A'), 'Auth exception during sign out', new AuthFailure('A')],
+    [
+      'signOut',
+      boom,
+      'Unknown error during sign out',
+      new UnknownFailure('Sign out failed: Error: boom'),
+    ],
+    [
+      'deleteAccount',
+      new AuthException('A'),
+      'Auth exception during account deletion',
+      new AuthFailure('A'),
+    ],
+    [
+      'deleteAccount',
+      boom,
+      'Unknown error during account deletion',
+      new UnknownFailure('Account deletion failed: Error: boom'),
+    ],
+  ])(
+    '%s: %s is logged as "%s" and returned as a failure',
+    async (operation, error, line, failure) => {
+      const repository = new AuthRepositoryImpl(
+        new ScriptedDataSource(() => Promise.reject(error)),
+      );
+      const result = await run(repository, operation);
+      expect(failure.equals(result)).toBe(true);
+      expect(logs.errors()).toEqual([line]);
+      expect(logs.records[0].error).toBe(error);
+      expect(JSON.stringify(logs.records.map((r) => r.lines))).not.toContain('secret-password');
+    },
+  );
+
+  it('converts the signed-in record to the domain user', async () => {
+    const result = await new AuthRepositoryImpl(new ScriptedDataSource()).signIn('a', 'b');
+    expect(result).toBeInstanceOf(User);
+    expect((result as User).displayName).toBe('from_signup');
+    expect(logs.records).toEqual([]);
+  });
+
+  it.each([
+    ['the profile nickname wins over the metadata', async () => 'from_profile', 'from_profile'],
+    ['no profile row keeps the metadata', async () => null, 'from_signup'],
+    [
+      'a failing profile query keeps the metadata',
+      () => Promise.reject(new Error('x')),
+      'from_signup',
+    ],
+  ])('current user: %s', async (_, nick, shown) => {
+    const source = new ScriptedDataSource();
+    source.nick = nick;
+    const user = (await new AuthRepositoryImpl(source).getCurrentUser()) as User;
+    expect(user.displayName).toBe(shown);
+    expect(user.userMetadata).toMatchObject({ theme: 'dark' });
+  });
+
+  it('gives an absent current user when nobody is signed in', async () => {
+    const source = new ScriptedDataSource();
+    source.current = null;
+    expect(await new AuthRepositoryImpl(source).getCurrentUser()).toBeNull();
+  });
+
+  it('reports an unexpected error while reading the current user', async () => {
+    const source = new ScriptedDataSource();
+    source.getCurrentUser = () => Promise.reject(new Error('broken'));
+    const result = await new AuthRepositoryImpl(source).getCurrentUser();
+    expect(new UnknownFailure('Failed to get current user: Error: broken').equals(result)).toBe(
+      true,
+    );
+    expect(logs.errors()).toEqual(['Error getting current user']);
+  });
+});
