@@ -117,7 +117,7 @@ async function main(): Promise<void> {
     let syncToken: string | null = null;
     const uploadStart = performance.now();
     for (let i = 0; i < samples.length; i += BATCH) {
-      const response = await fetch(`${backend.url}/functions/v1/health-sync`, {
+      const response: Response = await fetch(`${backend.url}/functions/v1/health-sync`, {
         method: 'POST',
         headers: {
           apikey: backend.anonKey,

@@ -180,7 +180,12 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
         return jsonResult(500, { message: 'Internal server error' });
       })
       .then((result) => {
-        res.writeHead(result.status, { ...corsHeaders(req), ...result.headers });
+        // One spelling per header: a handler's own CORS headers replace the defaults.
+        const headers: Record<string, string> = {};
+        for (const [key, value] of Object.entries({ ...corsHeaders(req), ...result.headers })) {
+          headers[key.toLowerCase()] = value;
+        }
+        res.writeHead(result.status, headers);
         res.end(result.body);
       })
       .catch((error: unknown) => logError('Writing a response failed', error));

@@ -124,6 +124,40 @@ describe('password accounts', () => {
   });
 });
 
+describe('bad auth requests', () => {
+  it.each([
+    ['malformed JSON', '/signup', '{"email":', 400, 'bad_json'],
+    ['an unknown grant type', '/token?grant_type=magic', '{}', 400, 'unsupported_grant_type'],
+    ['a missing refresh token', '/token?grant_type=refresh_token', '{}', 400, 'validation_failed'],
+    [
+      'metadata with a NUL character',
+      '/signup',
+      JSON.stringify({
+        email: uniqueEmail(),
+        password: 'secret-password',
+        data: { nick: 'a\u0000' },
+      }),
+      400,
+      'validation_failed',
+    ],
+    [
+      'an oversized body',
+      '/signup',
+      JSON.stringify({ email: 'a@example.com', password: 'x'.repeat(100_000) }),
+      413,
+      'request_too_large',
+    ],
+  ])('answers %s with a JSON error', async (_case, path, body, status, code) => {
+    const response = await fetch(`${backend.url}/auth/v1${path}`, {
+      method: 'POST',
+      headers: { apikey: backend.anonKey, 'Content-Type': 'application/json' },
+      body,
+    });
+    expect(response.status).toBe(status);
+    expect(await response.json()).toMatchObject({ code });
+  });
+});
+
 describe('sign-up with confirmation required', () => {
   it('answers with the user only and refuses sign-in until confirmed', async () => {
     const confirming = await startLocalBackend({ port: 0, confirmEmail: true });

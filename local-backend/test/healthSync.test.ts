@@ -171,6 +171,8 @@ describe('POST /health-sync', () => {
         'not a sample',
         sample({ startTime: '2025-03-05T10:00:00.000', endTime: '2025-03-05T09:00:00.000' }),
         sample({ value: '72' }),
+        sample({ sourceApp: 'bad\u0000app' }),
+        sample({ metadata: { source_id: 'x', note: '\ud800' } }),
       ]),
     );
     expect(response.status).toBe(200);
@@ -181,6 +183,8 @@ describe('POST /health-sync', () => {
       'Sample 2: not a JSON object',
       'Sample 3: endTime is before startTime',
       'Sample 4: value must be a number or null',
+      'Sample 5: sourceApp must be a string of at most 255 characters or null',
+      'Sample 6: valueJson and metadata must not contain NUL characters or unpaired surrogates',
     ]);
   });
 
@@ -209,6 +213,7 @@ describe('POST /health-sync', () => {
       JSON.stringify({ ...batch([]), timezone_offset_minutes: undefined }),
     ],
     ['deleted ids that are not strings', JSON.stringify(batch([], { deleted_ids: [1, 2] }))],
+    ['a device name with a NUL character', JSON.stringify(batch([], { device_name: 'a\u0000b' }))],
   ])('answers 400 with a message for %s, storing nothing', async (_case, body) => {
     const user = await consentingUser();
     const response = await postBatch(user, body);
@@ -257,6 +262,21 @@ describe('POST /health-sync', () => {
     ).rejects.toMatchObject({ code: '22007' });
     expect(await sampleRows(user)).toEqual([]);
   });
+});
+
+it('answers browsers with one set of CORS headers', async () => {
+  const user = await consentingUser();
+  const preflight = await fetch(`${backend.url}/functions/v1/health-sync`, {
+    method: 'OPTIONS',
+    headers: {
+      Origin: 'http://localhost:8081',
+      'Access-Control-Request-Headers': 'authorization, apikey, content-type',
+    },
+  });
+  expect(preflight.status).toBe(204);
+  expect(preflight.headers.get('access-control-allow-origin')).toBe('*');
+  const response = await callFunction('/health-sync/status', user.accessToken);
+  expect(response.headers.get('access-control-allow-origin')).toBe('*');
 });
 
 describe('GET /health-sync/status', () => {

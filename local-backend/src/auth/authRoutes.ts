@@ -1,5 +1,6 @@
 import { bearerTokenOf, type ApiRequest } from '../http/ApiRequest';
 import { htmlResult, jsonResult, type HttpResult } from '../http/HttpResult';
+import { isDatabaseError } from '../database/isDatabaseError';
 import { AuthError } from './AuthError';
 import type { AuthService } from './AuthService';
 import { authErrorPage, googleTestSignInPage } from './googleTestPage';
@@ -32,7 +33,15 @@ export async function handleAuthRequest(
 ): Promise<HttpResult> {
   try {
     return await route(service, request);
-  } catch (error) {
+  } catch (caught) {
+    const error =
+      isDatabaseError(caught) && caught.code.startsWith('22')
+        ? new AuthError(
+            400,
+            'validation_failed',
+            'The request contains a value that cannot be stored',
+          )
+        : caught;
     if (!(error instanceof AuthError)) throw error;
     if (request.path === '/authorize')
       return htmlResult(error.status, authErrorPage(error.message));

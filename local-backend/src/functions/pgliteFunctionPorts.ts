@@ -3,7 +3,9 @@ import type { PGlite, Transaction } from '@electric-sql/pglite';
 
 import type { DeleteUserAccountPorts } from '../../../supabase/functions/_shared/deleteUserAccountPorts.ts';
 import {
+  BatchRejectedError,
   ConsentRequiredError,
+  isInputErrorCode,
   type HealthSyncPorts,
   type HealthSyncStatus,
   type StoredBatchResult,
@@ -12,7 +14,7 @@ import { ingestPayload } from '../../../supabase/functions/_shared/ingestPayload
 import { AuthError } from '../auth/AuthError';
 import type { AuthService } from '../auth/AuthService';
 import { withRequestRole } from '../database/withRequestRole';
-import { isDatabaseError } from '../rest/RestError';
+import { isDatabaseError } from '../database/isDatabaseError';
 
 export interface FunctionPortsOptions {
   db: PGlite;
@@ -60,6 +62,9 @@ export function createPgliteHealthSyncPorts({
         return result.rows[0].result;
       } catch (error) {
         if (isDatabaseError(error) && error.code === '42501') throw new ConsentRequiredError();
+        if (isDatabaseError(error) && isInputErrorCode(error.code)) {
+          throw new BatchRejectedError(String(error.message));
+        }
         throw error;
       }
     },

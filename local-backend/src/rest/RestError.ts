@@ -1,3 +1,4 @@
+import type { DatabaseError } from '../database/isDatabaseError';
 import type { ApiRole } from '../database/withRequestRole';
 
 /** An error in PostgREST's shape: {code, details, hint, message}. */
@@ -18,13 +19,6 @@ export class RestError extends Error {
   }
 }
 
-interface DatabaseErrorLike {
-  code?: unknown;
-  message?: unknown;
-  detail?: unknown;
-  hint?: unknown;
-}
-
 /** HTTP status for a SQLSTATE, following PostgREST's table. */
 function statusFor(code: string, role: ApiRole): number {
   if (code === '42501') return role === 'anon' ? 401 : 403;
@@ -37,18 +31,7 @@ function statusFor(code: string, role: ApiRole): number {
   return 500;
 }
 
-export function isDatabaseError(error: unknown): error is DatabaseErrorLike & { code: string } {
-  return (
-    typeof error === 'object' &&
-    error !== null &&
-    typeof (error as DatabaseErrorLike).code === 'string'
-  );
-}
-
-export function fromDatabaseError(
-  error: DatabaseErrorLike & { code: string },
-  role: ApiRole,
-): RestError {
+export function fromDatabaseError(error: DatabaseError, role: ApiRole): RestError {
   const text = (value: unknown) => (typeof value === 'string' && value !== '' ? value : null);
   return new RestError(
     statusFor(error.code, role),

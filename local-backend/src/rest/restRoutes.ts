@@ -6,7 +6,8 @@ import { header, type ApiRequest } from '../http/ApiRequest';
 import { jsonResult, type HttpResult } from '../http/HttpResult';
 import { apiIdentity } from './apiIdentity';
 import { parseRestQuery, type RestQuery } from './parseRestQuery';
-import { fromDatabaseError, isDatabaseError, RestError } from './RestError';
+import { isDatabaseError } from '../database/isDatabaseError';
+import { fromDatabaseError, RestError } from './RestError';
 import { procedureSpec, tableSpec, type TableSpec } from './restSchema';
 
 type Row = Record<string, unknown>;

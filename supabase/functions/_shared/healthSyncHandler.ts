@@ -1,5 +1,5 @@
 import type { HealthSyncPorts } from './healthSyncPorts.ts';
-import { ConsentRequiredError } from './healthSyncPorts.ts';
+import { BatchRejectedError, ConsentRequiredError } from './healthSyncPorts.ts';
 import {
   bearerToken,
   errorResponse,
@@ -75,6 +75,7 @@ async function upload(ports: HealthSyncPorts, userId: string, request: Request):
     result = await ports.storeBatch(userId, batch, syncToken);
   } catch (error) {
     if (error instanceof ConsentRequiredError) return errorResponse(403, CONSENT_MESSAGE);
+    if (error instanceof BatchRejectedError) return errorResponse(400, error.message);
     throw error;
   }
 

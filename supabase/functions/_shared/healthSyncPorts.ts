@@ -8,6 +8,19 @@ export class ConsentRequiredError extends Error {
   }
 }
 
+/** Raised by a store when the database refuses a value of the batch (bad input, not a fault). */
+export class BatchRejectedError extends Error {
+  constructor(reason: string) {
+    super(`The batch could not be stored: ${reason}`);
+    this.name = 'BatchRejectedError';
+  }
+}
+
+/** SQLSTATE classes of data and constraint errors: the input, not the server, is at fault. */
+export function isInputErrorCode(code: string): boolean {
+  return code.startsWith('22') || code.startsWith('23');
+}
+
 export interface StoredBatchResult {
   stored: number;
   deleted: number;

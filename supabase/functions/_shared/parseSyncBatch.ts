@@ -44,8 +44,32 @@ function isObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+const UNSTORABLE_TEXT =
+  /\u0000|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+/** PostgreSQL text holds neither NUL characters nor unpaired surrogates. */
+function isStorableText(text: string): boolean {
+  return !UNSTORABLE_TEXT.test(text);
+}
+
+function isStorableJson(value: unknown): boolean {
+  if (typeof value === 'string') return isStorableText(value);
+  if (Array.isArray(value)) return value.every(isStorableJson);
+  if (typeof value === 'object' && value !== null) {
+    return Object.entries(value).every(
+      ([key, item]) => isStorableText(key) && isStorableJson(item),
+    );
+  }
+  return true;
+}
+
 function isString(value: unknown, maxLength: number, allowEmpty = true): value is string {
-  return typeof value === 'string' && value.length <= maxLength && (allowEmpty || value.length > 0);
+  return (
+    typeof value === 'string' &&
+    value.length <= maxLength &&
+    (allowEmpty || value.length > 0) &&
+    isStorableText(value)
+  );
 }
 
 function jsonSize(value: unknown): number {
@@ -167,6 +191,9 @@ function parseSample(raw: unknown, offset: number): StoredSample | string {
   if (!isString(unit, 32)) return 'unit must be a string of at most 32 characters';
   if (value !== null && (typeof value !== 'number' || !Number.isFinite(value))) {
     return 'value must be a number or null';
+  }
+  if (!isStorableJson(valueJson) || !isStorableJson(metadata)) {
+    return 'valueJson and metadata must not contain NUL characters or unpaired surrogates';
   }
   if (valueJson !== null && (!isObject(valueJson) || jsonSize(valueJson) > MAX_JSON_FIELD_BYTES)) {
     return `valueJson must be an object of at most ${MAX_JSON_FIELD_BYTES} bytes or null`;

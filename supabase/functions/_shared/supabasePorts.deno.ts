@@ -3,7 +3,7 @@ import { createClient, type SupabaseClient } from 'npm:@supabase/supabase-js@2.1
 
 import type { DeleteUserAccountPorts } from './deleteUserAccountPorts.ts';
 import type { HealthSyncPorts, HealthSyncStatus, StoredBatchResult } from './healthSyncPorts.ts';
-import { ConsentRequiredError } from './healthSyncPorts.ts';
+import { BatchRejectedError, ConsentRequiredError, isInputErrorCode } from './healthSyncPorts.ts';
 import { ingestPayload } from './ingestPayload.ts';
 import type { SyncBatch } from './parseSyncBatch.ts';
 
@@ -50,6 +50,7 @@ export function createHealthSyncPorts(client: SupabaseClient): HealthSyncPorts {
       });
       if (error !== null) {
         if (error.code === '42501') throw new ConsentRequiredError();
+        if (isInputErrorCode(error.code)) throw new BatchRejectedError(error.message);
         throw new Error(error.message);
       }
       return data as StoredBatchResult;
