@@ -1,10 +1,13 @@
 import { Stack } from 'expo-router';
+import { useEffect } from 'react';
 
 import { HealthSyncApp } from '../src/app';
-import { useStartupState } from '../src/appStartup';
+import { startApp, useStartupState } from '../src/appStartup';
 
 export default function RootLayout() {
   const startup = useStartupState();
+  // In an effect, so neither a headless background context nor the static pre-render runs it.
+  useEffect(() => startApp(), []);
   // Until start-up has finished (or if it stopped) there is nothing to show.
   if (startup.status !== 'ready') return null;
   return (

@@ -4,6 +4,7 @@ import { AppConfig } from './core/config/AppConfig';
 import { createSupabaseClient } from './core/network/createSupabaseClient';
 import { LocalStorage } from './core/storage/LocalStorage';
 import { main, type StartupEnvironment } from './main';
+import { InMemoryBackgroundScheduler } from './platform/InMemoryBackgroundScheduler';
 import { InMemoryBoxStore } from './platform/InMemoryBoxStore';
 
 function environment(overrides: Partial<StartupEnvironment> = {}) {
@@ -18,6 +19,7 @@ function environment(overrides: Partial<StartupEnvironment> = {}) {
         storage: { getItem: async () => null, setItem: async () => {}, removeItem: async () => {} },
       }),
     boxStore: new InMemoryBoxStore(),
+    backgroundScheduler: new InMemoryBackgroundScheduler(),
     ...overrides,
   };
   return { env, lines };
