@@ -96,7 +96,7 @@ function send(input: unknown, init: FetchInit) {
 
   return new Promise<ReturnType<typeof response>>((resolve, reject) => {
     const req = httpRequest(
-      url,
+      url.toString(),
       { method: init.method ?? 'GET', headers: headers.toObject() },
       (res) => {
         const chunks: Buffer[] = [];
