@@ -1,0 +1,24 @@
+import { Container } from '../../../../core/registry';
+import { LocalStorage, LocalStorageBoxes } from '../../../../core/storage/LocalStorage';
+import { InMemoryBoxStore } from '../../../../platform/InMemoryBoxStore';
+import { localStorageProvider as healthSyncLocalStorageProvider } from '../../../health_sync/presentation/providers/healthSyncProviders';
+import { SyncStatusRepositoryImpl } from '../../data/repositories/SyncStatusRepositoryImpl';
+import { localStorageProvider, syncStatusRepositoryProvider } from './dashboardProviders';
+
+describe('syncStatusRepositoryProvider', () => {
+  it('builds the repository over the dashboard group’s own store entry', async () => {
+    const storage = new LocalStorage({
+      boxes: await LocalStorageBoxes.open(new InMemoryBoxStore()),
+    });
+    const container = new Container({
+      overrides: [localStorageProvider.overrideWith(() => storage)],
+    });
+    const repository = container.read(syncStatusRepositoryProvider);
+    expect(repository).toBeInstanceOf(SyncStatusRepositoryImpl);
+    expect(container.read(syncStatusRepositoryProvider)).toBe(repository);
+    expect(localStorageProvider).not.toBe(healthSyncLocalStorageProvider);
+
+    await repository.setSyncError('x');
+    expect(storage.get('sync_error', 'string')).toBe('x');
+  });
+});
