@@ -245,6 +245,10 @@ export class AuthService {
     if (method !== 's256' && method !== 'plain') {
       throw new AuthError(400, 'validation_failed', 'code_challenge_method must be s256 or plain');
     }
+    // Abandoned sign-ins would otherwise pile up.
+    await this.db.query('delete from auth.flow_state where created_at < $1', [
+      new Date(this.now().getTime() - FLOW_STATE_TTL_MS),
+    ]);
     const inserted = await this.db.query<{ id: string }>(
       `insert into auth.flow_state (provider_type, code_challenge, code_challenge_method, redirect_to, created_at, updated_at)
        values ($1, $2, $3, $4, $5, $5) returning id`,

@@ -153,8 +153,14 @@ export class RestRoutes {
   ): Promise<HttpResult> {
     const params: unknown[] = [];
     let sql = `select ${selectList(spec, query, 't')} from ${table} as t${whereClause(query, params)}`;
-    if (query.limit !== null) sql += ` limit ${query.limit}`;
-    if (query.offset !== null) sql += ` offset ${query.offset}`;
+    if (query.limit !== null) {
+      params.push(query.limit);
+      sql += ` limit $${params.length}`;
+    }
+    if (query.offset !== null) {
+      params.push(query.offset);
+      sql += ` offset $${params.length}`;
+    }
     const rows = await this.run(
       identity,
       `select coalesce(json_agg(r), '[]')::text as body from (${sql}) as r`,

@@ -80,7 +80,8 @@ async function upload(ports: HealthSyncPorts, userId: string, request: Request):
   }
 
   const rejected = batch.errors.length;
-  const parts = [`Stored ${result.stored} samples`];
+  const plural = (n: number) => (n === 1 ? '' : 's');
+  const parts = [`Stored ${result.stored} sample${plural(result.stored)}`];
   if (rejected > 0) parts.push(`rejected ${rejected}`);
   if (result.deleted > 0) parts.push(`deleted ${result.deleted}`);
   return jsonResponse(200, {
