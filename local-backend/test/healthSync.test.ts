@@ -324,6 +324,44 @@ describe('GET /health-sync/status', () => {
   });
 });
 
+describe("another user's samples", () => {
+  it('can be neither read nor written through the API', async () => {
+    const owner = await consentingUser();
+    const intruder = await consentingUser();
+    await postBatch(owner, batch([sample()]));
+
+    const own = await owner.client
+      .from('health_samples')
+      .select('dedup_key, value')
+      .eq('user_id', owner.userId);
+    expect(own.data).toEqual([{ dedup_key: 'HEART_RATE|2025-03-05T08:15:00.000', value: 72 }]);
+    const read = await intruder.client
+      .from('health_samples')
+      .select('*')
+      .eq('user_id', owner.userId);
+    expect(read).toMatchObject({ data: [], error: null });
+
+    const write = await intruder.client.from('health_samples').insert({
+      user_id: owner.userId,
+      device_id: 'x',
+      data_type: 'STEPS',
+      category: 'activity',
+      unit: 'steps',
+      start_time: '2025-03-05T08:00:00Z',
+      end_time: '2025-03-05T08:00:00Z',
+      dedup_key: 'STEPS|x',
+      timezone_offset_minutes: 0,
+    });
+    expect(write.error?.code).toBe('42501');
+    const update = await intruder.client
+      .from('health_samples')
+      .update({ value: 1 })
+      .eq('user_id', owner.userId);
+    expect(update.error?.code).toBe('42501');
+    expect((await sampleRows(owner)).map((row) => row.value)).toEqual([72]);
+  });
+});
+
 describe('revoke_health_consent', () => {
   it("marks the caller's consent revoked and deletes only the caller's samples", async () => {
     const user = await consentingUser();
