@@ -99,6 +99,7 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
   assertUsableJwtSecret(secret);
   const now = options.now ?? (() => new Date());
   const logError = options.logError ?? defaultLogError;
+  const redirects = new RedirectAllowList(options.redirectUrls ?? configuredRedirectUrls());
   const persistent = options.dataDir !== undefined || options.memory === false;
   const db = await openDatabase({
     dataDir: persistent ? (options.dataDir ?? DEFAULT_DATA_DIR) : undefined,
@@ -129,7 +130,7 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
     issuer: `${url}/auth/v1`,
     accessTokenSeconds: options.accessTokenSeconds ?? 3600,
     confirmEmail: options.confirmEmail ?? false,
-    redirects: new RedirectAllowList(options.redirectUrls ?? configuredRedirectUrls()),
+    redirects,
   });
   const rest = new RestRoutes(db, jwt);
   const portsOptions = { db, auth, logError };
