@@ -66,7 +66,9 @@ describe('HealthSampleModel', () => {
         endTime: start,
       }),
     );
-    const text = JSON.stringify(bare);
+    const text = JSON.stringify(bare.toJson());
+    // Batches are written straight from the models: both must give the same text.
+    expect(JSON.stringify(bare)).toBe(text);
     expect(text).toBe(
       '{"dataType":"SLEEP","category":"sleep","value":null,"valueJson":null,"unit":"min",' +
         '"startTime":"2025-03-05T08:15:00.000","endTime":"2025-03-05T08:15:00.000",' +

@@ -1,6 +1,7 @@
 import type { HealthSample } from '../../domain/entities/HealthSample';
 import { deepEquals, hashOf } from '../../../../core/utils/valueEquality';
 import { describeRecord } from './describeValue';
+import { wireTimeText } from './wireTimeText';
 
 /** One sample as the sync function receives it: all nine keys, in this order, nulls written out. */
 export interface HealthSampleJson {
@@ -28,8 +29,12 @@ export interface HealthSampleModelFields {
   metadata?: Readonly<Record<string, unknown>> | null;
 }
 
-/** A health sample in its wire form. Times are kept as the text that is sent. */
-export class HealthSampleModel {
+/**
+ * A health sample in its wire form. Times are kept as the text that is sent. The fields are the
+ * wire keys in wire order, so `JSON.stringify` writes a model exactly as `toJson` does and a batch
+ * serialises straight from its models, without a copy per sample.
+ */
+export class HealthSampleModel implements HealthSampleJson {
   readonly dataType: string;
   readonly category: string;
   readonly value: number | null;
@@ -54,6 +59,7 @@ export class HealthSampleModel {
   }
 
   static fromEntity(sample: HealthSample): HealthSampleModel {
+    const startTime = wireTimeText(sample.startTime);
     return new HealthSampleModel({
       dataType: sample.dataType,
       category: sample.category,
@@ -61,8 +67,9 @@ export class HealthSampleModel {
       // No reader fills it; the key is always sent as null.
       valueJson: null,
       unit: sample.unit,
-      startTime: sample.startTime.toIso(),
-      endTime: sample.endTime.toIso(),
+      startTime,
+      // Instantaneous readings end when they start; their text is made once.
+      endTime: sample.endTime.equals(sample.startTime) ? startTime : wireTimeText(sample.endTime),
       sourceApp: sample.sourceApp,
       metadata: sample.metadata,
     });
@@ -80,11 +87,6 @@ export class HealthSampleModel {
       sourceApp: this.sourceApp,
       metadata: this.metadata,
     };
-  }
-
-  /** Lets `JSON.stringify` write a batch straight from the models. */
-  toJSON(): HealthSampleJson {
-    return this.toJson();
   }
 
   equals(other: unknown): boolean {

@@ -9,7 +9,8 @@ export interface SyncPayloadJson {
   device_id: string;
   device_name: string;
   app_version: string;
-  samples: HealthSampleJson[];
+  /** The models themselves: each serialises as its `toJson`. */
+  samples: readonly HealthSampleJson[];
   sync_token: string | null;
   platform: string;
 }
@@ -47,7 +48,7 @@ export class SyncPayloadModel {
       device_id: this.deviceId,
       device_name: this.deviceName,
       app_version: this.appVersion,
-      samples: this.samples.map((s) => s.toJson()),
+      samples: this.samples,
       sync_token: this.syncToken,
       platform: this.platform,
     };

@@ -10,24 +10,29 @@ function pad2(n: number): string {
   return n < 10 ? `0${n}` : String(n);
 }
 
+/** "YYYY-MM-DD" of a day-long total's local start date, or null when it keys on its start text. */
+function dailyTotalDay(model: HealthSampleModel): string | null {
+  const start = Timestamp.parse(model.startTime);
+  const end = Timestamp.parse(model.endTime);
+  if (start === null || end === null) return null;
+  const hours = Math.trunc((end.epochMs - start.epochMs) / MS_PER_HOUR);
+  if (hours < DAILY_TOTAL_MIN_HOURS) return null;
+  const day = start.toDate();
+  return `${day.getFullYear()}-${pad2(day.getMonth() + 1)}-${pad2(day.getDate())}`;
+}
+
+/** The part of the key after the data type and "|". */
+function keyWithinType(model: HealthSampleModel, isDailyType: boolean): string {
+  return (isDailyType && dailyTotalDay(model)) || model.startTime;
+}
+
 /**
  * The key under which two samples count as the same record: kind and local start date for a
  * day-long steps, distance or calories total (20 hours or more), otherwise kind and the start time
  * text exactly as held. Times that cannot be read fall back to the start time text.
  */
 export function _dedupKey(model: HealthSampleModel): string {
-  if (DAILY_TOTAL_TYPES.has(model.dataType)) {
-    const start = Timestamp.parse(model.startTime);
-    const end = Timestamp.parse(model.endTime);
-    if (start !== null && end !== null) {
-      const hours = Math.trunc((end.epochMs - start.epochMs) / MS_PER_HOUR);
-      if (hours >= DAILY_TOTAL_MIN_HOURS) {
-        const day = start.toDate();
-        return `${model.dataType}|${day.getFullYear()}-${pad2(day.getMonth() + 1)}-${pad2(day.getDate())}`;
-      }
-    }
-  }
-  return `${model.dataType}|${model.startTime}`;
+  return `${model.dataType}|${keyWithinType(model, DAILY_TOTAL_TYPES.has(model.dataType))}`;
 }
 
 /**
@@ -36,11 +41,31 @@ export function _dedupKey(model: HealthSampleModel): string {
  * length of the list.
  */
 export function deduplicateSampleModels(models: readonly HealthSampleModel[]): HealthSampleModel[] {
-  const kept = new Map<string, HealthSampleModel>();
+  // Keyed by type, then by the rest of `_dedupKey`: the same keys without building a string per
+  // sample.
+  const byType = new Map<string, Map<string, number>>();
+  const kept: HealthSampleModel[] = [];
+  let lastType: string | undefined;
+  let positions: Map<string, number> | undefined;
+  let isDailyType = false;
   for (const model of models) {
-    const key = _dedupKey(model);
-    const current = kept.get(key);
-    if (current === undefined || (model.value ?? 0) > (current.value ?? 0)) kept.set(key, model);
+    if (model.dataType !== lastType || positions === undefined) {
+      lastType = model.dataType;
+      isDailyType = DAILY_TOTAL_TYPES.has(lastType);
+      positions = byType.get(lastType);
+      if (positions === undefined) {
+        positions = new Map();
+        byType.set(lastType, positions);
+      }
+    }
+    const key = keyWithinType(model, isDailyType);
+    const at = positions.get(key);
+    if (at === undefined) {
+      positions.set(key, kept.length);
+      kept.push(model);
+    } else if ((model.value ?? 0) > (kept[at].value ?? 0)) {
+      kept[at] = model;
+    }
   }
-  return Array.from(kept.values());
+  return kept;
 }
