@@ -34,7 +34,7 @@ function isJsonContentType(headers: unknown): boolean {
 }
 
 /** Decodes JSON only when the response says it is JSON; a malformed JSON body stays text. */
-function decodeBody(this: unknown, data: unknown, headers: unknown): unknown {
+function decodeBody(data: unknown, headers: unknown): unknown {
   if (typeof data !== 'string' || !isJsonContentType(headers)) return data;
   try {
     return JSON.parse(data);

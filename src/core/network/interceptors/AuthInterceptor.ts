@@ -32,17 +32,17 @@ export class AuthInterceptor implements HttpInterceptor {
     if (!isAxiosError(error) || error.response?.status !== 401 || !error.config) {
       throw error;
     }
-    let response: AxiosResponse;
+    const config = error.config;
     try {
       const session = await this.sessions.refreshSession();
-      if (!session) throw error;
-      const config = error.config;
-      config.headers.set('Authorization', `Bearer ${session.accessToken}`);
-      // A bare client: the request carries URL, method, headers, body, time-outs and adapter.
-      response = await createAxios().request(config);
+      if (session) {
+        config.headers.set('Authorization', `Bearer ${session.accessToken}`);
+        // A bare client: the request carries URL, method, headers, body, time-outs and adapter.
+        return await createAxios().request(config);
+      }
     } catch {
-      throw error;
+      // A failed refresh or a failed repetition: the caller gets the original 401.
     }
-    return response;
+    throw error;
   }
 }
