@@ -40,6 +40,9 @@ const FAST_UNTIL_MS = Date.UTC(9999, 11, 30);
 let lastDay = Number.NaN;
 let lastDayText = '';
 
+// One scratch `Date` for the offset lookups, instead of one allocation per time.
+const scratch = new Date(0);
+
 /**
  * The same text as `Timestamp.toIso`, built from tables instead of seven `Date` getters and a
  * dozen concatenations: formatting times is most of the cost of converting a large upload. Only
@@ -48,9 +51,11 @@ let lastDayText = '';
 export function wireTimeText(time: Timestamp): string {
   const epochMs = time.epochMs;
   if (epochMs < FAST_FROM_MS || epochMs >= FAST_UNTIL_MS) return time.toIso();
-  const wall = time.isUtc
-    ? epochMs
-    : epochMs - new Date(epochMs).getTimezoneOffset() * MS_PER_MINUTE;
+  let wall = epochMs;
+  if (!time.isUtc) {
+    scratch.setTime(epochMs);
+    wall -= scratch.getTimezoneOffset() * MS_PER_MINUTE;
+  }
   const days = Math.floor(wall / MS_PER_DAY);
   if (days !== lastDay) {
     lastDayText = dayText(days);
