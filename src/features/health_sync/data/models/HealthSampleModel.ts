@@ -64,8 +64,8 @@ export class HealthSampleModel implements HealthSampleJson {
       dataType: sample.dataType,
       category: sample.category,
       value: sample.value,
-      // No reader fills it; the key is always sent as null.
-      valueJson: null,
+      // No reader fills it today, so it goes out as null; whatever a producer puts there is kept.
+      valueJson: sample.valueJson,
       unit: sample.unit,
       startTime,
       // Instantaneous readings end when they start; their text is made once.
