@@ -1,7 +1,7 @@
 import { createBackendClient } from '../../../core/network/createSupabaseClient';
 import { InMemoryDeepLinks } from '../../../platform/DeepLinks';
 import { captureLogs, type CapturedLogs } from '../../../testing/captureLogs';
-import { nodeFetch } from '../../../testing/nodeFetch';
+import { loopbackFetch } from '../../../testing/loopbackFetch';
 import { AuthTestDevice } from '../testing/authTestDevice';
 import { AuthCallbackHandler, isAuthCallbackUrl } from './AuthCallbackHandler';
 
@@ -15,7 +15,7 @@ function offlineHandler() {
     url: device.backend.url,
     anonKey: 'anon',
     sessionStore: device.sessionStore(),
-    fetch: nodeFetch,
+    fetch: loopbackFetch,
   });
   return { client, handler: AuthCallbackHandler.forClient(client) };
 }

@@ -6,7 +6,7 @@ import { SessionCipher } from '../../../core/storage/SessionCipher';
 import { supabaseSessionKey } from '../../../core/storage/supabaseSessionKey';
 import { InMemorySecureKeyStore } from '../../../platform/SecureKeyStore';
 import { InMemorySharedPreferences } from '../../../platform/SharedPreferences';
-import { nodeFetch } from '../../../testing/nodeFetch';
+import { loopbackFetch } from '../../../testing/loopbackFetch';
 
 export interface BackendAddress {
   url: string;
@@ -40,7 +40,7 @@ export class AuthTestDevice {
       url,
       anonKey: this.backend.anonKey,
       sessionStore: this.sessionStore(),
-      fetch: nodeFetch,
+      fetch: loopbackFetch,
     });
     this.clients.push(client);
     return client;

@@ -9,7 +9,7 @@ import { InMemoryAppLifecycle } from '../../../../platform/AppLifecycle';
 import { InMemoryDeepLinks } from '../../../../platform/DeepLinks';
 import { InMemoryLinkOpener } from '../../../../platform/LinkOpener';
 import { captureLogs, type CapturedLogs } from '../../../../testing/captureLogs';
-import { nodeFetch } from '../../../../testing/nodeFetch';
+import { loopbackFetch } from '../../../../testing/loopbackFetch';
 import { AuthRemoteDataSourceImpl } from '../../data/datasources/AuthRemoteDataSourceImpl';
 import { AuthRepositoryImpl } from '../../data/repositories/AuthRepositoryImpl';
 import { startAuthSessionServices } from '../../data/startAuthSessionServices';
@@ -288,9 +288,9 @@ describe('AuthNotifier against the local backend', () => {
     expect(authorize.searchParams.get('redirect_to')).toBe(REDIRECT);
 
     // The browser: the provider's page, the person's choice, the redirect back into the app.
-    const page = await (await nodeFetch(authorize.toString())).text();
+    const page = await (await loopbackFetch(authorize.toString())).text();
     const flowId = /name="flow_id" value="([^"]+)"/.exec(page)![1];
-    const answer = await nodeFetch(new URL('/auth/v1/authorize', backend.url).toString(), {
+    const answer = await loopbackFetch(new URL('/auth/v1/authorize', backend.url).toString(), {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       body: new URLSearchParams({ flow_id: flowId, email: uniqueEmail('google') }).toString(),

@@ -1,6 +1,6 @@
 import { createBackendClient } from '../../../../core/network/createSupabaseClient';
 import { Container } from '../../../../core/registry';
-import { nodeFetch } from '../../../../testing/nodeFetch';
+import { loopbackFetch } from '../../../../testing/loopbackFetch';
 import { AuthRepositoryImpl } from '../../data/repositories/AuthRepositoryImpl';
 import { AuthState } from './AuthState';
 import { authRepositoryProvider, authStateProvider, supabaseClientProvider } from './authProviders';
@@ -10,7 +10,7 @@ describe('auth registry entries', () => {
     const client = createBackendClient({
       url: 'http://127.0.0.1:9',
       anonKey: 'anon',
-      fetch: nodeFetch,
+      fetch: loopbackFetch,
     });
     const container = new Container({
       overrides: [supabaseClientProvider.overrideWith(() => client)],
