@@ -29,7 +29,7 @@ function median(values: number[]): number {
 
 async function main(): Promise<void> {
   const { Timestamp } = await import('../../src/core/utils/Timestamp');
-  const { HealthConnectDataSourceImpl } =
+  const { HEALTH_KINDS, HealthConnectDataSourceImpl } =
     await import('../../src/features/health_sync/data/datasources/HealthConnectDataSourceImpl');
   const { SimulatedHealthChannel, SimulatedHealthStore, SimulatedHealthStoreClient } =
     await import('../../src/platform/simulated');
@@ -37,16 +37,7 @@ async function main(): Promise<void> {
   const now = new Date(2025, 2, 31, 12).getTime();
   const store = new SimulatedHealthStore({
     clock: () => now,
-    grantedKinds: [
-      'STEPS',
-      'HEART_RATE',
-      'RESTING_HEART_RATE',
-      'HEART_RATE_VARIABILITY_RMSSD',
-      'SLEEP_SESSION',
-      'ACTIVE_ENERGY_BURNED',
-      'DISTANCE_DELTA',
-      'WEIGHT',
-    ],
+    grantedKinds: HEALTH_KINDS,
   });
   store.seedPlausibleData({ heartRateIntervalMinutes: 1, seed: 42 });
   const start = Timestamp.local(now - 30 * DAY_MS);

@@ -27,17 +27,6 @@ const RUNS = 3;
 const BATCH_SIZE = 200;
 const TARGET_RATIO = 2.5;
 
-const ALL_KINDS = [
-  'STEPS',
-  'HEART_RATE',
-  'RESTING_HEART_RATE',
-  'HEART_RATE_VARIABILITY_RMSSD',
-  'SLEEP_SESSION',
-  'ACTIVE_ENERGY_BURNED',
-  'DISTANCE_DELTA',
-  'WEIGHT',
-] as const;
-
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
@@ -64,7 +53,7 @@ async function main(): Promise<void> {
   const { SimulatedHealthChannel, SimulatedHealthStore, SimulatedHealthStoreClient } =
     await import('../../src/platform/simulated');
   const { DeviceInfoService } = await import('../../src/services/DeviceInfoService');
-  const { HealthConnectDataSourceImpl } =
+  const { HEALTH_KINDS, HealthConnectDataSourceImpl } =
     await import('../../src/features/health_sync/data/datasources/HealthConnectDataSourceImpl');
   const { SyncRemoteDataSourceImpl } =
     await import('../../src/features/health_sync/data/datasources/SyncRemoteDataSourceImpl');
@@ -87,7 +76,7 @@ async function main(): Promise<void> {
   const backend = await startLocalBackend({ port: 0, host: '127.0.0.1', memory: true });
   try {
     const now = new Date(2025, 2, 31, 12).getTime();
-    const store = new SimulatedHealthStore({ clock: () => now, grantedKinds: ALL_KINDS });
+    const store = new SimulatedHealthStore({ clock: () => now, grantedKinds: HEALTH_KINDS });
     store.seedPlausibleData({ heartRateIntervalMinutes: 1, seed: 42 });
     const window = new SyncHealthDataParams({
       startTime: Timestamp.local(now - 30 * DAY_MS),

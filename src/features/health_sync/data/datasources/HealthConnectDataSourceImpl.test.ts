@@ -1,6 +1,6 @@
 import { HealthDataException } from '../../../../core/errors/exceptions';
 import type { ChannelMap, HealthChannel } from '../../../../platform/HealthChannel';
-import type { HealthStoreKind, HealthStoreRecord } from '../../../../platform/HealthStoreClient';
+import type { HealthStoreRecord } from '../../../../platform/HealthStoreClient';
 import { removeExactDuplicates } from '../../../../platform/removeExactDuplicates';
 import {
   SimulatedHealthChannel,
@@ -10,18 +10,7 @@ import {
 } from '../../../../platform/simulated';
 import { Timestamp } from '../../../../core/utils/Timestamp';
 import { captureLogs, type CapturedLogs } from '../../../../testing/captureLogs';
-import { HealthConnectDataSourceImpl } from './HealthConnectDataSourceImpl';
-
-const EIGHT: HealthStoreKind[] = [
-  'STEPS',
-  'HEART_RATE',
-  'RESTING_HEART_RATE',
-  'HEART_RATE_VARIABILITY_RMSSD',
-  'SLEEP_SESSION',
-  'ACTIVE_ENERGY_BURNED',
-  'DISTANCE_DELTA',
-  'WEIGHT',
-];
+import { HEALTH_KINDS, HealthConnectDataSourceImpl } from './HealthConnectDataSourceImpl';
 
 const NOW = new Date(2025, 2, 10, 12, 0).getTime();
 const WINDOW_START = Timestamp.fromLocalParts(2025, 3, 1);
@@ -31,7 +20,11 @@ const WINDOW_END = Timestamp.fromLocalParts(2025, 3, 10, 12);
 const at = (h: number, mi = 0, s = 0, day = 5) => new Date(2025, 2, day, h, mi, s);
 
 function simulated(options: ConstructorParameters<typeof SimulatedHealthStore>[0] = {}) {
-  const store = new SimulatedHealthStore({ clock: () => NOW, grantedKinds: EIGHT, ...options });
+  const store = new SimulatedHealthStore({
+    clock: () => NOW,
+    grantedKinds: HEALTH_KINDS,
+    ...options,
+  });
   const reader = new HealthConnectDataSourceImpl({
     client: new SimulatedHealthStoreClient(store),
     channel: new SimulatedHealthChannel(store),
@@ -268,7 +261,7 @@ describe('fetchHealthData', () => {
   });
 
   it('configures the store client once, on first use', async () => {
-    const store = new SimulatedHealthStore({ grantedKinds: EIGHT });
+    const store = new SimulatedHealthStore({ grantedKinds: HEALTH_KINDS });
     const client = new CountingClient(store);
     const reader = new HealthConnectDataSourceImpl({
       client,
@@ -280,8 +273,8 @@ describe('fetchHealthData', () => {
     await reader.fetchHealthData(WINDOW_START, WINDOW_END);
     expect(client.configureCalls).toBe(1);
     expect(reader.isConfigured).toBe(true);
-    expect(reader.readKinds).toEqual(EIGHT);
-    expect(reader.permissionKinds).toEqual(EIGHT);
+    expect(reader.readKinds).toEqual(HEALTH_KINDS);
+    expect(reader.permissionKinds).toEqual(HEALTH_KINDS);
   });
 
   it('wraps a failed read in a HealthDataException and logs it', async () => {
@@ -334,7 +327,7 @@ describe('availability and permissions', () => {
   });
 
   it('checks read access for all eight kinds', async () => {
-    const { store, reader } = simulated({ grantedKinds: EIGHT.slice(0, 7) });
+    const { store, reader } = simulated({ grantedKinds: HEALTH_KINDS.slice(0, 7) });
     expect(await reader.hasPermissions()).toBe(false);
     store.grant(['WEIGHT']);
     expect(await reader.hasPermissions()).toBe(true);
@@ -343,7 +336,7 @@ describe('availability and permissions', () => {
   it('requests the eight reads and background reading over the channel', async () => {
     const { store, reader } = simulated({ grantedKinds: [] });
     expect(await reader.requestPermissions()).toBe(true);
-    expect(store.isGranted(EIGHT)).toBe(true);
+    expect(store.isGranted(HEALTH_KINDS)).toBe(true);
     expect(store.backgroundReadGranted).toBe(true);
   });
 

@@ -13,7 +13,8 @@ import {
 import { HealthSample } from '../../domain/entities/HealthSample';
 import { HealthChangesResult, type HealthConnectDataSource } from './HealthConnectDataSource';
 
-const HEALTH_KINDS: readonly HealthStoreKind[] = [
+/** The eight kinds the app reads, in the order it reads them. */
+export const HEALTH_KINDS: readonly HealthStoreKind[] = [
   StoreKind.STEPS,
   StoreKind.HEART_RATE,
   StoreKind.RESTING_HEART_RATE,

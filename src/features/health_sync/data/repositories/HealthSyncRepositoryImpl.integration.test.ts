@@ -29,7 +29,10 @@ import { loopbackFetch } from '../../../../testing/loopbackFetch';
 import { SyncHealthDataParams } from '../../domain/entities/SyncHealthDataParams';
 import { SyncResult } from '../../domain/entities/SyncResult';
 import { SyncHealthDataUseCase } from '../../domain/usecases/SyncHealthDataUseCase';
-import { HealthConnectDataSourceImpl } from '../datasources/HealthConnectDataSourceImpl';
+import {
+  HEALTH_KINDS,
+  HealthConnectDataSourceImpl,
+} from '../datasources/HealthConnectDataSourceImpl';
 import { SyncRemoteDataSourceImpl } from '../datasources/SyncRemoteDataSourceImpl';
 import { HealthSampleModel } from '../models/HealthSampleModel';
 import { _dedupKey, deduplicateSampleModels } from '../models/deduplicateSampleModels';
@@ -91,16 +94,7 @@ async function signedInWithConsent(): Promise<SupabaseClient> {
 function simulatedReader(): HealthConnectDataSourceImpl {
   const store = new SimulatedHealthStore({
     clock: () => NOW.epochMs,
-    grantedKinds: [
-      'STEPS',
-      'HEART_RATE',
-      'RESTING_HEART_RATE',
-      'HEART_RATE_VARIABILITY_RMSSD',
-      'SLEEP_SESSION',
-      'ACTIVE_ENERGY_BURNED',
-      'DISTANCE_DELTA',
-      'WEIGHT',
-    ],
+    grantedKinds: HEALTH_KINDS,
   });
   store.seedPlausibleData({ start: WINDOW.startTime.toDate(), end: NOW.toDate(), seed: 7 });
   const dayEnd = Timestamp.fromLocalParts(2025, 3, 5, 23, 59).toDate();
