@@ -53,6 +53,7 @@ async function main(): Promise<void> {
   const { SimulatedHealthChannel, SimulatedHealthStore, SimulatedHealthStoreClient } =
     await import('../../src/platform/simulated');
   const { DeviceInfoService } = await import('../../src/services/DeviceInfoService');
+  const { signUpTestAccount } = await import('../../src/testing/signUpTestAccount');
   const { HEALTH_KINDS, HealthConnectDataSourceImpl } =
     await import('../../src/features/health_sync/data/datasources/HealthConnectDataSourceImpl');
   const { SyncRemoteDataSourceImpl } =
@@ -95,29 +96,16 @@ async function main(): Promise<void> {
       randomUuid: () => '5d0c9e8a-7b6f-4a3e-9d2c-1b0a9f8e7d6c',
     });
 
-    let accounts = 0;
     async function freshAccount(withConsent: boolean) {
       const client = createClient(backend.url, backend.anonKey, {
         auth: { autoRefreshToken: false, persistSession: false, detectSessionInUrl: false },
         realtime: { transport: WebSocket as never },
       });
-      accounts += 1;
-      const { data, error } = await client.auth.signUp({
-        email: `bench-${accounts}-${Date.now()}@example.test`,
-        password: 'correct-horse-9',
+      const { userId } = await signUpTestAccount(client, {
+        emailPrefix: 'bench',
+        consent: withConsent,
       });
-      if (error || !data.user) throw error ?? new Error('sign-up gave no user');
-      if (withConsent) {
-        const consent = await client.from('user_health_consents').insert({
-          user_id: data.user.id,
-          consent_activity: 'granted',
-          consent_heart_rate: 'granted',
-          consent_sleep: 'granted',
-          consent_version: '1.0',
-        });
-        if (consent.error) throw new Error(consent.error.message);
-      }
-      return { client, userId: data.user.id };
+      return { client, userId };
     }
 
     async function countRows(userId: string): Promise<number> {

@@ -14,6 +14,7 @@ import { InMemoryBoxStore, InMemoryDisk } from '../../platform/InMemoryBoxStore'
 import { InMemoryPackageInfoAdapter } from '../../platform/PackageInfoAdapter';
 import { InMemorySharedPreferences } from '../../platform/SharedPreferences';
 import { loopbackFetch } from '../../testing/loopbackFetch';
+import { signUpTestAccount } from '../../testing/signUpTestAccount';
 import {
   SimulatedHealthChannel,
   SimulatedHealthStore,
@@ -117,18 +118,7 @@ class Phone {
 
   /** Signs up a fresh account with consent granted; its session is stored on the phone. */
   async signUp(): Promise<void> {
-    const client = this.backendClient();
-    const email = `bg-${Math.random().toString(36).slice(2)}@example.test`;
-    const { data, error } = await client.auth.signUp({ email, password: 'correct-horse-9' });
-    if (error || !data.user) throw error ?? new Error('no user');
-    const consent = await client.from('user_health_consents').insert({
-      user_id: data.user.id,
-      consent_activity: 'granted',
-      consent_heart_rate: 'granted',
-      consent_sleep: 'granted',
-      consent_version: '1.0',
-    });
-    if (consent.error) throw new Error(consent.error.message);
+    await signUpTestAccount(this.backendClient(), { emailPrefix: 'bg' });
   }
 
   async storedSession(): Promise<StoredSession> {

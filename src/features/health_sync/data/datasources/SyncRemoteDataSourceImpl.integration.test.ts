@@ -17,6 +17,7 @@ import { InMemoryDeviceInfoAdapter } from '../../../../platform/DeviceInfoAdapte
 import { InMemoryPackageInfoAdapter } from '../../../../platform/PackageInfoAdapter';
 import { DeviceInfoService } from '../../../../services/DeviceInfoService';
 import { loopbackFetch } from '../../../../testing/loopbackFetch';
+import { signUpTestAccount } from '../../../../testing/signUpTestAccount';
 import { HealthSample } from '../../domain/entities/HealthSample';
 import { HealthSampleModel } from '../models/HealthSampleModel';
 import { SyncPayloadModel } from '../models/SyncPayloadModel';
@@ -54,20 +55,6 @@ function backendClient(): { client: SupabaseClient; stored: Map<string, string> 
   });
   clients.push(client);
   return { client, stored };
-}
-
-async function signUpWithConsent(client: SupabaseClient): Promise<void> {
-  const email = `wire-${Math.random().toString(36).slice(2)}@example.test`;
-  const { data, error } = await client.auth.signUp({ email, password: 'correct-horse-9' });
-  if (error || !data.user) throw error ?? new Error('no user');
-  const consent = await client.from('user_health_consents').insert({
-    user_id: data.user.id,
-    consent_activity: 'granted',
-    consent_heart_rate: 'granted',
-    consent_sleep: 'granted',
-    consent_version: '1.0',
-  });
-  if (consent.error) throw new Error(consent.error.message);
 }
 
 function remote(client: SupabaseClient): SyncRemoteDataSourceImpl {
@@ -130,7 +117,7 @@ async function payloadFor(samples: HealthSample[]): Promise<SyncPayloadModel> {
 describe('SyncRemoteDataSourceImpl against the local backend', () => {
   it('uploads in batches with the signed-in user’s session; the rows show in the status', async () => {
     const { client } = backendClient();
-    await signUpWithConsent(client);
+    await signUpTestAccount(client);
     const payload = await payloadFor(heartRates(250));
     expect(payload.samples).toHaveLength(251);
 
@@ -156,7 +143,7 @@ describe('SyncRemoteDataSourceImpl against the local backend', () => {
 
   it('renews a rejected access token through the backend client and repeats once', async () => {
     const { client, stored } = backendClient();
-    await signUpWithConsent(client);
+    await signUpTestAccount(client);
     const before = (await client.auth.getSession()).data.session!;
     // The stored session still looks valid, but the backend rejects its token.
     const [key, text] = [...stored.entries()][0];

@@ -26,6 +26,7 @@ import {
 import { DeviceInfoService } from '../../../../services/DeviceInfoService';
 import { captureLogs, type CapturedLogs } from '../../../../testing/captureLogs';
 import { loopbackFetch } from '../../../../testing/loopbackFetch';
+import { signUpTestAccount } from '../../../../testing/signUpTestAccount';
 import { SyncHealthDataParams } from '../../domain/entities/SyncHealthDataParams';
 import { SyncResult } from '../../domain/entities/SyncResult';
 import { SyncHealthDataUseCase } from '../../domain/usecases/SyncHealthDataUseCase';
@@ -76,17 +77,7 @@ async function signedInWithConsent(): Promise<SupabaseClient> {
     fetch: loopbackFetch,
   });
   clients.push(client);
-  const email = `engine-${Math.random().toString(36).slice(2)}@example.test`;
-  const { data, error } = await client.auth.signUp({ email, password: 'correct-horse-9' });
-  if (error || !data.user) throw error ?? new Error('no user');
-  const consent = await client.from('user_health_consents').insert({
-    user_id: data.user.id,
-    consent_activity: 'granted',
-    consent_heart_rate: 'granted',
-    consent_sleep: 'granted',
-    consent_version: '1.0',
-  });
-  if (consent.error) throw new Error(consent.error.message);
+  await signUpTestAccount(client, { emailPrefix: 'engine' });
   return client;
 }
 
