@@ -7,7 +7,6 @@ import {
 import { AppConfig } from '../../../../core/config/AppConfig';
 import { ServerException } from '../../../../core/errors/exceptions';
 import { BackendHttpClient } from '../../../../core/network/BackendHttpClient';
-import { createSupabaseClient } from '../../../../core/network/createSupabaseClient';
 import { LoggingInterceptor } from '../../../../core/network/interceptors/LoggingInterceptor';
 import { SupabaseAuthSessionSource } from '../../../../core/network/interceptors/SupabaseAuthSessionSource';
 import { LocalStorage, LocalStorageBoxes } from '../../../../core/storage/LocalStorage';
@@ -18,6 +17,7 @@ import { InMemoryPackageInfoAdapter } from '../../../../platform/PackageInfoAdap
 import { DeviceInfoService } from '../../../../services/DeviceInfoService';
 import { loopbackFetch } from '../../../../testing/loopbackFetch';
 import { signUpTestAccount } from '../../../../testing/signUpTestAccount';
+import { testBackendClient } from '../../../../testing/testBackendClient';
 import { HealthSample } from '../../domain/entities/HealthSample';
 import { HealthSampleModel } from '../models/HealthSampleModel';
 import { SyncPayloadModel } from '../models/SyncPayloadModel';
@@ -42,17 +42,7 @@ afterAll(async () => {
 
 /** A backend client whose stored session the test can reach, as a phone's session store. */
 function backendClient(): { client: SupabaseClient; stored: Map<string, string> } {
-  const stored = new Map<string, string>();
-  const client = createSupabaseClient({
-    url: AppConfig.supabaseUrl,
-    anonKey: AppConfig.supabaseAnonKey,
-    storage: {
-      getItem: (key) => stored.get(key) ?? null,
-      setItem: (key, value) => void stored.set(key, value),
-      removeItem: (key) => void stored.delete(key),
-    },
-    fetch: loopbackFetch,
-  });
+  const { client, stored } = testBackendClient();
   clients.push(client);
   return { client, stored };
 }

@@ -8,7 +8,6 @@ import {
 import { AppConfig } from '../../../../core/config/AppConfig';
 import { NetworkFailure } from '../../../../core/errors/Failure';
 import { BackendHttpClient } from '../../../../core/network/BackendHttpClient';
-import { createSupabaseClient } from '../../../../core/network/createSupabaseClient';
 import { LoggingInterceptor } from '../../../../core/network/interceptors/LoggingInterceptor';
 import { SupabaseAuthSessionSource } from '../../../../core/network/interceptors/SupabaseAuthSessionSource';
 import { LocalStorage, LocalStorageBoxes } from '../../../../core/storage/LocalStorage';
@@ -27,6 +26,7 @@ import { DeviceInfoService } from '../../../../services/DeviceInfoService';
 import { captureLogs, type CapturedLogs } from '../../../../testing/captureLogs';
 import { loopbackFetch } from '../../../../testing/loopbackFetch';
 import { signUpTestAccount } from '../../../../testing/signUpTestAccount';
+import { testBackendClient } from '../../../../testing/testBackendClient';
 import { SyncHealthDataParams } from '../../domain/entities/SyncHealthDataParams';
 import { SyncResult } from '../../domain/entities/SyncResult';
 import { SyncHealthDataUseCase } from '../../domain/usecases/SyncHealthDataUseCase';
@@ -65,17 +65,7 @@ beforeEach(() => {
 afterEach(() => logs.restore());
 
 async function signedInWithConsent(): Promise<SupabaseClient> {
-  const stored = new Map<string, string>();
-  const client = createSupabaseClient({
-    url: AppConfig.supabaseUrl,
-    anonKey: AppConfig.supabaseAnonKey,
-    storage: {
-      getItem: (key) => stored.get(key) ?? null,
-      setItem: (key, value) => void stored.set(key, value),
-      removeItem: (key) => void stored.delete(key),
-    },
-    fetch: loopbackFetch,
-  });
+  const { client, stored } = testBackendClient();
   clients.push(client);
   await signUpTestAccount(client, { emailPrefix: 'engine' });
   return client;
