@@ -65,7 +65,7 @@ beforeEach(() => {
 afterEach(() => logs.restore());
 
 async function signedInWithConsent(): Promise<SupabaseClient> {
-  const { client, stored } = testBackendClient();
+  const { client } = testBackendClient();
   clients.push(client);
   await signUpTestAccount(client, { emailPrefix: 'engine' });
   return client;
