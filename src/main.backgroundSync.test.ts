@@ -1,10 +1,10 @@
 import { AppConfig } from './core/config/AppConfig';
-import { createSupabaseClient } from './core/network/createSupabaseClient';
 import { LocalStorage, LocalStorageBoxes } from './core/storage/LocalStorage';
-import { main, type StartupEnvironment } from './main';
+import { main } from './main';
 import { InMemoryBackgroundScheduler } from './platform/InMemoryBackgroundScheduler';
 import { InMemoryBoxStore, InMemoryDisk } from './platform/InMemoryBoxStore';
 import { healthSyncJob } from './services/background/healthSyncJob';
+import { testStartupEnvironment } from './testing/testStartupEnvironment';
 
 async function startWith(scheduler: InMemoryBackgroundScheduler, savedFrequency?: number) {
   const disk = new InMemoryDisk();
@@ -12,19 +12,10 @@ async function startWith(scheduler: InMemoryBackgroundScheduler, savedFrequency?
     const boxes = await LocalStorageBoxes.open(new InMemoryBoxStore(disk));
     await new LocalStorage({ boxes }).saveSyncFrequency(savedFrequency);
   }
-  const lines: string[] = [];
-  const env: StartupEnvironment = {
-    console: { log: (line: string) => lines.push(line) },
-    loadFonts: async () => {},
-    createBackendClient: () =>
-      createSupabaseClient({
-        url: 'http://127.0.0.1:9',
-        anonKey: 'anon',
-        storage: { getItem: async () => null, setItem: async () => {}, removeItem: async () => {} },
-      }),
+  const { env, lines } = testStartupEnvironment({
     boxStore: new InMemoryBoxStore(disk),
     backgroundScheduler: scheduler,
-  };
+  });
   const started = await main(env);
   return { lines, started };
 }

@@ -1,36 +1,17 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { AppConfig } from './core/config/AppConfig';
-import { createSupabaseClient } from './core/network/createSupabaseClient';
 import { LocalStorage } from './core/storage/LocalStorage';
-import { main, type StartupEnvironment } from './main';
-import { InMemoryBackgroundScheduler } from './platform/InMemoryBackgroundScheduler';
+import { main } from './main';
 import { InMemoryBoxStore } from './platform/InMemoryBoxStore';
-
-function environment(overrides: Partial<StartupEnvironment> = {}) {
-  const lines: string[] = [];
-  const env: StartupEnvironment = {
-    console: { log: (line: string) => lines.push(line) },
-    loadFonts: async () => {},
-    createBackendClient: () =>
-      createSupabaseClient({
-        url: 'http://127.0.0.1:9',
-        anonKey: 'anon',
-        storage: { getItem: async () => null, setItem: async () => {}, removeItem: async () => {} },
-      }),
-    boxStore: new InMemoryBoxStore(),
-    backgroundScheduler: new InMemoryBackgroundScheduler(),
-    ...overrides,
-  };
-  return { env, lines };
-}
+import { testStartupEnvironment } from './testing/testStartupEnvironment';
 
 afterEach(() => AppConfig.reset());
 
 describe('start-up', () => {
   it('prints nothing about configuration when both settings are present', async () => {
     AppConfig.override({ SUPABASE_URL: 'http://127.0.0.1:54321', SUPABASE_ANON_KEY: 'key' });
-    const { env, lines } = environment();
+    const { env, lines } = testStartupEnvironment();
     await main(env);
     expect(lines.filter((l) => l.includes('Configuration'))).toEqual([]);
   });
@@ -40,8 +21,8 @@ describe('start-up', () => {
     ['the anon key', { SUPABASE_URL: 'http://127.0.0.1:54321', SUPABASE_ANON_KEY: '' }],
   ])('prints the two configuration lines without %s and carries on', async (_, settings) => {
     AppConfig.override(settings);
-    const createBackendClient = jest.fn(environment().env.createBackendClient);
-    const { env, lines } = environment({ createBackendClient });
+    const createBackendClient = jest.fn(testStartupEnvironment().env.createBackendClient);
+    const { env, lines } = testStartupEnvironment({ createBackendClient });
     const started = await main(env);
     expect(lines[0]).toBe(
       '⚠️ Configuration Error: Missing SUPABASE_URL or SUPABASE_ANON_KEY.\n' +
@@ -55,7 +36,7 @@ describe('start-up', () => {
   });
 
   it('stops when the backend client cannot be created', async () => {
-    const { env } = environment({
+    const { env } = testStartupEnvironment({
       createBackendClient: (): SupabaseClient => {
         throw new Error('supabaseUrl is required.');
       },
@@ -65,7 +46,7 @@ describe('start-up', () => {
 
   it('stops when the local store cannot be opened', async () => {
     AppConfig.override({ SUPABASE_URL: 'http://127.0.0.1:54321', SUPABASE_ANON_KEY: 'key' });
-    const { env } = environment({
+    const { env } = testStartupEnvironment({
       boxStore: new InMemoryBoxStore(undefined, new Error('no space')),
     });
     await expect(main(env)).rejects.toThrow('no space');
