@@ -114,7 +114,7 @@ describe('SyncRemoteDataSourceImpl against the local backend', () => {
     const response = await remote(client).syncHealthData(payload);
     expect(response.success).toBe(true);
     expect(response.syncToken).toEqual(expect.any(String));
-    expect(response.processedCount).toBe(51);
+    expect(response.processedCount).toBe(251);
 
     const status = await remote(client).getSyncStatus();
     expect(status).toMatchObject({

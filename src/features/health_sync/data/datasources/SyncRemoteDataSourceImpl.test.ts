@@ -128,8 +128,35 @@ describe('SyncRemoteDataSourceImpl.syncHealthData', () => {
         timezone_offset_minutes: 60,
       });
     }
-    // The last answer, unchanged: counts of earlier batches are not added.
-    expect(response.processedCount).toBe(sizes.length);
+    // Every batch's inserted count is added up.
+    expect(response.processedCount).toBe(sizes.reduce((sum, _, i) => sum + i + 1, 0));
+  });
+
+  it('keeps the rejections and failures of earlier batches in the answer', async () => {
+    server.answer(
+      ok({ samples_inserted: 199, errors: ['Sample 7: value must be a number'] }),
+      { status: 200, body: { success: false, message: 'Partly stored', samples_inserted: 0 } },
+      ok({ message: 'Stored', sync_token: 't3', samples_inserted: 50, errors: [] }),
+    );
+    const response = await dataSource().syncHealthData(payload(450));
+    expect(
+      response.equals(
+        new SyncResponseModel({
+          success: false,
+          message: 'Stored',
+          syncToken: 't3',
+          processedCount: 249,
+          errors: ['Batch 1: Sample 7: value must be a number'],
+        }),
+      ),
+    ).toBe(true);
+  });
+
+  it('answers a single batch exactly as the backend did', async () => {
+    server.answer(ok({ message: 'Stored', samples_inserted: 1, errors: ['Sample 0: bad unit'] }));
+    const response = await dataSource().syncHealthData(payload(1));
+    expect(response.errors).toEqual(['Sample 0: bad unit']);
+    expect(response.processedCount).toBe(1);
   });
 
   it('carries the token from answer to answer, keeping the last one when an answer has none', async () => {

@@ -50,6 +50,11 @@ export class SyncRemoteDataSourceImpl implements SyncRemoteDataSource {
 
     let token = payload.syncToken;
     let last: SyncResponseModel | undefined;
+    // Earlier batches' rejections and counts are carried into the answer: reporting only the
+    // last batch would show a run with rejected samples as a clean success.
+    let allSucceeded = true;
+    let inserted: number | null = null;
+    let errors: string[] | null = null;
     for (let k = 0; k < batches; k++) {
       const batch = samples.slice(k * SYNC_BATCH_SIZE, (k + 1) * SYNC_BATCH_SIZE);
       AppLogger.debug(`Sending batch ${k + 1}/${batches} (${batch.length} samples)`);
@@ -64,8 +69,22 @@ export class SyncRemoteDataSourceImpl implements SyncRemoteDataSource {
         }),
       );
       if (last.syncToken !== null) token = last.syncToken;
+      allSucceeded &&= last.success;
+      if (last.processedCount !== null) inserted = (inserted ?? 0) + last.processedCount;
+      if (last.errors !== null) {
+        errors ??= [];
+        for (const error of last.errors)
+          errors.push(batches > 1 ? `Batch ${k + 1}: ${error}` : error);
+      }
     }
-    return last!;
+    if (batches === 1) return last!;
+    return new SyncResponseModel({
+      success: allSucceeded,
+      message: last!.message,
+      syncToken: last!.syncToken,
+      processedCount: inserted,
+      errors,
+    });
   }
 
   async getSyncStatus(): Promise<Record<string, unknown>> {
