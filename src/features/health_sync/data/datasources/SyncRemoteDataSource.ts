@@ -5,8 +5,9 @@ import type { SyncResponseModel } from '../models/SyncResponseModel';
 export interface SyncRemoteDataSource {
   /**
    * Sends the payload's samples in batches of 200, one after another, carrying the sync token
-   * from answer to answer; resolves with the answer to the last batch. An empty payload is
-   * answered locally with success and "No data to sync".
+   * from answer to answer. Resolves with the last batch's message and token, the inserted counts
+   * of all batches added up, every batch's rejections, and success only if every batch succeeded.
+   * An empty payload is answered locally with success and "No data to sync".
    */
   syncHealthData(payload: SyncPayloadModel): Promise<SyncResponseModel>;
 
