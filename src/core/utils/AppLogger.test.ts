@@ -1,4 +1,4 @@
-import { defaultLoggerSettings, Logger, LogRecord } from './AppLogger';
+import { AppLogger, defaultLoggerSettings, Logger, LogRecord } from './AppLogger';
 
 function logger() {
   const console: LogRecord[] = [];
@@ -33,6 +33,15 @@ describe('AppLogger', () => {
     expect(frames(record).length).toBeLessThanOrEqual(2);
   });
 
+  it('starts the frames of an information line at its caller', () => {
+    const { log, console } = logger();
+    function syncStarted() {
+      log.info('Sync started');
+    }
+    syncStarted();
+    expect(frames(console[0])[0]).toMatch(/^│ #0 .*AppLogger\.test\.ts:/);
+  });
+
   it('shows up to eight frames of the error and the error itself on error lines', () => {
     const { log, console } = logger();
     const error = new Error('boom');
@@ -45,5 +54,16 @@ describe('AppLogger', () => {
     expect(frames(record)).toHaveLength(8);
     expect(record.lines).toContain('│ ⛔  Sync failed');
     expect(record.lines).toContain('│ ⛔  Error: boom');
+  });
+
+  it('starts the frames at the caller through the shared logger too', () => {
+    const records: LogRecord[] = [];
+    AppLogger.configure({ outputs: [(r) => records.push(r)] });
+    function backgroundRun() {
+      AppLogger.info('Run started');
+    }
+    backgroundRun();
+    AppLogger.configure({ outputs: [] });
+    expect(frames(records[0])[0]).toMatch(/^│ #0 .*AppLogger\.test\.ts:/);
   });
 });

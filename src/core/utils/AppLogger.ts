@@ -59,16 +59,18 @@ function timeStamp(now: number, startedAt: number): string {
   return `${clock} (+${h}:${pad(m)}:${pad(s)}.${pad(elapsed % 1000, 3)})`;
 }
 
-/** Stack frames of `stack`, without the message line and without the logger's own frames. */
-function framesOf(stack: string | undefined, count: number, skipLogger: boolean): string[] {
+/**
+ * Stack frames of `stack` without its message line, after dropping `skip` frames. Frames are
+ * skipped by count, not by name: release bundles rename the logger's functions.
+ */
+function framesOf(stack: string | undefined, count: number, skip: number): string[] {
   if (!stack || count <= 0) return [];
-  const frames = stack
+  return stack
     .split('\n')
     .map((line) => line.trim())
-    .filter((line) => line.startsWith('at ') || /@|:\d+:\d+/.test(line))
-    .filter((line) => !line.startsWith('Error'));
-  const own = skipLogger ? frames.filter((line) => !/\b(Logger|AppLogger)\b/.test(line)) : frames;
-  return own.slice(0, count).map((line, i) => `#${i}   ${line.replace(/^at /, '')}`);
+    .filter((line) => line.startsWith('at ') || /@.*:\d+/.test(line))
+    .slice(skip, skip + count)
+    .map((line, i) => `#${i}   ${line.replace(/^at /, '')}`);
 }
 
 function errorText(error: unknown): string {
@@ -85,25 +87,29 @@ export class Logger {
   constructor(readonly settings: LoggerSettings) {}
 
   debug(message: string): void {
-    this.log(LogLevel.debug, message);
+    this.write(LogLevel.debug, message, undefined, new Error());
   }
 
   info(message: string): void {
-    this.log(LogLevel.info, message);
+    this.write(LogLevel.info, message, undefined, new Error());
   }
 
   warning(message: string, error?: unknown): void {
-    this.log(LogLevel.warning, message, error);
+    this.write(LogLevel.warning, message, error, new Error());
   }
 
   error(message: string, error?: unknown): void {
-    this.log(LogLevel.error, message, error);
+    this.write(LogLevel.error, message, error, new Error());
   }
 
-  log(level: LogLevel, message: string, error?: unknown): void {
+  /**
+   * `origin` is created by the public method the caller called, so its first frame is that
+   * method and the next one is the caller.
+   */
+  write(level: LogLevel, message: string, error: unknown, origin: Error): void {
     // The filter holds in release builds too: debug lines are composed by callers but never written.
     if (level < this.settings.minimumLevel) return;
-    const lines = this.render(level, message, error, new Error().stack);
+    const lines = this.render(level, message, error, origin.stack);
     for (const output of this.settings.outputs) output({ level, message, error, lines });
   }
 
@@ -112,8 +118,8 @@ export class Logger {
     const isError = level >= LogLevel.error;
     const frames =
       isError && error instanceof Error && error.stack
-        ? framesOf(error.stack, errorStackFrames, false)
-        : framesOf(callStack, isError ? errorStackFrames : infoStackFrames, true);
+        ? framesOf(error.stack, errorStackFrames, 0)
+        : framesOf(callStack, isError ? errorStackFrames : infoStackFrames, 1);
     const border = (left: string, fill: string) => left + fill.repeat(lineWidth - 1);
     const out = [border('┌', '─'), `│ ${timeStamp(clock(), startedAt)}`];
     if (frames.length > 0) {
@@ -156,15 +162,15 @@ export const AppLogger = {
     instance = new Logger({ ...defaultLoggerSettings, ...settings });
   },
   debug(message: string): void {
-    AppLogger.instance.debug(message);
+    AppLogger.instance.write(LogLevel.debug, message, undefined, new Error());
   },
   info(message: string): void {
-    AppLogger.instance.info(message);
+    AppLogger.instance.write(LogLevel.info, message, undefined, new Error());
   },
   warning(message: string, error?: unknown): void {
-    AppLogger.instance.warning(message, error);
+    AppLogger.instance.write(LogLevel.warning, message, error, new Error());
   },
   error(message: string, error?: unknown): void {
-    AppLogger.instance.error(message, error);
+    AppLogger.instance.write(LogLevel.error, message, error, new Error());
   },
 };
