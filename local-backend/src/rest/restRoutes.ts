@@ -212,16 +212,7 @@ export class RestRoutes {
           : `do update set ${updates.map((column) => `${quote(column)} = excluded.${quote(column)}`).join(', ')}`;
     }
     const params = [JSON.stringify(rows)];
-    if (!prefs.representation) {
-      await this.run(identity, sql, params);
-      return { status: 201, headers: { 'Content-Range': '*/*' } };
-    }
-    const rowsJson = await this.run(
-      identity,
-      `with w as (${sql} returning ${selectList(spec, query, 't')}) select coalesce(json_agg(w), '[]')::text as body from w`,
-      params,
-    );
-    return rowsResult(201, request, rowsJson);
+    return this.write(identity, sql, params, { spec, query, request }, { rows: 201, none: 201 });
   }
 
   private async update(
@@ -249,16 +240,27 @@ export class RestRoutes {
     const params: unknown[] = [JSON.stringify(body)];
     const assignments = columns.map((column) => `${quote(column)} = p.${quote(column)}`).join(', ');
     const sql = `update ${table} as t set ${assignments} from json_populate_record(null::${table}, $1::json) as p${whereClause(query, params)}`;
-    if (!preferences(request).representation) {
+    return this.write(identity, sql, params, { spec, query, request }, { rows: 200, none: 204 });
+  }
+
+  /** Runs a write; with `Prefer: return=representation` the written rows come back as JSON. */
+  private async write(
+    identity: RequestIdentity,
+    sql: string,
+    params: unknown[],
+    target: { spec: TableSpec; query: RestQuery; request: ApiRequest },
+    statuses: { rows: number; none: number },
+  ): Promise<HttpResult> {
+    if (!preferences(target.request).representation) {
       await this.run(identity, sql, params);
-      return { status: 204, headers: { 'Content-Range': '*/*' } };
+      return { status: statuses.none, headers: { 'Content-Range': '*/*' } };
     }
     const rowsJson = await this.run(
       identity,
-      `with w as (${sql} returning ${selectList(spec, query, 't')}) select coalesce(json_agg(w), '[]')::text as body from w`,
+      `with w as (${sql} returning ${selectList(target.spec, target.query, 't')}) select coalesce(json_agg(w), '[]')::text as body from w`,
       params,
     );
-    return rowsResult(200, request, rowsJson);
+    return rowsResult(statuses.rows, target.request, rowsJson);
   }
 
   private async procedure(
