@@ -1,8 +1,8 @@
 import { Stack } from 'expo-router';
 import { useEffect } from 'react';
 
-import { HealthSyncApp } from '../src/app';
-import { startApp, useStartupState } from '../src/appStartup';
+import { HealthSyncApp } from '@/app';
+import { startApp, useStartupState } from '@/appStartup';
 
 export default function RootLayout() {
   const startup = useStartupState();

@@ -1,1 +1,1 @@
-export { PlaceholderScreen as default } from '../src/core/widgets/PlaceholderScreen';
+export { PlaceholderScreen as default } from '@/core/widgets/PlaceholderScreen';

@@ -1,1 +1,1 @@
-export { AuthCallbackScreen as default } from '../../src/features/auth/presentation/AuthCallbackScreen';
+export { AuthCallbackScreen as default } from '@/features/auth/presentation/AuthCallbackScreen';

@@ -1,4 +1,4 @@
-import { Timestamp } from '../core/utils/Timestamp';
+import { Timestamp } from '@/core/utils/Timestamp';
 import { LoginParams, type LoginParamsFields } from './auth/domain/entities/LoginParams';
 import { User, type UserFields } from './auth/domain/entities/User';
 import { SyncPeriod } from './dashboard/domain/entities/SyncPeriod';

@@ -1,7 +1,7 @@
 import * as BackgroundTask from 'expo-background-task';
 import * as TaskManager from 'expo-task-manager';
 
-import { healthSyncJob } from '../services/background/healthSyncJob';
+import { healthSyncJob } from '@/services/background/healthSyncJob';
 import { ExpoBackgroundScheduler } from './ExpoBackgroundScheduler';
 
 type MockExecutor = (body: unknown) => Promise<unknown>;

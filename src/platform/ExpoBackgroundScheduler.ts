@@ -1,7 +1,7 @@
 import * as BackgroundTask from 'expo-background-task';
 import * as TaskManager from 'expo-task-manager';
 
-import { AppLogger } from '../core/utils/AppLogger';
+import { AppLogger } from '@/core/utils/AppLogger';
 import {
   MIN_PERIODIC_INTERVAL_SECONDS,
   type BackgroundEntryPoint,

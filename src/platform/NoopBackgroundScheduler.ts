@@ -1,4 +1,4 @@
-import { AppLogger } from '../core/utils/AppLogger';
+import { AppLogger } from '@/core/utils/AppLogger';
 import type {
   BackgroundEntryPoint,
   BackgroundScheduler,

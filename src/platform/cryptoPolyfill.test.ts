@@ -1,6 +1,6 @@
 import { webcrypto } from 'node:crypto';
 
-import { createSupabaseClient } from '../core/network/createSupabaseClient';
+import { createSupabaseClient } from '@/core/network/createSupabaseClient';
 import { type CryptoPrimitives, installCryptoPolyfill } from './cryptoPolyfill';
 
 // Stands in for expo-crypto's native module, which Jest does not have.

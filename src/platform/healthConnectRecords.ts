@@ -1,6 +1,6 @@
 import type { RecordType } from 'react-native-health-connect';
 
-import { Timestamp } from '../core/utils/Timestamp';
+import { Timestamp } from '@/core/utils/Timestamp';
 import { StoreKind, type HealthStoreKind, type HealthStoreRecord } from './HealthStoreClient';
 
 /** The library record type that holds each store kind. */

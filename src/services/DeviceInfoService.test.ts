@@ -1,7 +1,7 @@
-import { LocalStorage, LocalStorageBoxes } from '../core/storage/LocalStorage';
-import { InMemoryBoxStore, InMemoryDisk } from '../platform/InMemoryBoxStore';
-import { InMemoryDeviceInfoAdapter } from '../platform/DeviceInfoAdapter';
-import { InMemoryPackageInfoAdapter } from '../platform/PackageInfoAdapter';
+import { LocalStorage, LocalStorageBoxes } from '@/core/storage/LocalStorage';
+import { InMemoryBoxStore, InMemoryDisk } from '@/platform/InMemoryBoxStore';
+import { InMemoryDeviceInfoAdapter } from '@/platform/DeviceInfoAdapter';
+import { InMemoryPackageInfoAdapter } from '@/platform/PackageInfoAdapter';
 import { DeviceInfoService } from './DeviceInfoService';
 
 async function storageOn(disk: InMemoryDisk): Promise<LocalStorage> {

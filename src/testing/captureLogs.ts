@@ -1,4 +1,4 @@
-import { AppLogger, developerLogOutput, LogLevel, LogRecord } from '../core/utils/AppLogger';
+import { AppLogger, developerLogOutput, LogLevel, LogRecord } from '@/core/utils/AppLogger';
 
 export interface CapturedLogs {
   readonly records: LogRecord[];

@@ -1,7 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { AppConfig } from '../core/config/AppConfig';
-import { createSupabaseClient } from '../core/network/createSupabaseClient';
+import { AppConfig } from '@/core/config/AppConfig';
+import { createSupabaseClient } from '@/core/network/createSupabaseClient';
 import { loopbackFetch } from './loopbackFetch';
 
 /**

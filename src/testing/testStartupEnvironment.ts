@@ -1,7 +1,7 @@
-import { createSupabaseClient } from '../core/network/createSupabaseClient';
-import type { StartupEnvironment } from '../main';
-import { InMemoryBackgroundScheduler } from '../platform/InMemoryBackgroundScheduler';
-import { InMemoryBoxStore } from '../platform/InMemoryBoxStore';
+import { createSupabaseClient } from '@/core/network/createSupabaseClient';
+import type { StartupEnvironment } from '@/main';
+import { InMemoryBackgroundScheduler } from '@/platform/InMemoryBackgroundScheduler';
+import { InMemoryBoxStore } from '@/platform/InMemoryBoxStore';
 
 /** Start-up over in-memory platform pieces, recording what it prints to the debug console. */
 export function testStartupEnvironment(overrides: Partial<StartupEnvironment> = {}): {

@@ -1,4 +1,4 @@
-import { hashOf } from '../utils/valueEquality';
+import { hashOf } from '@/core/utils/valueEquality';
 
 /**
  * What a repository or use case returns instead of a value. Two failures are

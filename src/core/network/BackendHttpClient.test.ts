@@ -1,8 +1,8 @@
 import { AxiosError, type AxiosResponse } from 'axios';
 
-import { loopbackFetch } from '../../testing/loopbackFetch';
-import { startScriptedServer, type ScriptedServer } from '../../testing/scriptedServer';
-import { LogLevel, type LogRecord } from '../utils/AppLogger';
+import { loopbackFetch } from '@/testing/loopbackFetch';
+import { startScriptedServer, type ScriptedServer } from '@/testing/scriptedServer';
+import { LogLevel, type LogRecord } from '@/core/utils/AppLogger';
 import { BackendHttpClient } from './BackendHttpClient';
 import { HttpErrorKind, httpErrorKindOf } from './HttpErrorKind';
 import type { AuthSession, AuthSessionSource } from './interceptors/AuthSessionSource';

@@ -1,7 +1,7 @@
 import { AxiosError, AxiosHeaders, create as createAxios } from 'axios';
 
-import { loopbackFetch } from '../../testing/loopbackFetch';
-import { startScriptedServer, type ScriptedServer } from '../../testing/scriptedServer';
+import { loopbackFetch } from '@/testing/loopbackFetch';
+import { startScriptedServer, type ScriptedServer } from '@/testing/scriptedServer';
 import { BackendHttpClient } from './BackendHttpClient';
 import { HttpErrorKind, httpErrorKindOf } from './HttpErrorKind';
 import { LoggingInterceptor } from './interceptors/LoggingInterceptor';

@@ -1,4 +1,4 @@
-import { InMemoryAppLifecycle } from '../../platform/AppLifecycle';
+import { InMemoryAppLifecycle } from '@/platform/AppLifecycle';
 import { bindAutoRefreshToAppState } from './bindAutoRefreshToAppState';
 
 function recordingAuth() {

@@ -1,6 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import type { AppLifecycle } from '../../platform/AppLifecycle';
+import type { AppLifecycle } from '@/platform/AppLifecycle';
 
 /**
  * Refreshes tokens only while the app is in the foreground, as supabase-js asks of React Native

@@ -1,8 +1,8 @@
 import { createClient, type SupabaseClient, type SupportedStorage } from '@supabase/supabase-js';
 
-import { AppConfig } from '../config/AppConfig';
-import { PreserveSessionLocalStorage } from '../storage/PreserveSessionLocalStorage';
-import { supabaseSessionKey } from '../storage/supabaseSessionKey';
+import { AppConfig } from '@/core/config/AppConfig';
+import { PreserveSessionLocalStorage } from '@/core/storage/PreserveSessionLocalStorage';
+import { supabaseSessionKey } from '@/core/storage/supabaseSessionKey';
 
 export interface BackendClientOptions {
   url: string;

@@ -1,4 +1,4 @@
-import type { RawBox } from '../../platform/KeyValueBoxStore';
+import type { RawBox } from '@/platform/KeyValueBoxStore';
 
 export type BoxValue = string | number | boolean;
 export type BoxValueKind = 'string' | 'int' | 'bool';

@@ -1,5 +1,5 @@
-import { InMemoryBoxStore, InMemoryDisk } from '../../platform/InMemoryBoxStore';
-import { Timestamp } from '../utils/Timestamp';
+import { InMemoryBoxStore, InMemoryDisk } from '@/platform/InMemoryBoxStore';
+import { Timestamp } from '@/core/utils/Timestamp';
 import { LocalStorage, LocalStorageBoxes } from './LocalStorage';
 
 async function storageOver(disk = new InMemoryDisk(), clock?: () => number) {

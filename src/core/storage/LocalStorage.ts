@@ -1,6 +1,6 @@
-import type { KeyValueBoxStore } from '../../platform/KeyValueBoxStore';
-import { createKeyValueBoxStore } from '../../platform/createKeyValueBoxStore';
-import { Timestamp } from '../utils/Timestamp';
+import type { KeyValueBoxStore } from '@/platform/KeyValueBoxStore';
+import { createKeyValueBoxStore } from '@/platform/createKeyValueBoxStore';
+import { Timestamp } from '@/core/utils/Timestamp';
 import { BoxValue, BoxValueKind, JsonBox } from './JsonBox';
 
 export const SETTINGS_BOX = 'settings';

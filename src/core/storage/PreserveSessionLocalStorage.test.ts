@@ -1,6 +1,6 @@
-import { captureLogs, type CapturedLogs } from '../../testing/captureLogs';
-import { InMemorySecureKeyStore } from '../../platform/SecureKeyStore';
-import { InMemorySharedPreferences } from '../../platform/SharedPreferences';
+import { captureLogs, type CapturedLogs } from '@/testing/captureLogs';
+import { InMemorySecureKeyStore } from '@/platform/SecureKeyStore';
+import { InMemorySharedPreferences } from '@/platform/SharedPreferences';
 import { PreserveSessionLocalStorage } from './PreserveSessionLocalStorage';
 import { SESSION_KEY_NAME, SessionCipher } from './SessionCipher';
 import { supabaseSessionKey } from './supabaseSessionKey';

@@ -1,8 +1,8 @@
 import type { SupportedStorage } from '@supabase/supabase-js';
 
-import { createSecureKeyStore } from '../../platform/createSecureKeyStore';
-import { createSharedPreferences, type SharedPreferences } from '../../platform/SharedPreferences';
-import { AppLogger } from '../utils/AppLogger';
+import { createSecureKeyStore } from '@/platform/createSecureKeyStore';
+import { createSharedPreferences, type SharedPreferences } from '@/platform/SharedPreferences';
+import { AppLogger } from '@/core/utils/AppLogger';
 import { SessionCipher } from './SessionCipher';
 
 export interface PreserveSessionLocalStorageDeps {

@@ -7,7 +7,7 @@ import {
   utf8ToBytes,
 } from '@noble/ciphers/utils.js';
 
-import type { SecureKeyStore } from '../../platform/SecureKeyStore';
+import type { SecureKeyStore } from '@/platform/SecureKeyStore';
 
 /** Name of the session key's entry in the platform key store; both execution contexts read it. */
 export const SESSION_KEY_NAME = 'kavri_session_cipher_key';

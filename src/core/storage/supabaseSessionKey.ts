@@ -1,4 +1,4 @@
-import { AppConfig } from '../config/AppConfig';
+import { AppConfig } from '@/core/config/AppConfig';
 
 /**
  * The storage key of the backend client's session: "sb-" + the first label of the backend's host

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { textsFor } from '../../l10n/AppLocalizations';
+import { textsFor } from '@/l10n/AppLocalizations';
 
 /** Shown on the home route until the real screens exist. */
 export function PlaceholderScreen() {

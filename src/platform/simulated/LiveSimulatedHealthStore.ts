@@ -1,5 +1,5 @@
-import type { ChangesPage } from '../HealthChangesChannel';
-import type { HealthStoreKind, HealthStoreRecord } from '../HealthStoreClient';
+import type { ChangesPage } from '@/platform/HealthChangesChannel';
+import type { HealthStoreKind, HealthStoreRecord } from '@/platform/HealthStoreClient';
 import { SimulatedHealthStore, type SimulatedHealthStoreOptions } from './SimulatedHealthStore';
 
 const DAY_MS = 24 * 60 * 60 * 1000;

@@ -1,4 +1,4 @@
-import { CHANNEL_KINDS, HealthChangesChannel } from '../HealthChangesChannel';
+import { CHANNEL_KINDS, HealthChangesChannel } from '@/platform/HealthChangesChannel';
 import type { SimulatedHealthStore } from './SimulatedHealthStore';
 
 /** The platform channel over a simulated store: same methods, same answers. */

@@ -1,6 +1,6 @@
-import { HealthChangesChannel } from '../HealthChangesChannel';
-import { createHealthChannel } from '../createHealthChannel.web';
-import { createHealthStoreClient } from '../createHealthStoreClient.web';
+import { HealthChangesChannel } from '@/platform/HealthChangesChannel';
+import { createHealthChannel } from '@/platform/createHealthChannel.web';
+import { createHealthStoreClient } from '@/platform/createHealthStoreClient.web';
 import { SimulatedHealthStoreClient } from './SimulatedHealthStoreClient';
 import { generatePlausibleRecords, PHONE_SOURCE, WATCH_SOURCE } from './generatePlausibleRecords';
 import { LiveSimulatedHealthStore } from './LiveSimulatedHealthStore';

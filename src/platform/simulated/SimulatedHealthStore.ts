@@ -4,8 +4,8 @@ import {
   type HealthStoreKind,
   type HealthStoreRecord,
   type HealthStoreValue,
-} from '../HealthStoreClient';
-import type { ChangesPage } from '../HealthChangesChannel';
+} from '@/platform/HealthStoreClient';
+import type { ChangesPage } from '@/platform/HealthChangesChannel';
 import { generatePlausibleRecords, type PlausibleDataOptions } from './generatePlausibleRecords';
 
 /** Change tokens stop working this long after they were issued, as on the platform. */

@@ -1,5 +1,9 @@
-import type { HealthStoreClient, HealthStoreKind, HealthStoreRecord } from '../HealthStoreClient';
-import { removeExactDuplicates } from '../removeExactDuplicates';
+import type {
+  HealthStoreClient,
+  HealthStoreKind,
+  HealthStoreRecord,
+} from '@/platform/HealthStoreClient';
+import { removeExactDuplicates } from '@/platform/removeExactDuplicates';
 import type { SimulatedHealthStore } from './SimulatedHealthStore';
 
 /** The health-store client over a simulated store. Like the platform's, it must be configured first. */

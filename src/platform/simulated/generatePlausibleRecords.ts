@@ -1,4 +1,8 @@
-import { StoreKind, type HealthStoreKind, type HealthStoreRecord } from '../HealthStoreClient';
+import {
+  StoreKind,
+  type HealthStoreKind,
+  type HealthStoreRecord,
+} from '@/platform/HealthStoreClient';
 
 export const PHONE_SOURCE = 'com.google.android.apps.fitness';
 export const WATCH_SOURCE = 'com.sec.android.app.shealth';

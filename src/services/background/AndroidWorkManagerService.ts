@@ -1,5 +1,5 @@
-import type { BackgroundScheduler } from '../../platform/BackgroundScheduler';
-import { createBackgroundScheduler } from '../../platform/createBackgroundScheduler';
+import type { BackgroundScheduler } from '@/platform/BackgroundScheduler';
+import { createBackgroundScheduler } from '@/platform/createBackgroundScheduler';
 import { callbackDispatcher } from './callbackDispatcher';
 import { HEALTH_SYNC_UNIQUE_WORK_NAME, healthSyncJob } from './healthSyncJob';
 

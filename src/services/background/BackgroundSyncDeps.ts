@@ -1,8 +1,8 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { AxiosInstance } from 'axios';
 
-import type { LocalStorage } from '../../core/storage/LocalStorage';
-import type { HealthConnectDataSource } from '../../features/health_sync/data/datasources/HealthConnectDataSource';
+import type { LocalStorage } from '@/core/storage/LocalStorage';
+import type { HealthConnectDataSource } from '@/features/health_sync/data/datasources/HealthConnectDataSource';
 import type { BackgroundHttpClientOptions } from './createBackgroundHttpClient';
 
 /** The installation's identity that every batch carries. */

@@ -1,5 +1,5 @@
-import { captureLogs, type CapturedLogs } from '../../testing/captureLogs';
-import { InMemoryBackgroundScheduler } from '../../platform/InMemoryBackgroundScheduler';
+import { captureLogs, type CapturedLogs } from '@/testing/captureLogs';
+import { InMemoryBackgroundScheduler } from '@/platform/InMemoryBackgroundScheduler';
 import { AndroidWorkManagerService } from './AndroidWorkManagerService';
 import { BackgroundSyncService } from './BackgroundSyncService';
 import { callbackDispatcher } from './callbackDispatcher';

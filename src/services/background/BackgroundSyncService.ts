@@ -1,4 +1,4 @@
-import { AppLogger } from '../../core/utils/AppLogger';
+import { AppLogger } from '@/core/utils/AppLogger';
 import { AndroidWorkManagerService } from './AndroidWorkManagerService';
 
 /** The periodic job as the app sees it: each call is logged, and failures are passed on. */

@@ -1,31 +1,28 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { createBackendClient } from '../../core/network/createSupabaseClient';
-import { LocalStorage, LocalStorageBoxes } from '../../core/storage/LocalStorage';
-import { PreserveSessionLocalStorage } from '../../core/storage/PreserveSessionLocalStorage';
-import { supabaseSessionKey } from '../../core/storage/supabaseSessionKey';
-import { Timestamp } from '../../core/utils/Timestamp';
-import type { HealthConnectDataSource } from '../../features/health_sync/data/datasources/HealthConnectDataSource';
-import { HealthConnectDataSourceImpl } from '../../features/health_sync/data/datasources/HealthConnectDataSourceImpl';
-import type { ChannelMap, HealthChannel } from '../../platform/HealthChannel';
-import { StoreKind, type HealthStoreKind } from '../../platform/HealthStoreClient';
-import { InMemoryDeviceInfoAdapter } from '../../platform/DeviceInfoAdapter';
-import { InMemoryBoxStore, InMemoryDisk } from '../../platform/InMemoryBoxStore';
-import { InMemoryPackageInfoAdapter } from '../../platform/PackageInfoAdapter';
-import { InMemorySharedPreferences } from '../../platform/SharedPreferences';
-import { loopbackFetch } from '../../testing/loopbackFetch';
-import { signUpTestAccount } from '../../testing/signUpTestAccount';
+import { createBackendClient } from '@/core/network/createSupabaseClient';
+import { LocalStorage, LocalStorageBoxes } from '@/core/storage/LocalStorage';
+import { PreserveSessionLocalStorage } from '@/core/storage/PreserveSessionLocalStorage';
+import { supabaseSessionKey } from '@/core/storage/supabaseSessionKey';
+import { Timestamp } from '@/core/utils/Timestamp';
+import type { HealthConnectDataSource } from '@/features/health_sync/data/datasources/HealthConnectDataSource';
+import { HealthConnectDataSourceImpl } from '@/features/health_sync/data/datasources/HealthConnectDataSourceImpl';
+import type { ChannelMap, HealthChannel } from '@/platform/HealthChannel';
+import { StoreKind, type HealthStoreKind } from '@/platform/HealthStoreClient';
+import { InMemoryDeviceInfoAdapter } from '@/platform/DeviceInfoAdapter';
+import { InMemoryBoxStore, InMemoryDisk } from '@/platform/InMemoryBoxStore';
+import { InMemoryPackageInfoAdapter } from '@/platform/PackageInfoAdapter';
+import { InMemorySharedPreferences } from '@/platform/SharedPreferences';
+import { loopbackFetch } from '@/testing/loopbackFetch';
+import { signUpTestAccount } from '@/testing/signUpTestAccount';
 import {
   SimulatedHealthChannel,
   SimulatedHealthStore,
   SimulatedHealthStoreClient,
   type SimulatedRecordInput,
-} from '../../platform/simulated';
-import {
-  startTestBackend,
-  type TestBackend,
-} from '../../../local-backend/testing/startTestBackend';
-import { DeviceInfoService } from '../DeviceInfoService';
+} from '@/platform/simulated';
+import { startTestBackend, type TestBackend } from '@local-backend/testing/startTestBackend';
+import { DeviceInfoService } from '@/services/DeviceInfoService';
 import type { BackgroundSyncDeps } from './BackgroundSyncDeps';
 import { BackgroundSyncTask } from './BackgroundSyncTask';
 import { createBackgroundHttpClient } from './createBackgroundHttpClient';

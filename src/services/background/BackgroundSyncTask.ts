@@ -1,14 +1,14 @@
 import type { Session, SupabaseClient } from '@supabase/supabase-js';
 import type { AxiosInstance } from 'axios';
 
-import type { LocalStorage } from '../../core/storage/LocalStorage';
-import { AppLogger } from '../../core/utils/AppLogger';
-import { Timestamp } from '../../core/utils/Timestamp';
-import type { HealthConnectDataSource } from '../../features/health_sync/data/datasources/HealthConnectDataSource';
-import { deduplicateSampleModels } from '../../features/health_sync/data/models/deduplicateSampleModels';
-import { HealthSampleModel } from '../../features/health_sync/data/models/HealthSampleModel';
-import { SyncPayloadModel } from '../../features/health_sync/data/models/SyncPayloadModel';
-import type { HealthSample } from '../../features/health_sync/domain/entities/HealthSample';
+import type { LocalStorage } from '@/core/storage/LocalStorage';
+import { AppLogger } from '@/core/utils/AppLogger';
+import { Timestamp } from '@/core/utils/Timestamp';
+import type { HealthConnectDataSource } from '@/features/health_sync/data/datasources/HealthConnectDataSource';
+import { deduplicateSampleModels } from '@/features/health_sync/data/models/deduplicateSampleModels';
+import { HealthSampleModel } from '@/features/health_sync/data/models/HealthSampleModel';
+import { SyncPayloadModel } from '@/features/health_sync/data/models/SyncPayloadModel';
+import type { HealthSample } from '@/features/health_sync/domain/entities/HealthSample';
 import type { BackgroundSyncDeps } from './BackgroundSyncDeps';
 
 /** A session that expires sooner than this is refreshed before use. */

@@ -1,8 +1,8 @@
 import * as TaskManager from 'expo-task-manager';
 
-import { AppConfig } from '../../core/config/AppConfig';
-import { LocalStorage } from '../../core/storage/LocalStorage';
-import { InMemoryBackgroundScheduler } from '../../platform/InMemoryBackgroundScheduler';
+import { AppConfig } from '@/core/config/AppConfig';
+import { LocalStorage } from '@/core/storage/LocalStorage';
+import { InMemoryBackgroundScheduler } from '@/platform/InMemoryBackgroundScheduler';
 import { AndroidWorkManagerService } from './AndroidWorkManagerService';
 import { BackgroundSyncService } from './BackgroundSyncService';
 import './callbackDispatcher';

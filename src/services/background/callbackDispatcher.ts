@@ -1,6 +1,6 @@
-import type { BackgroundScheduler } from '../../platform/BackgroundScheduler';
-import { createBackgroundScheduler } from '../../platform/createBackgroundScheduler';
-import { AppLogger } from '../../core/utils/AppLogger';
+import type { BackgroundScheduler } from '@/platform/BackgroundScheduler';
+import { createBackgroundScheduler } from '@/platform/createBackgroundScheduler';
+import { AppLogger } from '@/core/utils/AppLogger';
 import { BackgroundSyncTask } from './BackgroundSyncTask';
 import { createBackgroundSyncDeps } from './createBackgroundSyncDeps';
 import { HEALTH_SYNC_TASK_NAME } from './healthSyncJob';

@@ -1,9 +1,9 @@
-import { AppConfig } from '../../core/config/AppConfig';
-import { hasBackendClient, setBackendClient } from '../../core/network/backendClientInstance';
-import { createBackendClient } from '../../core/network/createSupabaseClient';
-import { LocalStorage } from '../../core/storage/LocalStorage';
-import { HealthConnectDataSourceImpl } from '../../features/health_sync/data/datasources/HealthConnectDataSourceImpl';
-import { DeviceInfoService } from '../DeviceInfoService';
+import { AppConfig } from '@/core/config/AppConfig';
+import { hasBackendClient, setBackendClient } from '@/core/network/backendClientInstance';
+import { createBackendClient } from '@/core/network/createSupabaseClient';
+import { LocalStorage } from '@/core/storage/LocalStorage';
+import { HealthConnectDataSourceImpl } from '@/features/health_sync/data/datasources/HealthConnectDataSourceImpl';
+import { DeviceInfoService } from '@/services/DeviceInfoService';
 import type { BackgroundSyncDeps } from './BackgroundSyncDeps';
 import { createBackgroundHttpClient } from './createBackgroundHttpClient';
 

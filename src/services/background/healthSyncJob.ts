@@ -1,4 +1,4 @@
-import type { PeriodicWork } from '../../platform/BackgroundScheduler';
+import type { PeriodicWork } from '@/platform/BackgroundScheduler';
 
 export const HEALTH_SYNC_UNIQUE_WORK_NAME = 'health_sync_periodic';
 export const HEALTH_SYNC_TASK_NAME = 'sync_health_data';

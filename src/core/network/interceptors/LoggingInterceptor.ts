@@ -1,7 +1,7 @@
 import type { AxiosError, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 import { isAxiosError } from 'axios';
 
-import { defaultLoggerSettings, Logger, LogLevel, type LogOutput } from '../../utils/AppLogger';
+import { defaultLoggerSettings, Logger, LogLevel, type LogOutput } from '@/core/utils/AppLogger';
 import type { HttpInterceptor } from './HttpInterceptor';
 
 const MASKED_HEADERS: ReadonlySet<string> = new Set(['authorization', 'apikey']);

@@ -1,6 +1,6 @@
 import { isAxiosError, type AxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
 
-import { HttpErrorKind, httpErrorKindOf } from '../HttpErrorKind';
+import { HttpErrorKind, httpErrorKindOf } from '@/core/network/HttpErrorKind';
 import {
   RETRY_COUNT_KEY,
   type HttpInterceptor,

@@ -1,7 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { AppLogger } from '../../../core/utils/AppLogger';
-import type { DeepLinks } from '../../../platform/DeepLinks';
+import { AppLogger } from '@/core/utils/AppLogger';
+import type { DeepLinks } from '@/platform/DeepLinks';
 
 export type AuthCallbackOutcome = 'signed-in' | 'ignored' | 'failed';
 

@@ -1,4 +1,4 @@
-import { AppConfig } from '../../../core/config/AppConfig';
+import { AppConfig } from '@/core/config/AppConfig';
 
 /** Where the provider's sign-in page sends the browser back: the app's deep link. */
 export function authRedirectUrl(): string {

@@ -1,9 +1,9 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { bindAutoRefreshToAppState } from '../../../core/network/bindAutoRefreshToAppState';
-import { ReactNativeAppLifecycle, type AppLifecycle } from '../../../platform/AppLifecycle';
-import { createDeepLinks } from '../../../platform/createDeepLinks';
-import type { DeepLinks } from '../../../platform/DeepLinks';
+import { bindAutoRefreshToAppState } from '@/core/network/bindAutoRefreshToAppState';
+import { ReactNativeAppLifecycle, type AppLifecycle } from '@/platform/AppLifecycle';
+import { createDeepLinks } from '@/platform/createDeepLinks';
+import type { DeepLinks } from '@/platform/DeepLinks';
 import { AuthCallbackHandler } from './AuthCallbackHandler';
 
 /**

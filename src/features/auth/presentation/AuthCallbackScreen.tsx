@@ -2,8 +2,8 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { getBackendClient } from '../../../core/network/backendClientInstance';
-import { AuthCallbackHandler } from '../data/AuthCallbackHandler';
+import { getBackendClient } from '@/core/network/backendClientInstance';
+import { AuthCallbackHandler } from '@/features/auth/data/AuthCallbackHandler';
 
 function first(value: string | string[] | undefined): string | null {
   return (Array.isArray(value) ? value[0] : value) ?? null;

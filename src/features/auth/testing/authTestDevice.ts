@@ -1,12 +1,12 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { createBackendClient } from '../../../core/network/createSupabaseClient';
-import { PreserveSessionLocalStorage } from '../../../core/storage/PreserveSessionLocalStorage';
-import { SessionCipher } from '../../../core/storage/SessionCipher';
-import { supabaseSessionKey } from '../../../core/storage/supabaseSessionKey';
-import { InMemorySecureKeyStore } from '../../../platform/SecureKeyStore';
-import { InMemorySharedPreferences } from '../../../platform/SharedPreferences';
-import { loopbackFetch } from '../../../testing/loopbackFetch';
+import { createBackendClient } from '@/core/network/createSupabaseClient';
+import { PreserveSessionLocalStorage } from '@/core/storage/PreserveSessionLocalStorage';
+import { SessionCipher } from '@/core/storage/SessionCipher';
+import { supabaseSessionKey } from '@/core/storage/supabaseSessionKey';
+import { InMemorySecureKeyStore } from '@/platform/SecureKeyStore';
+import { InMemorySharedPreferences } from '@/platform/SharedPreferences';
+import { loopbackFetch } from '@/testing/loopbackFetch';
 
 export interface BackendAddress {
   url: string;

@@ -1,13 +1,10 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import {
-  startTestBackend,
-  type TestBackend,
-} from '../../../../../local-backend/testing/startTestBackend';
-import { AuthException } from '../../../../core/errors/exceptions';
-import { captureLogs, type CapturedLogs } from '../../../../testing/captureLogs';
-import { AuthTestDevice, uniqueEmail } from '../../testing/authTestDevice';
+import { startTestBackend, type TestBackend } from '@local-backend/testing/startTestBackend';
+import { AuthException } from '@/core/errors/exceptions';
+import { captureLogs, type CapturedLogs } from '@/testing/captureLogs';
+import { AuthTestDevice, uniqueEmail } from '@/features/auth/testing/authTestDevice';
 import { AuthRemoteDataSourceImpl } from './AuthRemoteDataSourceImpl';
 
 const PASSWORD = 'pa55-word!';

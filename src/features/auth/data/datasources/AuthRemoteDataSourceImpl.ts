@@ -1,8 +1,8 @@
 import type { SupabaseClient, User as SupabaseUser } from '@supabase/supabase-js';
 
-import { AuthException } from '../../../../core/errors/exceptions';
-import { PreserveSessionLocalStorage } from '../../../../core/storage/PreserveSessionLocalStorage';
-import { supabaseSessionKey } from '../../../../core/storage/supabaseSessionKey';
+import { AuthException } from '@/core/errors/exceptions';
+import { PreserveSessionLocalStorage } from '@/core/storage/PreserveSessionLocalStorage';
+import { supabaseSessionKey } from '@/core/storage/supabaseSessionKey';
 import type { AuthRemoteDataSource } from './AuthRemoteDataSource';
 import { isAuthServiceError } from './authServiceError';
 

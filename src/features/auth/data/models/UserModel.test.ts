@@ -1,7 +1,7 @@
 import type { User as SupabaseUser } from '@supabase/supabase-js';
 
-import { Timestamp } from '../../../../core/utils/Timestamp';
-import { User } from '../../domain/entities/User';
+import { Timestamp } from '@/core/utils/Timestamp';
+import { User } from '@/features/auth/domain/entities/User';
 import { UserModel, UserModelX } from './UserModel';
 
 function record(overrides: Partial<SupabaseUser> = {}): SupabaseUser {

@@ -1,8 +1,8 @@
 import type { User as SupabaseUser } from '@supabase/supabase-js';
 
-import { Timestamp } from '../../../../core/utils/Timestamp';
-import { deepEquals, hashOf } from '../../../../core/utils/valueEquality';
-import { User } from '../../domain/entities/User';
+import { Timestamp } from '@/core/utils/Timestamp';
+import { deepEquals, hashOf } from '@/core/utils/valueEquality';
+import { User } from '@/features/auth/domain/entities/User';
 
 type Metadata = Readonly<Record<string, unknown>>;
 

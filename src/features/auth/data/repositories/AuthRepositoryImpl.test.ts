@@ -1,20 +1,16 @@
 import type { User as SupabaseUser } from '@supabase/supabase-js';
 
-import {
-  AuthException,
-  NetworkException,
-  ServerException,
-} from '../../../../core/errors/exceptions';
+import { AuthException, NetworkException, ServerException } from '@/core/errors/exceptions';
 import {
   AuthFailure,
   type Failure,
   NetworkFailure,
   ServerFailure,
   UnknownFailure,
-} from '../../../../core/errors/Failure';
-import { captureLogs, type CapturedLogs } from '../../../../testing/captureLogs';
-import { User } from '../../domain/entities/User';
-import type { AuthRemoteDataSource } from '../datasources/AuthRemoteDataSource';
+} from '@/core/errors/Failure';
+import { captureLogs, type CapturedLogs } from '@/testing/captureLogs';
+import { User } from '@/features/auth/domain/entities/User';
+import type { AuthRemoteDataSource } from '@/features/auth/data/datasources/AuthRemoteDataSource';
 import { AuthRepositoryImpl } from './AuthRepositoryImpl';
 
 const RECORD = {

@@ -1,20 +1,16 @@
-import {
-  AuthException,
-  NetworkException,
-  ServerException,
-} from '../../../../core/errors/exceptions';
+import { AuthException, NetworkException, ServerException } from '@/core/errors/exceptions';
 import {
   AuthFailure,
   NetworkFailure,
   type Result,
   ServerFailure,
   UnknownFailure,
-} from '../../../../core/errors/Failure';
-import { AppLogger } from '../../../../core/utils/AppLogger';
-import type { User } from '../../domain/entities/User';
-import type { AuthRepository } from '../../domain/repositories/AuthRepository';
-import type { AuthRemoteDataSource } from '../datasources/AuthRemoteDataSource';
-import { UserModel, UserModelX } from '../models/UserModel';
+} from '@/core/errors/Failure';
+import { AppLogger } from '@/core/utils/AppLogger';
+import type { User } from '@/features/auth/domain/entities/User';
+import type { AuthRepository } from '@/features/auth/domain/repositories/AuthRepository';
+import type { AuthRemoteDataSource } from '@/features/auth/data/datasources/AuthRemoteDataSource';
+import { UserModel, UserModelX } from '@/features/auth/data/models/UserModel';
 
 export class AuthRepositoryImpl implements AuthRepository {
   constructor(private readonly dataSource: AuthRemoteDataSource) {}

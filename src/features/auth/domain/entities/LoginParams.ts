@@ -1,4 +1,4 @@
-import { hashOf } from '../../../../core/utils/valueEquality';
+import { hashOf } from '@/core/utils/valueEquality';
 
 export interface LoginParamsFields {
   email: string;

@@ -1,5 +1,5 @@
-import type { Result } from '../../../../core/errors/Failure';
-import type { User } from '../entities/User';
+import type { Result } from '@/core/errors/Failure';
+import type { User } from '@/features/auth/domain/entities/User';
 
 /** Account operations as results: each returns a `Failure` or its value and never throws. */
 export interface AuthRepository {

@@ -1,6 +1,6 @@
-import type { Result } from '../../../../core/errors/Failure';
-import type { User } from '../entities/User';
-import type { AuthRepository } from '../repositories/AuthRepository';
+import type { Result } from '@/core/errors/Failure';
+import type { User } from '@/features/auth/domain/entities/User';
+import type { AuthRepository } from '@/features/auth/domain/repositories/AuthRepository';
 
 export class GetCurrentUserUseCase {
   constructor(private readonly repository: AuthRepository) {}

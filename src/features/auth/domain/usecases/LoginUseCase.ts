@@ -1,7 +1,7 @@
-import type { Result } from '../../../../core/errors/Failure';
-import type { LoginParams } from '../entities/LoginParams';
-import type { User } from '../entities/User';
-import type { AuthRepository } from '../repositories/AuthRepository';
+import type { Result } from '@/core/errors/Failure';
+import type { LoginParams } from '@/features/auth/domain/entities/LoginParams';
+import type { User } from '@/features/auth/domain/entities/User';
+import type { AuthRepository } from '@/features/auth/domain/repositories/AuthRepository';
 
 export class LoginUseCase {
   constructor(private readonly repository: AuthRepository) {}

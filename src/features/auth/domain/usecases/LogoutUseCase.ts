@@ -1,5 +1,5 @@
-import type { Result } from '../../../../core/errors/Failure';
-import type { AuthRepository } from '../repositories/AuthRepository';
+import type { Result } from '@/core/errors/Failure';
+import type { AuthRepository } from '@/features/auth/domain/repositories/AuthRepository';
 
 export class LogoutUseCase {
   constructor(private readonly repository: AuthRepository) {}

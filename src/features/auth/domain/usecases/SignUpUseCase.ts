@@ -1,7 +1,7 @@
-import type { Result } from '../../../../core/errors/Failure';
-import type { SignUpParams } from '../entities/SignUpParams';
-import type { User } from '../entities/User';
-import type { AuthRepository } from '../repositories/AuthRepository';
+import type { Result } from '@/core/errors/Failure';
+import type { SignUpParams } from '@/features/auth/domain/entities/SignUpParams';
+import type { User } from '@/features/auth/domain/entities/User';
+import type { AuthRepository } from '@/features/auth/domain/repositories/AuthRepository';
 
 export class SignUpUseCase {
   constructor(private readonly repository: AuthRepository) {}

@@ -1,23 +1,20 @@
 import type { AuthChangeEvent, Session, SupabaseClient } from '@supabase/supabase-js';
 
-import {
-  startTestBackend,
-  type TestBackend,
-} from '../../../../../local-backend/testing/startTestBackend';
-import { AuthFailure } from '../../../../core/errors/Failure';
-import { InMemoryAppLifecycle } from '../../../../platform/AppLifecycle';
-import { InMemoryDeepLinks } from '../../../../platform/DeepLinks';
-import { InMemoryLinkOpener } from '../../../../platform/LinkOpener';
-import { captureLogs, type CapturedLogs } from '../../../../testing/captureLogs';
-import { loopbackFetch } from '../../../../testing/loopbackFetch';
-import { AuthRemoteDataSourceImpl } from '../../data/datasources/AuthRemoteDataSourceImpl';
-import { AuthRepositoryImpl } from '../../data/repositories/AuthRepositoryImpl';
-import { startAuthSessionServices } from '../../data/startAuthSessionServices';
-import { GetCurrentUserUseCase } from '../../domain/usecases/GetCurrentUserUseCase';
-import { LoginUseCase } from '../../domain/usecases/LoginUseCase';
-import { LogoutUseCase } from '../../domain/usecases/LogoutUseCase';
-import { SignUpUseCase } from '../../domain/usecases/SignUpUseCase';
-import { AuthTestDevice, uniqueEmail } from '../../testing/authTestDevice';
+import { startTestBackend, type TestBackend } from '@local-backend/testing/startTestBackend';
+import { AuthFailure } from '@/core/errors/Failure';
+import { InMemoryAppLifecycle } from '@/platform/AppLifecycle';
+import { InMemoryDeepLinks } from '@/platform/DeepLinks';
+import { InMemoryLinkOpener } from '@/platform/LinkOpener';
+import { captureLogs, type CapturedLogs } from '@/testing/captureLogs';
+import { loopbackFetch } from '@/testing/loopbackFetch';
+import { AuthRemoteDataSourceImpl } from '@/features/auth/data/datasources/AuthRemoteDataSourceImpl';
+import { AuthRepositoryImpl } from '@/features/auth/data/repositories/AuthRepositoryImpl';
+import { startAuthSessionServices } from '@/features/auth/data/startAuthSessionServices';
+import { GetCurrentUserUseCase } from '@/features/auth/domain/usecases/GetCurrentUserUseCase';
+import { LoginUseCase } from '@/features/auth/domain/usecases/LoginUseCase';
+import { LogoutUseCase } from '@/features/auth/domain/usecases/LogoutUseCase';
+import { SignUpUseCase } from '@/features/auth/domain/usecases/SignUpUseCase';
+import { AuthTestDevice, uniqueEmail } from '@/features/auth/testing/authTestDevice';
 import {
   AuthNotifier,
   type AuthEventsClient,

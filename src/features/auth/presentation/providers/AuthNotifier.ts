@@ -5,20 +5,20 @@ import {
   type SupabaseClient,
 } from '@supabase/supabase-js';
 
-import { Failure, AuthFailure } from '../../../../core/errors/Failure';
-import { StateNotifier } from '../../../../core/registry';
-import type { PreserveSessionLocalStorage } from '../../../../core/storage/PreserveSessionLocalStorage';
-import { AppLogger } from '../../../../core/utils/AppLogger';
-import type { AppLifecycle } from '../../../../platform/AppLifecycle';
-import type { LinkOpener } from '../../../../platform/LinkOpener';
-import { isAuthServiceError } from '../../data/datasources/authServiceError';
-import { LoginParams } from '../../domain/entities/LoginParams';
-import { SignUpParams } from '../../domain/entities/SignUpParams';
-import type { User } from '../../domain/entities/User';
-import type { GetCurrentUserUseCase } from '../../domain/usecases/GetCurrentUserUseCase';
-import type { LoginUseCase } from '../../domain/usecases/LoginUseCase';
-import type { LogoutUseCase } from '../../domain/usecases/LogoutUseCase';
-import type { SignUpUseCase } from '../../domain/usecases/SignUpUseCase';
+import { Failure, AuthFailure } from '@/core/errors/Failure';
+import { StateNotifier } from '@/core/registry';
+import type { PreserveSessionLocalStorage } from '@/core/storage/PreserveSessionLocalStorage';
+import { AppLogger } from '@/core/utils/AppLogger';
+import type { AppLifecycle } from '@/platform/AppLifecycle';
+import type { LinkOpener } from '@/platform/LinkOpener';
+import { isAuthServiceError } from '@/features/auth/data/datasources/authServiceError';
+import { LoginParams } from '@/features/auth/domain/entities/LoginParams';
+import { SignUpParams } from '@/features/auth/domain/entities/SignUpParams';
+import type { User } from '@/features/auth/domain/entities/User';
+import type { GetCurrentUserUseCase } from '@/features/auth/domain/usecases/GetCurrentUserUseCase';
+import type { LoginUseCase } from '@/features/auth/domain/usecases/LoginUseCase';
+import type { LogoutUseCase } from '@/features/auth/domain/usecases/LogoutUseCase';
+import type { SignUpUseCase } from '@/features/auth/domain/usecases/SignUpUseCase';
 import { AuthState } from './AuthState';
 
 /** What the holder needs of the backend client's auth service. */

@@ -1,5 +1,5 @@
-import type { Failure } from '../../../../core/errors/Failure';
-import type { User } from '../../domain/entities/User';
+import type { Failure } from '@/core/errors/Failure';
+import type { User } from '@/features/auth/domain/entities/User';
 
 export interface AuthStateFields {
   user?: User | null;

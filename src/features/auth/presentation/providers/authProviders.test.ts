@@ -1,7 +1,7 @@
-import { createBackendClient } from '../../../../core/network/createSupabaseClient';
-import { Container } from '../../../../core/registry';
-import { loopbackFetch } from '../../../../testing/loopbackFetch';
-import { AuthRepositoryImpl } from '../../data/repositories/AuthRepositoryImpl';
+import { createBackendClient } from '@/core/network/createSupabaseClient';
+import { Container } from '@/core/registry';
+import { loopbackFetch } from '@/testing/loopbackFetch';
+import { AuthRepositoryImpl } from '@/features/auth/data/repositories/AuthRepositoryImpl';
 import { AuthState } from './AuthState';
 import { authRepositoryProvider, authStateProvider, supabaseClientProvider } from './authProviders';
 

@@ -1,20 +1,20 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { getBackendClient } from '../../../../core/network/backendClientInstance';
-import { notifierProvider, provider } from '../../../../core/registry';
-import { PreserveSessionLocalStorage } from '../../../../core/storage/PreserveSessionLocalStorage';
-import { supabaseSessionKey } from '../../../../core/storage/supabaseSessionKey';
-import { ReactNativeAppLifecycle } from '../../../../platform/AppLifecycle';
-import { createLinkOpener } from '../../../../platform/createLinkOpener';
-import { authRedirectUrl } from '../../data/authRedirectUrl';
-import { AuthRemoteDataSourceImpl } from '../../data/datasources/AuthRemoteDataSourceImpl';
-import type { AuthRemoteDataSource } from '../../data/datasources/AuthRemoteDataSource';
-import { AuthRepositoryImpl } from '../../data/repositories/AuthRepositoryImpl';
-import type { AuthRepository } from '../../domain/repositories/AuthRepository';
-import { GetCurrentUserUseCase } from '../../domain/usecases/GetCurrentUserUseCase';
-import { LoginUseCase } from '../../domain/usecases/LoginUseCase';
-import { LogoutUseCase } from '../../domain/usecases/LogoutUseCase';
-import { SignUpUseCase } from '../../domain/usecases/SignUpUseCase';
+import { getBackendClient } from '@/core/network/backendClientInstance';
+import { notifierProvider, provider } from '@/core/registry';
+import { PreserveSessionLocalStorage } from '@/core/storage/PreserveSessionLocalStorage';
+import { supabaseSessionKey } from '@/core/storage/supabaseSessionKey';
+import { ReactNativeAppLifecycle } from '@/platform/AppLifecycle';
+import { createLinkOpener } from '@/platform/createLinkOpener';
+import { authRedirectUrl } from '@/features/auth/data/authRedirectUrl';
+import { AuthRemoteDataSourceImpl } from '@/features/auth/data/datasources/AuthRemoteDataSourceImpl';
+import type { AuthRemoteDataSource } from '@/features/auth/data/datasources/AuthRemoteDataSource';
+import { AuthRepositoryImpl } from '@/features/auth/data/repositories/AuthRepositoryImpl';
+import type { AuthRepository } from '@/features/auth/domain/repositories/AuthRepository';
+import { GetCurrentUserUseCase } from '@/features/auth/domain/usecases/GetCurrentUserUseCase';
+import { LoginUseCase } from '@/features/auth/domain/usecases/LoginUseCase';
+import { LogoutUseCase } from '@/features/auth/domain/usecases/LogoutUseCase';
+import { SignUpUseCase } from '@/features/auth/domain/usecases/SignUpUseCase';
 import { AuthNotifier } from './AuthNotifier';
 
 /** The execution context's one backend client, created by start-up. */

@@ -1,9 +1,9 @@
-import { Failure, UnknownFailure } from '../../../../core/errors/Failure';
-import { LocalStorage, LocalStorageBoxes } from '../../../../core/storage/LocalStorage';
-import { Timestamp } from '../../../../core/utils/Timestamp';
-import { InMemoryBoxStore, InMemoryDisk } from '../../../../platform/InMemoryBoxStore';
-import { captureLogs, type CapturedLogs } from '../../../../testing/captureLogs';
-import { SyncStatus } from '../../domain/entities/SyncStatus';
+import { Failure, UnknownFailure } from '@/core/errors/Failure';
+import { LocalStorage, LocalStorageBoxes } from '@/core/storage/LocalStorage';
+import { Timestamp } from '@/core/utils/Timestamp';
+import { InMemoryBoxStore, InMemoryDisk } from '@/platform/InMemoryBoxStore';
+import { captureLogs, type CapturedLogs } from '@/testing/captureLogs';
+import { SyncStatus } from '@/features/dashboard/domain/entities/SyncStatus';
 import { SyncStatusRepositoryImpl } from './SyncStatusRepositoryImpl';
 
 const NOW = Timestamp.fromLocalParts(2025, 3, 5, 12, 0).epochMs;

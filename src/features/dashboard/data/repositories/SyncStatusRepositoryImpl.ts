@@ -1,11 +1,11 @@
-import { UnknownFailure, type Result } from '../../../../core/errors/Failure';
-import { LocalStorage, StorageKeys } from '../../../../core/storage/LocalStorage';
-import { AppLogger } from '../../../../core/utils/AppLogger';
-import { SyncStatus, type SyncStatusText } from '../../domain/entities/SyncStatus';
+import { UnknownFailure, type Result } from '@/core/errors/Failure';
+import { LocalStorage, StorageKeys } from '@/core/storage/LocalStorage';
+import { AppLogger } from '@/core/utils/AppLogger';
+import { SyncStatus, type SyncStatusText } from '@/features/dashboard/domain/entities/SyncStatus';
 import type {
   LocalSyncUpdate,
   SyncStatusRepository,
-} from '../../domain/repositories/SyncStatusRepository';
+} from '@/features/dashboard/domain/repositories/SyncStatusRepository';
 
 const COUNT_FIELDS = [
   'totalRecords',

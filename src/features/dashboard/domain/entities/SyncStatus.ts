@@ -1,5 +1,5 @@
-import type { Timestamp } from '../../../../core/utils/Timestamp';
-import { deepEquals, hashOf } from '../../../../core/utils/valueEquality';
+import type { Timestamp } from '@/core/utils/Timestamp';
+import { deepEquals, hashOf } from '@/core/utils/valueEquality';
 
 /** The status texts the app writes; a stored text is kept as read. */
 export type SyncStatusText = 'idle' | 'syncing' | 'success' | 'error';

@@ -1,6 +1,6 @@
-import type { Result } from '../../../../core/errors/Failure';
-import type { Timestamp } from '../../../../core/utils/Timestamp';
-import type { SyncStatus } from '../entities/SyncStatus';
+import type { Result } from '@/core/errors/Failure';
+import type { Timestamp } from '@/core/utils/Timestamp';
+import type { SyncStatus } from '@/features/dashboard/domain/entities/SyncStatus';
 
 /** The figures of one successful manual sync, as the dashboard records them. */
 export interface LocalSyncUpdate {

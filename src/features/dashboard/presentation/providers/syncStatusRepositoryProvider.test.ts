@@ -1,8 +1,8 @@
-import { Container } from '../../../../core/registry';
-import { LocalStorage, LocalStorageBoxes } from '../../../../core/storage/LocalStorage';
-import { InMemoryBoxStore } from '../../../../platform/InMemoryBoxStore';
-import { localStorageProvider as healthSyncLocalStorageProvider } from '../../../health_sync/presentation/providers/healthSyncProviders';
-import { SyncStatusRepositoryImpl } from '../../data/repositories/SyncStatusRepositoryImpl';
+import { Container } from '@/core/registry';
+import { LocalStorage, LocalStorageBoxes } from '@/core/storage/LocalStorage';
+import { InMemoryBoxStore } from '@/platform/InMemoryBoxStore';
+import { localStorageProvider as healthSyncLocalStorageProvider } from '@/features/health_sync/presentation/providers/healthSyncProviders';
+import { SyncStatusRepositoryImpl } from '@/features/dashboard/data/repositories/SyncStatusRepositoryImpl';
 import { localStorageProvider, syncStatusRepositoryProvider } from './dashboardProviders';
 
 describe('syncStatusRepositoryProvider', () => {

@@ -1,6 +1,6 @@
-import type { Timestamp } from '../../../../core/utils/Timestamp';
-import { deepEquals, hashOf } from '../../../../core/utils/valueEquality';
-import type { HealthSample } from '../../domain/entities/HealthSample';
+import type { Timestamp } from '@/core/utils/Timestamp';
+import { deepEquals, hashOf } from '@/core/utils/valueEquality';
+import type { HealthSample } from '@/features/health_sync/domain/entities/HealthSample';
 
 export interface HealthChangesResultFields {
   samples: readonly HealthSample[];

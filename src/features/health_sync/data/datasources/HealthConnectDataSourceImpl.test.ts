@@ -1,15 +1,15 @@
-import { HealthDataException } from '../../../../core/errors/exceptions';
-import type { ChannelMap, HealthChannel } from '../../../../platform/HealthChannel';
-import type { HealthStoreRecord } from '../../../../platform/HealthStoreClient';
-import { removeExactDuplicates } from '../../../../platform/removeExactDuplicates';
+import { HealthDataException } from '@/core/errors/exceptions';
+import type { ChannelMap, HealthChannel } from '@/platform/HealthChannel';
+import type { HealthStoreRecord } from '@/platform/HealthStoreClient';
+import { removeExactDuplicates } from '@/platform/removeExactDuplicates';
 import {
   SimulatedHealthChannel,
   SimulatedHealthStore,
   SimulatedHealthStoreClient,
   type SimulatedRecordInput,
-} from '../../../../platform/simulated';
-import { Timestamp } from '../../../../core/utils/Timestamp';
-import { captureLogs, type CapturedLogs } from '../../../../testing/captureLogs';
+} from '@/platform/simulated';
+import { Timestamp } from '@/core/utils/Timestamp';
+import { captureLogs, type CapturedLogs } from '@/testing/captureLogs';
 import { HEALTH_KINDS, HealthConnectDataSourceImpl } from './HealthConnectDataSourceImpl';
 
 const NOW = new Date(2025, 2, 10, 12, 0).getTime();

@@ -1,16 +1,16 @@
-import { HealthDataException } from '../../../../core/errors/exceptions';
-import { AppLogger } from '../../../../core/utils/AppLogger';
-import { Timestamp } from '../../../../core/utils/Timestamp';
-import { createHealthChannel } from '../../../../platform/createHealthChannel';
-import { createHealthStoreClient } from '../../../../platform/createHealthStoreClient';
-import { HealthChannelMethod, type HealthChannel } from '../../../../platform/HealthChannel';
+import { HealthDataException } from '@/core/errors/exceptions';
+import { AppLogger } from '@/core/utils/AppLogger';
+import { Timestamp } from '@/core/utils/Timestamp';
+import { createHealthChannel } from '@/platform/createHealthChannel';
+import { createHealthStoreClient } from '@/platform/createHealthStoreClient';
+import { HealthChannelMethod, type HealthChannel } from '@/platform/HealthChannel';
 import {
   StoreKind,
   type HealthStoreClient,
   type HealthStoreKind,
   type HealthStoreRecord,
-} from '../../../../platform/HealthStoreClient';
-import { HealthSample } from '../../domain/entities/HealthSample';
+} from '@/platform/HealthStoreClient';
+import { HealthSample } from '@/features/health_sync/domain/entities/HealthSample';
 import { HealthChangesResult, type HealthConnectDataSource } from './HealthConnectDataSource';
 
 /** The eight kinds the app reads, in the order it reads them. */

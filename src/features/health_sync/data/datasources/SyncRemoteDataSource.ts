@@ -1,5 +1,5 @@
-import type { SyncPayloadModel } from '../models/SyncPayloadModel';
-import type { SyncResponseModel } from '../models/SyncResponseModel';
+import type { SyncPayloadModel } from '@/features/health_sync/data/models/SyncPayloadModel';
+import type { SyncResponseModel } from '@/features/health_sync/data/models/SyncResponseModel';
 
 /** The backend's sync function. Implementations throw `NetworkException` or `ServerException`. */
 export interface SyncRemoteDataSource {

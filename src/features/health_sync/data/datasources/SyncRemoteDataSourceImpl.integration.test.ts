@@ -1,27 +1,24 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import {
-  startTestBackend,
-  type TestBackend,
-} from '../../../../../local-backend/testing/startTestBackend';
-import { AppConfig } from '../../../../core/config/AppConfig';
-import { ServerException } from '../../../../core/errors/exceptions';
-import { BackendHttpClient } from '../../../../core/network/BackendHttpClient';
-import { LoggingInterceptor } from '../../../../core/network/interceptors/LoggingInterceptor';
-import { SupabaseAuthSessionSource } from '../../../../core/network/interceptors/SupabaseAuthSessionSource';
-import { LocalStorage, LocalStorageBoxes } from '../../../../core/storage/LocalStorage';
-import { Timestamp } from '../../../../core/utils/Timestamp';
-import { InMemoryBoxStore } from '../../../../platform/InMemoryBoxStore';
-import { InMemoryDeviceInfoAdapter } from '../../../../platform/DeviceInfoAdapter';
-import { InMemoryPackageInfoAdapter } from '../../../../platform/PackageInfoAdapter';
-import { DeviceInfoService } from '../../../../services/DeviceInfoService';
-import { loopbackFetch } from '../../../../testing/loopbackFetch';
-import { signUpTestAccount } from '../../../../testing/signUpTestAccount';
-import { testBackendClient } from '../../../../testing/testBackendClient';
-import { HealthSample } from '../../domain/entities/HealthSample';
-import { HealthSampleModel } from '../models/HealthSampleModel';
-import { SyncPayloadModel } from '../models/SyncPayloadModel';
-import { deduplicateSampleModels } from '../models/deduplicateSampleModels';
+import { startTestBackend, type TestBackend } from '@local-backend/testing/startTestBackend';
+import { AppConfig } from '@/core/config/AppConfig';
+import { ServerException } from '@/core/errors/exceptions';
+import { BackendHttpClient } from '@/core/network/BackendHttpClient';
+import { LoggingInterceptor } from '@/core/network/interceptors/LoggingInterceptor';
+import { SupabaseAuthSessionSource } from '@/core/network/interceptors/SupabaseAuthSessionSource';
+import { LocalStorage, LocalStorageBoxes } from '@/core/storage/LocalStorage';
+import { Timestamp } from '@/core/utils/Timestamp';
+import { InMemoryBoxStore } from '@/platform/InMemoryBoxStore';
+import { InMemoryDeviceInfoAdapter } from '@/platform/DeviceInfoAdapter';
+import { InMemoryPackageInfoAdapter } from '@/platform/PackageInfoAdapter';
+import { DeviceInfoService } from '@/services/DeviceInfoService';
+import { loopbackFetch } from '@/testing/loopbackFetch';
+import { signUpTestAccount } from '@/testing/signUpTestAccount';
+import { testBackendClient } from '@/testing/testBackendClient';
+import { HealthSample } from '@/features/health_sync/domain/entities/HealthSample';
+import { HealthSampleModel } from '@/features/health_sync/data/models/HealthSampleModel';
+import { SyncPayloadModel } from '@/features/health_sync/data/models/SyncPayloadModel';
+import { deduplicateSampleModels } from '@/features/health_sync/data/models/deduplicateSampleModels';
 import { SyncRemoteDataSourceImpl } from './SyncRemoteDataSourceImpl';
 
 jest.setTimeout(60_000);

@@ -1,17 +1,17 @@
-import { NetworkException, ServerException } from '../../../../core/errors/exceptions';
-import { BackendHttpClient } from '../../../../core/network/BackendHttpClient';
-import { LoggingInterceptor } from '../../../../core/network/interceptors/LoggingInterceptor';
-import { Timestamp } from '../../../../core/utils/Timestamp';
-import { captureLogs, type CapturedLogs } from '../../../../testing/captureLogs';
-import { loopbackFetch } from '../../../../testing/loopbackFetch';
+import { NetworkException, ServerException } from '@/core/errors/exceptions';
+import { BackendHttpClient } from '@/core/network/BackendHttpClient';
+import { LoggingInterceptor } from '@/core/network/interceptors/LoggingInterceptor';
+import { Timestamp } from '@/core/utils/Timestamp';
+import { captureLogs, type CapturedLogs } from '@/testing/captureLogs';
+import { loopbackFetch } from '@/testing/loopbackFetch';
 import {
   startScriptedServer,
   type ScriptedAnswer,
   type ScriptedServer,
-} from '../../../../testing/scriptedServer';
-import { HealthSampleModel } from '../models/HealthSampleModel';
-import { SyncPayloadModel } from '../models/SyncPayloadModel';
-import { SyncResponseModel } from '../models/SyncResponseModel';
+} from '@/testing/scriptedServer';
+import { HealthSampleModel } from '@/features/health_sync/data/models/HealthSampleModel';
+import { SyncPayloadModel } from '@/features/health_sync/data/models/SyncPayloadModel';
+import { SyncResponseModel } from '@/features/health_sync/data/models/SyncResponseModel';
 import { SyncRemoteDataSourceImpl } from './SyncRemoteDataSourceImpl';
 
 // 15 January 2025, 10:00 UTC: winter time in Berlin.

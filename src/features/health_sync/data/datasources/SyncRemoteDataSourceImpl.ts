@@ -1,12 +1,15 @@
 import { isAxiosError, type AxiosError } from 'axios';
 
-import { NetworkException, ServerException } from '../../../../core/errors/exceptions';
-import type { BackendHttpClient } from '../../../../core/network/BackendHttpClient';
-import { HttpErrorKind, httpErrorKindOf } from '../../../../core/network/HttpErrorKind';
-import { AppLogger } from '../../../../core/utils/AppLogger';
-import { Timestamp } from '../../../../core/utils/Timestamp';
-import { SYNC_PLATFORM, SyncPayloadModel } from '../models/SyncPayloadModel';
-import { SyncResponseModel } from '../models/SyncResponseModel';
+import { NetworkException, ServerException } from '@/core/errors/exceptions';
+import type { BackendHttpClient } from '@/core/network/BackendHttpClient';
+import { HttpErrorKind, httpErrorKindOf } from '@/core/network/HttpErrorKind';
+import { AppLogger } from '@/core/utils/AppLogger';
+import { Timestamp } from '@/core/utils/Timestamp';
+import {
+  SYNC_PLATFORM,
+  SyncPayloadModel,
+} from '@/features/health_sync/data/models/SyncPayloadModel';
+import { SyncResponseModel } from '@/features/health_sync/data/models/SyncResponseModel';
 import type { SyncRemoteDataSource } from './SyncRemoteDataSource';
 
 export const SYNC_BATCH_SIZE = 200;

@@ -1,5 +1,5 @@
-import { Timestamp } from '../../../../core/utils/Timestamp';
-import { HealthSample } from '../../domain/entities/HealthSample';
+import { Timestamp } from '@/core/utils/Timestamp';
+import { HealthSample } from '@/features/health_sync/domain/entities/HealthSample';
 import { HealthSampleModel, type HealthSampleModelFields } from './HealthSampleModel';
 import { SyncPayloadModel, type SyncPayloadModelFields } from './SyncPayloadModel';
 

@@ -1,5 +1,5 @@
-import type { HealthSample } from '../../domain/entities/HealthSample';
-import { deepEquals, hashOf } from '../../../../core/utils/valueEquality';
+import type { HealthSample } from '@/features/health_sync/domain/entities/HealthSample';
+import { deepEquals, hashOf } from '@/core/utils/valueEquality';
 import { describeRecord } from './describeValue';
 import { wireTimeText } from './wireTimeText';
 

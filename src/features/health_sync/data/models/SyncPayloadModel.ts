@@ -1,4 +1,4 @@
-import { deepEquals, hashOf } from '../../../../core/utils/valueEquality';
+import { deepEquals, hashOf } from '@/core/utils/valueEquality';
 import type { HealthSampleJson, HealthSampleModel } from './HealthSampleModel';
 import { describeRecord } from './describeValue';
 

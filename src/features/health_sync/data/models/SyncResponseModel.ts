@@ -1,4 +1,4 @@
-import { deepEquals, hashOf } from '../../../../core/utils/valueEquality';
+import { deepEquals, hashOf } from '@/core/utils/valueEquality';
 import { describeRecord } from './describeValue';
 
 export interface SyncResponseJson {

@@ -1,4 +1,4 @@
-import { Timestamp } from '../../../../core/utils/Timestamp';
+import { Timestamp } from '@/core/utils/Timestamp';
 import type { HealthSampleModel } from './HealthSampleModel';
 
 /** Kinds whose day-long totals collapse to one entry per local day. */

@@ -1,4 +1,4 @@
-import { Timestamp } from '../../../../core/utils/Timestamp';
+import { Timestamp } from '@/core/utils/Timestamp';
 import { wireTimeText } from './wireTimeText';
 
 describe('wireTimeText', () => {

@@ -1,4 +1,4 @@
-import type { Timestamp } from '../../../../core/utils/Timestamp';
+import type { Timestamp } from '@/core/utils/Timestamp';
 
 const MS_PER_DAY = 86_400_000;
 const MS_PER_MINUTE = 60_000;

@@ -1,42 +1,42 @@
 import { createServer } from 'node:net';
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import {
-  startTestBackend,
-  type TestBackend,
-} from '../../../../../local-backend/testing/startTestBackend';
-import { AppConfig } from '../../../../core/config/AppConfig';
-import { NetworkFailure } from '../../../../core/errors/Failure';
-import { BackendHttpClient } from '../../../../core/network/BackendHttpClient';
-import { LoggingInterceptor } from '../../../../core/network/interceptors/LoggingInterceptor';
-import { SupabaseAuthSessionSource } from '../../../../core/network/interceptors/SupabaseAuthSessionSource';
-import { LocalStorage, LocalStorageBoxes } from '../../../../core/storage/LocalStorage';
-import { Timestamp } from '../../../../core/utils/Timestamp';
-import { InMemoryDeviceInfoAdapter } from '../../../../platform/DeviceInfoAdapter';
-import { InMemoryBoxStore } from '../../../../platform/InMemoryBoxStore';
-import { InMemoryPackageInfoAdapter } from '../../../../platform/PackageInfoAdapter';
+import { startTestBackend, type TestBackend } from '@local-backend/testing/startTestBackend';
+import { AppConfig } from '@/core/config/AppConfig';
+import { NetworkFailure } from '@/core/errors/Failure';
+import { BackendHttpClient } from '@/core/network/BackendHttpClient';
+import { LoggingInterceptor } from '@/core/network/interceptors/LoggingInterceptor';
+import { SupabaseAuthSessionSource } from '@/core/network/interceptors/SupabaseAuthSessionSource';
+import { LocalStorage, LocalStorageBoxes } from '@/core/storage/LocalStorage';
+import { Timestamp } from '@/core/utils/Timestamp';
+import { InMemoryDeviceInfoAdapter } from '@/platform/DeviceInfoAdapter';
+import { InMemoryBoxStore } from '@/platform/InMemoryBoxStore';
+import { InMemoryPackageInfoAdapter } from '@/platform/PackageInfoAdapter';
 import {
   PHONE_SOURCE,
   SimulatedHealthChannel,
   SimulatedHealthStore,
   SimulatedHealthStoreClient,
   WATCH_SOURCE,
-} from '../../../../platform/simulated';
-import { DeviceInfoService } from '../../../../services/DeviceInfoService';
-import { captureLogs, type CapturedLogs } from '../../../../testing/captureLogs';
-import { loopbackFetch } from '../../../../testing/loopbackFetch';
-import { signUpTestAccount } from '../../../../testing/signUpTestAccount';
-import { testBackendClient } from '../../../../testing/testBackendClient';
-import { SyncHealthDataParams } from '../../domain/entities/SyncHealthDataParams';
-import { SyncResult } from '../../domain/entities/SyncResult';
-import { SyncHealthDataUseCase } from '../../domain/usecases/SyncHealthDataUseCase';
+} from '@/platform/simulated';
+import { DeviceInfoService } from '@/services/DeviceInfoService';
+import { captureLogs, type CapturedLogs } from '@/testing/captureLogs';
+import { loopbackFetch } from '@/testing/loopbackFetch';
+import { signUpTestAccount } from '@/testing/signUpTestAccount';
+import { testBackendClient } from '@/testing/testBackendClient';
+import { SyncHealthDataParams } from '@/features/health_sync/domain/entities/SyncHealthDataParams';
+import { SyncResult } from '@/features/health_sync/domain/entities/SyncResult';
+import { SyncHealthDataUseCase } from '@/features/health_sync/domain/usecases/SyncHealthDataUseCase';
 import {
   HEALTH_KINDS,
   HealthConnectDataSourceImpl,
-} from '../datasources/HealthConnectDataSourceImpl';
-import { SyncRemoteDataSourceImpl } from '../datasources/SyncRemoteDataSourceImpl';
-import { HealthSampleModel } from '../models/HealthSampleModel';
-import { _dedupKey, deduplicateSampleModels } from '../models/deduplicateSampleModels';
+} from '@/features/health_sync/data/datasources/HealthConnectDataSourceImpl';
+import { SyncRemoteDataSourceImpl } from '@/features/health_sync/data/datasources/SyncRemoteDataSourceImpl';
+import { HealthSampleModel } from '@/features/health_sync/data/models/HealthSampleModel';
+import {
+  _dedupKey,
+  deduplicateSampleModels,
+} from '@/features/health_sync/data/models/deduplicateSampleModels';
 import { HealthSyncRepositoryImpl } from './HealthSyncRepositoryImpl';
 
 jest.setTimeout(60_000);

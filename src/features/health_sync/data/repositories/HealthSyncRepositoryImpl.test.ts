@@ -4,24 +4,24 @@ import {
   NetworkFailure,
   ServerFailure,
   UnknownFailure,
-} from '../../../../core/errors/Failure';
+} from '@/core/errors/Failure';
 import {
   AuthException,
   HealthDataException,
   NetworkException,
   ServerException,
-} from '../../../../core/errors/exceptions';
-import { Timestamp } from '../../../../core/utils/Timestamp';
-import { captureLogs, type CapturedLogs } from '../../../../testing/captureLogs';
-import { HealthSample } from '../../domain/entities/HealthSample';
-import { SyncResult } from '../../domain/entities/SyncResult';
+} from '@/core/errors/exceptions';
+import { Timestamp } from '@/core/utils/Timestamp';
+import { captureLogs, type CapturedLogs } from '@/testing/captureLogs';
+import { HealthSample } from '@/features/health_sync/domain/entities/HealthSample';
+import { SyncResult } from '@/features/health_sync/domain/entities/SyncResult';
 import type {
   HealthChangesResult,
   HealthConnectDataSource,
-} from '../datasources/HealthConnectDataSource';
-import type { SyncRemoteDataSource } from '../datasources/SyncRemoteDataSource';
-import type { SyncPayloadModel } from '../models/SyncPayloadModel';
-import { SyncResponseModel } from '../models/SyncResponseModel';
+} from '@/features/health_sync/data/datasources/HealthConnectDataSource';
+import type { SyncRemoteDataSource } from '@/features/health_sync/data/datasources/SyncRemoteDataSource';
+import type { SyncPayloadModel } from '@/features/health_sync/data/models/SyncPayloadModel';
+import { SyncResponseModel } from '@/features/health_sync/data/models/SyncResponseModel';
 import { HealthSyncRepositoryImpl, type DeviceIdentity } from './HealthSyncRepositoryImpl';
 
 const NOW = Timestamp.fromLocalParts(2025, 3, 6, 9, 30).epochMs;

@@ -5,22 +5,18 @@ import {
   ServerFailure,
   UnknownFailure,
   type Result,
-} from '../../../../core/errors/Failure';
-import {
-  HealthDataException,
-  NetworkException,
-  ServerException,
-} from '../../../../core/errors/exceptions';
-import { AppLogger } from '../../../../core/utils/AppLogger';
-import { Timestamp } from '../../../../core/utils/Timestamp';
-import type { HealthSample } from '../../domain/entities/HealthSample';
-import { SyncResult } from '../../domain/entities/SyncResult';
-import type { HealthSyncRepository } from '../../domain/repositories/HealthSyncRepository';
-import type { HealthConnectDataSource } from '../datasources/HealthConnectDataSource';
-import type { SyncRemoteDataSource } from '../datasources/SyncRemoteDataSource';
-import { HealthSampleModel } from '../models/HealthSampleModel';
-import { SyncPayloadModel } from '../models/SyncPayloadModel';
-import { deduplicateSampleModels } from '../models/deduplicateSampleModels';
+} from '@/core/errors/Failure';
+import { HealthDataException, NetworkException, ServerException } from '@/core/errors/exceptions';
+import { AppLogger } from '@/core/utils/AppLogger';
+import { Timestamp } from '@/core/utils/Timestamp';
+import type { HealthSample } from '@/features/health_sync/domain/entities/HealthSample';
+import { SyncResult } from '@/features/health_sync/domain/entities/SyncResult';
+import type { HealthSyncRepository } from '@/features/health_sync/domain/repositories/HealthSyncRepository';
+import type { HealthConnectDataSource } from '@/features/health_sync/data/datasources/HealthConnectDataSource';
+import type { SyncRemoteDataSource } from '@/features/health_sync/data/datasources/SyncRemoteDataSource';
+import { HealthSampleModel } from '@/features/health_sync/data/models/HealthSampleModel';
+import { SyncPayloadModel } from '@/features/health_sync/data/models/SyncPayloadModel';
+import { deduplicateSampleModels } from '@/features/health_sync/data/models/deduplicateSampleModels';
 
 /** The installation's identity that every upload carries (`DeviceInfoService`). */
 export interface DeviceIdentity {

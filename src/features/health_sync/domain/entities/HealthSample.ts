@@ -1,5 +1,5 @@
-import type { Timestamp } from '../../../../core/utils/Timestamp';
-import { deepEquals, hashOf } from '../../../../core/utils/valueEquality';
+import type { Timestamp } from '@/core/utils/Timestamp';
+import { deepEquals, hashOf } from '@/core/utils/valueEquality';
 
 export interface HealthSampleFields {
   dataType: string;

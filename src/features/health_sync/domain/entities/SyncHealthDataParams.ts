@@ -1,5 +1,5 @@
-import type { Timestamp } from '../../../../core/utils/Timestamp';
-import { hashOf } from '../../../../core/utils/valueEquality';
+import type { Timestamp } from '@/core/utils/Timestamp';
+import { hashOf } from '@/core/utils/valueEquality';
 
 export interface SyncHealthDataParamsFields {
   startTime: Timestamp;

@@ -1,7 +1,7 @@
-import type { Result } from '../../../../core/errors/Failure';
-import type { Timestamp } from '../../../../core/utils/Timestamp';
-import type { HealthSample } from '../entities/HealthSample';
-import type { SyncResult } from '../entities/SyncResult';
+import type { Result } from '@/core/errors/Failure';
+import type { Timestamp } from '@/core/utils/Timestamp';
+import type { HealthSample } from '@/features/health_sync/domain/entities/HealthSample';
+import type { SyncResult } from '@/features/health_sync/domain/entities/SyncResult';
 
 /**
  * The on-demand sync path: reads the health store and sends samples to the backend. Every

@@ -1,5 +1,5 @@
-import type { Result } from '../../../../core/errors/Failure';
-import type { HealthSyncRepository } from '../repositories/HealthSyncRepository';
+import type { Result } from '@/core/errors/Failure';
+import type { HealthSyncRepository } from '@/features/health_sync/domain/repositories/HealthSyncRepository';
 
 /** The backend's own view of this person's synchronisation. */
 export class GetLastSyncUseCase {

@@ -1,9 +1,9 @@
-import { Failure, HealthDataFailure, type Result } from '../../../../core/errors/Failure';
-import { Timestamp } from '../../../../core/utils/Timestamp';
-import { HealthSample } from '../entities/HealthSample';
-import { SyncHealthDataParams } from '../entities/SyncHealthDataParams';
-import { SyncResult } from '../entities/SyncResult';
-import type { HealthSyncRepository } from '../repositories/HealthSyncRepository';
+import { Failure, HealthDataFailure, type Result } from '@/core/errors/Failure';
+import { Timestamp } from '@/core/utils/Timestamp';
+import { HealthSample } from '@/features/health_sync/domain/entities/HealthSample';
+import { SyncHealthDataParams } from '@/features/health_sync/domain/entities/SyncHealthDataParams';
+import { SyncResult } from '@/features/health_sync/domain/entities/SyncResult';
+import type { HealthSyncRepository } from '@/features/health_sync/domain/repositories/HealthSyncRepository';
 import { GetLastSyncUseCase } from './GetLastSyncUseCase';
 import { SyncHealthDataUseCase } from './SyncHealthDataUseCase';
 

@@ -1,8 +1,8 @@
-import { Failure, type Result } from '../../../../core/errors/Failure';
-import { Timestamp } from '../../../../core/utils/Timestamp';
-import type { SyncHealthDataParams } from '../entities/SyncHealthDataParams';
-import { SyncResult } from '../entities/SyncResult';
-import type { HealthSyncRepository } from '../repositories/HealthSyncRepository';
+import { Failure, type Result } from '@/core/errors/Failure';
+import { Timestamp } from '@/core/utils/Timestamp';
+import type { SyncHealthDataParams } from '@/features/health_sync/domain/entities/SyncHealthDataParams';
+import { SyncResult } from '@/features/health_sync/domain/entities/SyncResult';
+import type { HealthSyncRepository } from '@/features/health_sync/domain/repositories/HealthSyncRepository';
 
 /** Reads a time window from the health store and sends it; an empty window sends nothing. */
 export class SyncHealthDataUseCase {

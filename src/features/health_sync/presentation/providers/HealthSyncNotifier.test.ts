@@ -5,12 +5,12 @@ import {
   PermissionDeniedFailure,
   UnknownFailure,
   type Result,
-} from '../../../../core/errors/Failure';
-import { Timestamp } from '../../../../core/utils/Timestamp';
-import { HealthSample } from '../../domain/entities/HealthSample';
-import { SyncResult } from '../../domain/entities/SyncResult';
-import type { HealthSyncRepository } from '../../domain/repositories/HealthSyncRepository';
-import { SyncHealthDataUseCase } from '../../domain/usecases/SyncHealthDataUseCase';
+} from '@/core/errors/Failure';
+import { Timestamp } from '@/core/utils/Timestamp';
+import { HealthSample } from '@/features/health_sync/domain/entities/HealthSample';
+import { SyncResult } from '@/features/health_sync/domain/entities/SyncResult';
+import type { HealthSyncRepository } from '@/features/health_sync/domain/repositories/HealthSyncRepository';
+import { SyncHealthDataUseCase } from '@/features/health_sync/domain/usecases/SyncHealthDataUseCase';
 import { HealthSyncNotifier } from './HealthSyncNotifier';
 import { HealthSyncState } from './HealthSyncState';
 

@@ -1,13 +1,9 @@
-import {
-  Failure,
-  HealthDataFailure,
-  PermissionDeniedFailure,
-} from '../../../../core/errors/Failure';
-import { StateNotifier } from '../../../../core/registry';
-import type { Timestamp } from '../../../../core/utils/Timestamp';
-import { SyncHealthDataParams } from '../../domain/entities/SyncHealthDataParams';
-import type { HealthSyncRepository } from '../../domain/repositories/HealthSyncRepository';
-import type { SyncHealthDataUseCase } from '../../domain/usecases/SyncHealthDataUseCase';
+import { Failure, HealthDataFailure, PermissionDeniedFailure } from '@/core/errors/Failure';
+import { StateNotifier } from '@/core/registry';
+import type { Timestamp } from '@/core/utils/Timestamp';
+import { SyncHealthDataParams } from '@/features/health_sync/domain/entities/SyncHealthDataParams';
+import type { HealthSyncRepository } from '@/features/health_sync/domain/repositories/HealthSyncRepository';
+import type { SyncHealthDataUseCase } from '@/features/health_sync/domain/usecases/SyncHealthDataUseCase';
 import { HealthSyncState, type HealthSyncStateChanges } from './HealthSyncState';
 
 export const SyncStatusMessages = {

@@ -1,7 +1,7 @@
-import type { Failure } from '../../../../core/errors/Failure';
-import { deepEquals, hashOf } from '../../../../core/utils/valueEquality';
-import type { HealthSample } from '../../domain/entities/HealthSample';
-import type { SyncResult } from '../../domain/entities/SyncResult';
+import type { Failure } from '@/core/errors/Failure';
+import { deepEquals, hashOf } from '@/core/utils/valueEquality';
+import type { HealthSample } from '@/features/health_sync/domain/entities/HealthSample';
+import type { SyncResult } from '@/features/health_sync/domain/entities/SyncResult';
 
 export interface HealthSyncStateFields {
   isLoading: boolean;

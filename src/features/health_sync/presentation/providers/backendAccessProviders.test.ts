@@ -1,13 +1,13 @@
 import { createClient } from '@supabase/supabase-js';
 
-import { AppConfig } from '../../../../core/config/AppConfig';
-import { BackendHttpClient } from '../../../../core/network/BackendHttpClient';
-import { Container } from '../../../../core/registry';
-import { LocalStorage, LocalStorageBoxes } from '../../../../core/storage/LocalStorage';
-import { InMemoryBoxStore } from '../../../../platform/InMemoryBoxStore';
-import { DeviceInfoService } from '../../../../services/DeviceInfoService';
-import { supabaseClientProvider } from '../../../auth/presentation/providers/authProviders';
-import { SyncRemoteDataSourceImpl } from '../../data/datasources/SyncRemoteDataSourceImpl';
+import { AppConfig } from '@/core/config/AppConfig';
+import { BackendHttpClient } from '@/core/network/BackendHttpClient';
+import { Container } from '@/core/registry';
+import { LocalStorage, LocalStorageBoxes } from '@/core/storage/LocalStorage';
+import { InMemoryBoxStore } from '@/platform/InMemoryBoxStore';
+import { DeviceInfoService } from '@/services/DeviceInfoService';
+import { supabaseClientProvider } from '@/features/auth/presentation/providers/authProviders';
+import { SyncRemoteDataSourceImpl } from '@/features/health_sync/data/datasources/SyncRemoteDataSourceImpl';
 import {
   backendHttpClientProvider,
   deviceInfoServiceProvider,

@@ -1,18 +1,18 @@
-import { AppConfig } from '../../../../core/config/AppConfig';
-import { BackendHttpClient } from '../../../../core/network/BackendHttpClient';
-import { SupabaseAuthSessionSource } from '../../../../core/network/interceptors/SupabaseAuthSessionSource';
-import { notifierProvider, provider } from '../../../../core/registry';
-import { LocalStorage } from '../../../../core/storage/LocalStorage';
-import { DeviceInfoService } from '../../../../services/DeviceInfoService';
-import { supabaseClientProvider } from '../../../auth/presentation/providers/authProviders';
-import type { HealthConnectDataSource } from '../../data/datasources/HealthConnectDataSource';
-import { HealthConnectDataSourceImpl } from '../../data/datasources/HealthConnectDataSourceImpl';
-import type { SyncRemoteDataSource } from '../../data/datasources/SyncRemoteDataSource';
-import { SyncRemoteDataSourceImpl } from '../../data/datasources/SyncRemoteDataSourceImpl';
-import { HealthSyncRepositoryImpl } from '../../data/repositories/HealthSyncRepositoryImpl';
-import type { HealthSyncRepository } from '../../domain/repositories/HealthSyncRepository';
-import { GetLastSyncUseCase } from '../../domain/usecases/GetLastSyncUseCase';
-import { SyncHealthDataUseCase } from '../../domain/usecases/SyncHealthDataUseCase';
+import { AppConfig } from '@/core/config/AppConfig';
+import { BackendHttpClient } from '@/core/network/BackendHttpClient';
+import { SupabaseAuthSessionSource } from '@/core/network/interceptors/SupabaseAuthSessionSource';
+import { notifierProvider, provider } from '@/core/registry';
+import { LocalStorage } from '@/core/storage/LocalStorage';
+import { DeviceInfoService } from '@/services/DeviceInfoService';
+import { supabaseClientProvider } from '@/features/auth/presentation/providers/authProviders';
+import type { HealthConnectDataSource } from '@/features/health_sync/data/datasources/HealthConnectDataSource';
+import { HealthConnectDataSourceImpl } from '@/features/health_sync/data/datasources/HealthConnectDataSourceImpl';
+import type { SyncRemoteDataSource } from '@/features/health_sync/data/datasources/SyncRemoteDataSource';
+import { SyncRemoteDataSourceImpl } from '@/features/health_sync/data/datasources/SyncRemoteDataSourceImpl';
+import { HealthSyncRepositoryImpl } from '@/features/health_sync/data/repositories/HealthSyncRepositoryImpl';
+import type { HealthSyncRepository } from '@/features/health_sync/domain/repositories/HealthSyncRepository';
+import { GetLastSyncUseCase } from '@/features/health_sync/domain/usecases/GetLastSyncUseCase';
+import { SyncHealthDataUseCase } from '@/features/health_sync/domain/usecases/SyncHealthDataUseCase';
 import { HealthSyncNotifier } from './HealthSyncNotifier';
 
 /** The health-sync group's own handle on the local store. */

@@ -1,11 +1,11 @@
-import { Container } from '../../../../core/registry';
-import { LocalStorage, LocalStorageBoxes } from '../../../../core/storage/LocalStorage';
-import { InMemoryBoxStore } from '../../../../platform/InMemoryBoxStore';
-import { DeviceInfoService } from '../../../../services/DeviceInfoService';
-import type { HealthConnectDataSource } from '../../data/datasources/HealthConnectDataSource';
-import type { SyncRemoteDataSource } from '../../data/datasources/SyncRemoteDataSource';
-import { SyncResponseModel } from '../../data/models/SyncResponseModel';
-import { HealthSyncRepositoryImpl } from '../../data/repositories/HealthSyncRepositoryImpl';
+import { Container } from '@/core/registry';
+import { LocalStorage, LocalStorageBoxes } from '@/core/storage/LocalStorage';
+import { InMemoryBoxStore } from '@/platform/InMemoryBoxStore';
+import { DeviceInfoService } from '@/services/DeviceInfoService';
+import type { HealthConnectDataSource } from '@/features/health_sync/data/datasources/HealthConnectDataSource';
+import type { SyncRemoteDataSource } from '@/features/health_sync/data/datasources/SyncRemoteDataSource';
+import { SyncResponseModel } from '@/features/health_sync/data/models/SyncResponseModel';
+import { HealthSyncRepositoryImpl } from '@/features/health_sync/data/repositories/HealthSyncRepositoryImpl';
 import { HealthSyncNotifier } from './HealthSyncNotifier';
 import {
   deviceInfoServiceProvider,
