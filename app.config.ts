@@ -9,7 +9,6 @@ const HEALTH_READ_PERMISSIONS = [
   'android.permission.health.READ_HEART_RATE_VARIABILITY',
   'android.permission.health.READ_SLEEP',
   'android.permission.health.READ_ACTIVE_CALORIES_BURNED',
-  'android.permission.health.READ_TOTAL_CALORIES_BURNED',
   'android.permission.health.READ_DISTANCE',
   'android.permission.health.READ_WEIGHT',
   'android.permission.health.READ_HEALTH_DATA_IN_BACKGROUND',
@@ -31,6 +30,14 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       ...HEALTH_READ_PERMISSIONS,
       'android.permission.REQUEST_IGNORE_BATTERY_OPTIMIZATIONS',
     ],
+    // What the template adds and the app never uses; a store review asks for each one.
+    blockedPermissions: [
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.VIBRATE',
+      'android.permission.health.READ_TOTAL_CALORIES_BURNED',
+    ],
   },
   web: {
     output: 'static',
@@ -43,6 +50,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-secure-store',
     'expo-background-task',
     ['expo-build-properties', { android: { minSdkVersion: 26 } }],
+    ['./plugins/withRationaleRoute', { url: 'kavri://privacy-policy' }],
   ],
   experiments: { typedRoutes: false },
   extra: {
