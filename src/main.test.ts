@@ -3,6 +3,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { AppConfig } from './core/config/AppConfig';
 import { LocalStorage } from './core/storage/LocalStorage';
 import { main } from './main';
+import { InMemoryGlobalErrorEvents } from './platform/GlobalErrorEvents';
 import { InMemoryBoxStore } from './platform/InMemoryBoxStore';
 import { testStartupEnvironment } from './testing/testStartupEnvironment';
 
@@ -33,6 +34,23 @@ describe('start-up', () => {
     expect(createBackendClient).toHaveBeenCalled();
     expect(started.container).toBeDefined();
     expect(new LocalStorage().getSyncFrequency()).toBe(360);
+  });
+
+  it('starts crash reporting with the versions and routes uncaught errors to it', async () => {
+    AppConfig.override({ SUPABASE_URL: 'http://127.0.0.1:54321', SUPABASE_ANON_KEY: 'key' });
+    const globalErrorEvents = new InMemoryGlobalErrorEvents();
+    const { env } = testStartupEnvironment({ globalErrorEvents });
+    const { crashReporting } = await main(env);
+    expect([crashReporting.appVersion, crashReporting.androidVersion]).toEqual([
+      '1.0.0+1',
+      'Android 14 (SDK 34)',
+    ]);
+    const report = jest.spyOn(crashReporting, 'report').mockResolvedValue();
+    const error = new Error('late failure');
+    globalErrorEvents.raiseUncaught(error);
+    globalErrorEvents.rejectUnhandled(error);
+    expect(report).toHaveBeenCalledTimes(2);
+    expect(report).toHaveBeenCalledWith(error, error.stack);
   });
 
   it('stops when the backend client cannot be created', async () => {

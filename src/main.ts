@@ -11,12 +11,18 @@ import { AppConfig } from './core/config/AppConfig';
 import { setBackendClient } from './core/network/backendClientInstance';
 import { createBackendClient } from './core/network/createSupabaseClient';
 import { Container } from './core/registry';
+import { CrashReportingService } from './core/services/CrashReportingService';
+import { installGlobalErrorHooks } from './core/services/installGlobalErrorHooks';
 import { LocalStorage } from './core/storage/LocalStorage';
 import { startAuthSessionServices } from './features/auth/data/startAuthSessionServices';
 import type { BackgroundScheduler } from './platform/BackgroundScheduler';
+import { createDeviceInfoAdapter, type DeviceInfoAdapter } from './platform/DeviceInfoAdapter';
+import type { GlobalErrorEvents } from './platform/GlobalErrorEvents';
 import type { KeyValueBoxStore } from './platform/KeyValueBoxStore';
 import { createBackgroundScheduler } from './platform/createBackgroundScheduler';
+import { createGlobalErrorEvents } from './platform/createGlobalErrorEvents';
 import { createKeyValueBoxStore } from './platform/createKeyValueBoxStore';
+import { createPackageInfoAdapter, type PackageInfoAdapter } from './platform/PackageInfoAdapter';
 import { AndroidWorkManagerService } from './services/background/AndroidWorkManagerService';
 import { BackgroundSyncService } from './services/background/BackgroundSyncService';
 
@@ -31,11 +37,18 @@ export interface StartupEnvironment {
   backgroundScheduler?: BackgroundScheduler;
   /** Foreground-bound token refresh and auth-callback links for the new client; none when absent. */
   startSessionServices?(client: SupabaseClient): void;
+  /** What crash reports say about the app and the OS; the platform's own when absent. */
+  packageInfo?: PackageInfoAdapter;
+  deviceInfo?: DeviceInfoAdapter;
+  /** Where uncaught errors and unhandled rejections arrive; the runtime's own when absent. */
+  globalErrorEvents?: GlobalErrorEvents;
 }
 
 export interface StartedApp {
   container: Container;
   backendClient: SupabaseClient;
+  /** Also reached by the root's error boundary, for render errors. */
+  crashReporting: CrashReportingService;
 }
 
 export function defaultStartupEnvironment(): StartupEnvironment {
@@ -51,6 +64,9 @@ export function defaultStartupEnvironment(): StartupEnvironment {
     },
     boxStore: createKeyValueBoxStore(),
     backgroundScheduler: createBackgroundScheduler(),
+    packageInfo: createPackageInfoAdapter(),
+    deviceInfo: createDeviceInfoAdapter(),
+    globalErrorEvents: createGlobalErrorEvents(),
   };
 }
 
@@ -95,8 +111,15 @@ export async function main(
   const backendClient = env.createBackendClient();
   setBackendClient(backendClient);
   env.startSessionServices?.(backendClient);
+  const crashReporting = new CrashReportingService({
+    client: backendClient,
+    packageInfo: env.packageInfo ?? createPackageInfoAdapter(),
+    device: env.deviceInfo ?? createDeviceInfoAdapter(),
+  });
+  await crashReporting.init();
+  installGlobalErrorHooks(crashReporting, env.globalErrorEvents ?? createGlobalErrorEvents());
   await LocalStorage.init(env.boxStore);
   await setUpBackgroundSync(env);
   const container = new Container();
-  return { container, backendClient };
+  return { container, backendClient, crashReporting };
 }

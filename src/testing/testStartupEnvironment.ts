@@ -1,7 +1,10 @@
 import { createSupabaseClient } from '@/core/network/createSupabaseClient';
 import type { StartupEnvironment } from '@/main';
+import { InMemoryDeviceInfoAdapter } from '@/platform/DeviceInfoAdapter';
+import { InMemoryGlobalErrorEvents } from '@/platform/GlobalErrorEvents';
 import { InMemoryBackgroundScheduler } from '@/platform/InMemoryBackgroundScheduler';
 import { InMemoryBoxStore } from '@/platform/InMemoryBoxStore';
+import { InMemoryPackageInfoAdapter } from '@/platform/PackageInfoAdapter';
 
 /** Start-up over in-memory platform pieces, recording what it prints to the debug console. */
 export function testStartupEnvironment(overrides: Partial<StartupEnvironment> = {}): {
@@ -21,6 +24,9 @@ export function testStartupEnvironment(overrides: Partial<StartupEnvironment> = 
       }),
     boxStore: new InMemoryBoxStore(),
     backgroundScheduler: new InMemoryBackgroundScheduler(),
+    packageInfo: new InMemoryPackageInfoAdapter(),
+    deviceInfo: new InMemoryDeviceInfoAdapter(),
+    globalErrorEvents: new InMemoryGlobalErrorEvents(),
     ...overrides,
   };
   return { env, lines };
