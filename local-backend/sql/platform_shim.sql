@@ -1,18 +1,25 @@
--- What a hosted Supabase project provides before any migration runs: the API roles,
--- the auth schema with its users and helper functions, and the default grants.
+-- What a hosted Supabase project provides before any migration runs: the API roles, the
+-- role requests arrive through, and the auth schema with its users and helper functions.
+-- Like a new hosted project, it grants nothing in `public` to the API roles by default:
+-- every migration must grant what its roles need, or the tests fail as production would.
 
 create role anon nologin noinherit;
 create role authenticated nologin noinherit;
 create role service_role nologin noinherit bypassrls;
 
+-- The API connects as this role and switches to the request's role for each transaction.
+create role authenticator nologin noinherit;
+grant anon, authenticated, service_role to authenticator;
+
+-- The auth service owns its schema; the API roles may only use it.
+create role supabase_auth_admin nologin noinherit;
+
 grant usage on schema public to anon, authenticated, service_role;
 
-alter default privileges in schema public grant all on tables to anon, authenticated, service_role;
-alter default privileges in schema public grant all on sequences to anon, authenticated, service_role;
-alter default privileges in schema public grant all on functions to anon, authenticated, service_role;
-
-create schema auth;
+create schema auth authorization supabase_auth_admin;
 grant usage on schema auth to anon, authenticated, service_role;
+
+set role supabase_auth_admin;
 
 create table auth.users (
   id uuid primary key default gen_random_uuid(),
@@ -84,5 +91,7 @@ stable
 as $$
   select nullif(current_setting('request.jwt.claims', true), '')::jsonb ->> 'role';
 $$;
+
+reset role;
 
 grant execute on function auth.jwt(), auth.uid(), auth.role() to anon, authenticated, service_role;

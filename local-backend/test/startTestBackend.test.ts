@@ -30,7 +30,7 @@ describe('startTestBackend', () => {
       const wrong = await client.auth.signInWithPassword({ email, password: 'wrong-password' });
       expect(wrong.error?.message).toBe('Invalid login credentials');
 
-      const admin = await fetch(`${backend.url}/rest/v1/crash_reports?select=id`, {
+      const admin = await fetch(`${backend.url}/rest/v1/device_sync_state?select=device_id`, {
         headers: {
           apikey: backend.serviceRoleKey,
           Authorization: `Bearer ${backend.serviceRoleKey}`,
