@@ -57,5 +57,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     SUPABASE_URL: process.env.SUPABASE_URL ?? '',
     SUPABASE_ANON_KEY: process.env.SUPABASE_ANON_KEY ?? '',
     AUTH_REDIRECT_URL: process.env.AUTH_REDIRECT_URL ?? 'kavri://auth/callback',
+    HEALTH_CONNECT_STORE_URL: process.env.HEALTH_CONNECT_STORE_URL ?? '',
+    SIMULATED_HEALTH_PERMISSIONS: process.env.SIMULATED_HEALTH_PERMISSIONS ?? 'granted',
   },
 });

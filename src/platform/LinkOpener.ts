@@ -2,6 +2,8 @@ import * as Linking from 'expo-linking';
 
 /** Opens pages in an application outside the app (the browser, the store). */
 export interface LinkOpener {
+  /** Whether some application can open the page; false when the platform says none can. */
+  canOpenExternal(url: string): Promise<boolean>;
   /** A page to read (terms, privacy policy, a store page). */
   openExternal(url: string): Promise<void>;
   /** A provider's sign-in page; the browser returns through the auth callback link. */
@@ -10,6 +12,10 @@ export interface LinkOpener {
 
 /** Android: hands the URL to the system, which opens the default browser app (not an in-app view). */
 export class ExpoLinkOpener implements LinkOpener {
+  async canOpenExternal(url: string): Promise<boolean> {
+    return Linking.canOpenURL(url);
+  }
+
   async openExternal(url: string): Promise<void> {
     await Linking.openURL(url);
   }
@@ -21,6 +27,10 @@ export class ExpoLinkOpener implements LinkOpener {
 
 /** Web: pages open in a new tab; sign-in replaces the page, which comes back on /auth/callback. */
 export class BrowserLinkOpener implements LinkOpener {
+  async canOpenExternal(url: string): Promise<boolean> {
+    return /^https?:\/\//i.test(url);
+  }
+
   async openExternal(url: string): Promise<void> {
     window.open(url, '_blank', 'noopener,noreferrer');
   }
@@ -34,6 +44,12 @@ export class BrowserLinkOpener implements LinkOpener {
 export class InMemoryLinkOpener implements LinkOpener {
   readonly opened: string[] = [];
   failure: Error | null = null;
+  /** What `canOpenExternal` answers. */
+  canOpen = true;
+
+  async canOpenExternal(): Promise<boolean> {
+    return this.canOpen;
+  }
 
   async openExternal(url: string): Promise<void> {
     this.record(url);

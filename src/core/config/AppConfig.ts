@@ -6,7 +6,16 @@ export interface BuildSettings {
   SUPABASE_ANON_KEY: string;
   /** Where Google sign-in returns to on Android. */
   AUTH_REDIRECT_URL: string;
+  /** The app store's web page for an app's details; the store's `id` parameter is added to it. */
+  HEALTH_CONNECT_STORE_URL: string;
+  /**
+   * Web build only: "none" starts the simulated health store with no read access, so that
+   * every permission request asks; anything else starts it with everything granted.
+   */
+  SIMULATED_HEALTH_PERMISSIONS: 'granted' | 'none';
 }
+
+export const DEFAULT_HEALTH_CONNECT_STORE_URL = 'https://play.google.com/store/apps/details';
 
 export const CONFIGURATION_ERROR = [
   'Missing SUPABASE_URL or SUPABASE_ANON_KEY.',
@@ -24,6 +33,10 @@ export function readBuildSettings(): BuildSettings {
     SUPABASE_URL: text(extra.SUPABASE_URL).replace(/\/+$/, ''),
     SUPABASE_ANON_KEY: text(extra.SUPABASE_ANON_KEY),
     AUTH_REDIRECT_URL: text(extra.AUTH_REDIRECT_URL) || 'kavri://auth/callback',
+    HEALTH_CONNECT_STORE_URL:
+      text(extra.HEALTH_CONNECT_STORE_URL) || DEFAULT_HEALTH_CONNECT_STORE_URL,
+    SIMULATED_HEALTH_PERMISSIONS:
+      text(extra.SIMULATED_HEALTH_PERMISSIONS).toLowerCase() === 'none' ? 'none' : 'granted',
   };
 }
 
@@ -47,6 +60,12 @@ export const AppConfig = {
   },
   get authRedirectUrl(): string {
     return AppConfig.settings.AUTH_REDIRECT_URL;
+  },
+  get healthConnectStoreUrl(): string {
+    return AppConfig.settings.HEALTH_CONNECT_STORE_URL;
+  },
+  get simulatedHealthPermissions(): 'granted' | 'none' {
+    return AppConfig.settings.SIMULATED_HEALTH_PERMISSIONS;
   },
   get isComplete(): boolean {
     return AppConfig.supabaseUrl !== '' && AppConfig.supabaseAnonKey !== '';

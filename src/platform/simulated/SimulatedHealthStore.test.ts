@@ -1,9 +1,12 @@
 import { HealthChangesChannel } from '@/platform/HealthChangesChannel';
+import { StoreKind } from '@/platform/HealthStoreClient';
 import { createHealthChannel } from '@/platform/createHealthChannel.web';
 import { createHealthStoreClient } from '@/platform/createHealthStoreClient.web';
 import { SimulatedHealthStoreClient } from './SimulatedHealthStoreClient';
 import { generatePlausibleRecords, PHONE_SOURCE, WATCH_SOURCE } from './generatePlausibleRecords';
 import { LiveSimulatedHealthStore } from './LiveSimulatedHealthStore';
+import { PermissionSheetQueue } from './PermissionSheetQueue';
+import { createWebSimulatedHealthStore } from './webSimulatedHealthStore';
 import { CHANGES_TOKEN_LIFETIME_MS, SimulatedHealthStore } from './SimulatedHealthStore';
 
 const DAY = 86_400_000;
@@ -154,4 +157,58 @@ describe('the web build', () => {
     );
     expect(records.length).toBeGreaterThan(100);
   });
+});
+
+describe('the permission sheet', () => {
+  it('asks only for access not yet held, and grants exactly what the person allows', async () => {
+    const queue = new PermissionSheetQueue();
+    const store = new SimulatedHealthStore({
+      permissionPrompt: queue.ask,
+      grantedKinds: ['STEPS'],
+    });
+    expect(await store.requestRead(['STEPS'])).toBe(true);
+    expect(queue.current).toBeNull();
+
+    const denied = store.requestRead(['STEPS', 'WEIGHT']);
+    const granted = store.requestRead(['HEART_RATE'], true);
+    expect(queue.current).toEqual({ kinds: ['STEPS', 'WEIGHT'], background: false });
+    queue.answer(false);
+    expect(await denied).toBe(false);
+    expect(queue.current).toEqual({ kinds: ['HEART_RATE'], background: true });
+    queue.answer(true);
+    expect(await granted).toBe(true);
+    expect(queue.current).toBeNull();
+    expect([store.isGranted(['WEIGHT']), store.backgroundReadGranted]).toEqual([false, true]);
+    queue.answer(true); // nothing waiting: ignored
+  });
+
+  it('notifies the sheet when a request appears and when it is answered', async () => {
+    const queue = new PermissionSheetQueue();
+    const seen: (string | null)[] = [];
+    const stop = queue.subscribe(() => seen.push(queue.current?.kinds.join() ?? null));
+    const first = queue.ask({ kinds: ['STEPS'], background: false });
+    void queue.ask({ kinds: ['SLEEP_SESSION'], background: false });
+    queue.answer(true);
+    stop();
+    queue.answer(false);
+    expect(await first).toBe(true);
+    expect(seen).toEqual(['STEPS', 'SLEEP_SESSION']);
+  });
+
+  it.each([
+    { setting: 'granted', grantedAtStart: true },
+    { setting: 'none', grantedAtStart: false },
+  ] as const)(
+    'the web store starts with access granted: $grantedAtStart for "$setting"',
+    async ({ setting, grantedAtStart }) => {
+      const queue = new PermissionSheetQueue();
+      const store = createWebSimulatedHealthStore(setting, queue.ask);
+      const all = Object.values(StoreKind);
+      expect(store.isGranted(all)).toBe(grantedAtStart);
+      const answer = store.requestRead(all, true);
+      expect(queue.current?.background ?? null).toBe(grantedAtStart ? null : true);
+      queue.answer(false);
+      expect(await answer).toBe(grantedAtStart);
+    },
+  );
 });

@@ -41,6 +41,15 @@ export interface SimulatedRecordInput {
   sourceName?: string;
 }
 
+/** What a permission request asks the person; `background` adds reading while the app is closed. */
+export interface PermissionRequest {
+  readonly kinds: readonly HealthStoreKind[];
+  readonly background: boolean;
+}
+
+/** Stands in for the system's permission sheet: resolves true when the person grants. */
+export type PermissionPrompt = (request: PermissionRequest) => Promise<boolean>;
+
 export interface SimulatedHealthStoreOptions {
   /** Milliseconds since the epoch; decides token expiry. Defaults to the system clock. */
   clock?: () => number;
@@ -50,6 +59,8 @@ export interface SimulatedHealthStoreOptions {
   grantedKinds?: readonly HealthStoreKind[];
   /** Whether a permission request grants what it asks for (the person taps "Allow"). */
   grantOnRequest?: boolean;
+  /** Asks the person instead of `grantOnRequest`, for requests of access not yet held. */
+  permissionPrompt?: PermissionPrompt;
   /** Changes per feed page; small values exercise paging. */
   changesPageSize?: number;
 }
@@ -78,6 +89,7 @@ function permissionKindOf(kind: HealthStoreKind): HealthStoreKind {
 export class SimulatedHealthStore {
   sdkStatus: number;
   grantOnRequest: boolean;
+  permissionPrompt: PermissionPrompt | null;
   backgroundReadGranted = false;
 
   private readonly _clock: () => number;
@@ -92,6 +104,7 @@ export class SimulatedHealthStore {
     this._clock = options.clock ?? Date.now;
     this.sdkStatus = options.sdkStatus ?? SDK_STATUS_AVAILABLE;
     this.grantOnRequest = options.grantOnRequest ?? true;
+    this.permissionPrompt = options.permissionPrompt ?? null;
     this._pageSize = Math.max(1, options.changesPageSize ?? 500);
     for (const kind of options.grantedKinds ?? []) this._granted.add(permissionKindOf(kind));
   }
@@ -119,10 +132,18 @@ export class SimulatedHealthStore {
     return kinds.every((kind) => this._granted.has(permissionKindOf(kind)));
   }
 
-  /** A permission dialog: grants the kinds when `grantOnRequest`; answers whether all are held. */
-  requestRead(kinds: readonly HealthStoreKind[], background = false): boolean {
+  /**
+   * A permission request. As on the platform, access already held is answered at once; otherwise
+   * the prompt (or `grantOnRequest`) decides. Answers whether all the kinds are held.
+   */
+  async requestRead(kinds: readonly HealthStoreKind[], background = false): Promise<boolean> {
     this._requireAvailable();
-    if (this.grantOnRequest) {
+    if (this.isGranted(kinds) && (!background || this.backgroundReadGranted)) return true;
+    const allow =
+      this.permissionPrompt !== null
+        ? await this.permissionPrompt({ kinds: [...kinds], background })
+        : this.grantOnRequest;
+    if (allow) {
       this.grant(kinds);
       if (background) this.backgroundReadGranted = true;
     }

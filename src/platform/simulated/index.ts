@@ -4,7 +4,12 @@ export {
   STORE_UNIT_NAMES,
   SimulatedHealthStore,
 } from './SimulatedHealthStore';
-export type { SimulatedHealthStoreOptions, SimulatedRecordInput } from './SimulatedHealthStore';
+export type {
+  PermissionPrompt,
+  PermissionRequest,
+  SimulatedHealthStoreOptions,
+  SimulatedRecordInput,
+} from './SimulatedHealthStore';
 export { SimulatedHealthStoreClient } from './SimulatedHealthStoreClient';
 export { SimulatedHealthChannel } from './SimulatedHealthChannel';
 export { PHONE_SOURCE, WATCH_SOURCE, generatePlausibleRecords } from './generatePlausibleRecords';

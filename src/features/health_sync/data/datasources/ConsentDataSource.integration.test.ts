@@ -3,14 +3,11 @@ import type { AddressInfo } from 'node:net';
 
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import {
-  startTestBackend,
-  type TestBackend,
-} from '../../../../../local-backend/testing/startTestBackend';
-import { AppConfig } from '../../../../core/config/AppConfig';
-import { createSupabaseClient } from '../../../../core/network/createSupabaseClient';
-import { loopbackFetch } from '../../../../testing/loopbackFetch';
-import { signUpTestAccount } from '../../../../testing/signUpTestAccount';
+import { startTestBackend, type TestBackend } from '@local-backend/testing/startTestBackend';
+import { AppConfig } from '@/core/config/AppConfig';
+import { createSupabaseClient } from '@/core/network/createSupabaseClient';
+import { loopbackFetch } from '@/testing/loopbackFetch';
+import { signUpTestAccount } from '@/testing/signUpTestAccount';
 import { ConsentDataSource, NOT_AUTHENTICATED } from './ConsentDataSource';
 
 jest.setTimeout(60_000);

@@ -1,0 +1,21 @@
+import { AppConfig } from '@/core/config/AppConfig';
+import { notifierProvider, provider } from '@/core/registry';
+import { createLinkOpener } from '@/platform/createLinkOpener';
+import { PermissionsService } from '../../services/PermissionsService';
+import { PermissionsNotifier } from './PermissionsNotifier';
+
+export const permissionsServiceProvider = provider(
+  () => new PermissionsService(),
+  'permissionsServiceProvider',
+);
+
+/** The permissions screen's state; starts with everything false until the first check. */
+export const permissionsProvider = notifierProvider(
+  (ref) =>
+    new PermissionsNotifier({
+      service: ref.read(permissionsServiceProvider),
+      linkOpener: createLinkOpener(),
+      storeUrl: AppConfig.healthConnectStoreUrl,
+    }),
+  'permissionsProvider',
+);

@@ -1,0 +1,64 @@
+import { AppLogger } from '@/core/utils/AppLogger';
+import { createHealthStoreClient } from '@/platform/createHealthStoreClient';
+import {
+  StoreKind,
+  type HealthStoreClient,
+  type HealthStoreKind,
+} from '@/platform/HealthStoreClient';
+
+/** The four kinds the permissions screen shows, in the order it shows them. */
+export const PERMISSION_KINDS: readonly HealthStoreKind[] = [
+  StoreKind.STEPS,
+  StoreKind.HEART_RATE,
+  StoreKind.SLEEP_ASLEEP,
+  StoreKind.ACTIVE_ENERGY_BURNED,
+];
+
+/**
+ * Read access for the permissions screen, through its own store client (not the reader's) and
+ * its own shorter list of kinds. Never throws: every failure reads as "no access".
+ */
+export class PermissionsService {
+  readonly kinds: readonly HealthStoreKind[] = PERMISSION_KINDS;
+
+  private readonly _client: HealthStoreClient;
+  private _configured: Promise<void> | null = null;
+
+  constructor(client: HealthStoreClient = createHealthStoreClient()) {
+    this._client = client;
+  }
+
+  /** The screen treats the store as present; a missing store shows up as missing access. */
+  async isHealthConnectAvailable(): Promise<boolean> {
+    return true;
+  }
+
+  async hasPermissions(): Promise<boolean> {
+    try {
+      await this._ensureConfigured();
+      return (await this._client.hasPermissions(this.kinds)) === true;
+    } catch (e) {
+      AppLogger.error('Error checking health permissions', e);
+      return false;
+    }
+  }
+
+  async requestPermissions(): Promise<boolean> {
+    try {
+      await this._ensureConfigured();
+      return (await this._client.requestAuthorization(this.kinds)) === true;
+    } catch (e) {
+      AppLogger.error('Error requesting health permissions', e);
+      return false;
+    }
+  }
+
+  private _ensureConfigured(): Promise<void> {
+    // A failed configure is tried again on the next call.
+    this._configured ??= this._client.configure().catch((e: unknown) => {
+      this._configured = null;
+      throw e;
+    });
+    return this._configured;
+  }
+}
