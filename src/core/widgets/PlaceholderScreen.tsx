@@ -1,14 +1,13 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { textsFor } from '@/l10n/AppLocalizations';
+import { AppBrand } from '@/core/config/AppBrand';
 
-/** Shown on the home route until the real screens exist. */
+/** Shown on routes whose screens do not exist yet. */
 export function PlaceholderScreen() {
-  const texts = textsFor('en');
   return (
     <View style={styles.page} testID="placeholder-screen">
-      <Text variant="headlineMedium">{texts.appTitle}</Text>
+      <Text variant="headlineMedium">{AppBrand.appTitle}</Text>
     </View>
   );
 }

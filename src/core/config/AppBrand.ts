@@ -1,0 +1,7 @@
+/** Names that are the same in every language and so are not in the text catalogue. */
+export const AppBrand = {
+  /** The app's name as a person sees it: window and page title, launcher label. */
+  appTitle: 'Raredi Doru',
+  /** The product name shown on the login screen. */
+  productName: 'Kavri Sync',
+} as const;

@@ -1,0 +1,149 @@
+/**
+ * Every localized text of the app, one field per text. Each language file must supply all of
+ * them, so a text missing in any language is a compile error. Texts with a value to fill in are
+ * functions of that value.
+ */
+export interface AppTexts {
+  // Dashboard
+  hiPrefix: string;
+  statsPeriod: string;
+  steps: string;
+  avgHeartRate: string;
+  sleep: string;
+  calories: string;
+  restingHr: string;
+  hrv: string;
+  weight: string;
+  distance: string;
+  today: string;
+  last7Days: string;
+  last30Days: string;
+  lastYear: string;
+  permissionsNotGranted: string;
+  failedToSaveConsent: (error: string) => string;
+  syncCompleted: string;
+  syncingYourData: string;
+  thisMayTakeAMoment: string;
+
+  // Dashboard components
+  selectTimePeriod: string;
+  chooseTimeRange: string;
+  dataFromToday: string;
+  dataFromPastWeek: string;
+  dataFromPastMonth: string;
+  dataFromPastYear: string;
+  confirm: string;
+  never: string;
+  synchronization: string;
+  lastSyncPrefix: string;
+  lastBackgroundAttemptPrefix: string;
+  syncNow: string;
+
+  // Language selection
+  selectLanguage: string;
+
+  // Login
+  signUpSubtitle: string;
+  signInSubtitle: string;
+  username: string;
+  usernameHint: string;
+  email: string;
+  emailHint: string;
+  password: string;
+  passwordHintSignUp: string;
+  createAccount: string;
+  signIn: string;
+  agreePrefix: string;
+  termsOfService: string;
+  privacyPolicy: string;
+  or: string;
+  continueWithGoogle: string;
+  haveAccountSignIn: string;
+  noAccountSignUp: string;
+  passwordTooShort: string;
+  enterPassword: string;
+  enterEmail: string;
+  enterValidEmail: string;
+  usernameTooShort: string;
+  usernameTooLong: string;
+  usernameInvalid: string;
+  enterUsername: string;
+  showPassword: string;
+  hidePassword: string;
+
+  // Permissions screen
+  healthPermissions: string;
+  grantHealthAccess: string;
+  healthAccessExplanation: string;
+  healthConnectNotInstalled: string;
+  installHealthConnectPrompt: string;
+  installHealthConnect: string;
+  trackDailySteps: string;
+  heartRate: string;
+  monitorHeartRate: string;
+  trackSleepPatterns: string;
+  trackCaloriesBurned: string;
+  grantPermissions: string;
+  allSet: string;
+  permissionsGranted: string;
+
+  // Consent and permission dialogs
+  healthDataConsent: string;
+  consentExplanation: string;
+  consentToProcessingOf: string;
+  physicalActivity: string;
+  heartRateAndVariability: string;
+  sleepData: string;
+  bodyWeight: string;
+  decline: string;
+  accept: string;
+  healthConnectPermissionRequired: string;
+  permissionExplanation: string;
+  weWillRequestAccessTo: string;
+  heartRateAndHrv: string;
+  backgroundAccess: string;
+  cancel: string;
+  allow: string;
+
+  // Settings and preference dialogs
+  settings: string;
+  account: string;
+  signOut: string;
+  appearance: string;
+  theme: string;
+  syncFrequency: string;
+  privacyAndData: string;
+  revokeHealthDataConsent: string;
+  revokeConsentDescription: string;
+  deleteAccount: string;
+  deleteAccountDescription: string;
+  about: string;
+  version: string;
+  manual: string;
+  every15Minutes: string;
+  everyHour: string;
+  every6Hours: string;
+  daily: string;
+  dark: string;
+  light: string;
+  systemDefault: string;
+  allowBackgroundSync: string;
+  batteryOptimisationExplanation: (frequency: string) => string;
+  skip: string;
+  chooseTheme: string;
+
+  // Account and consent actions
+  accountWillBeDeleted: string;
+  syncedDataWillBeRemoved: string;
+  actionCannotBeUndone: string;
+  failedToDeleteAccount: (error: string) => string;
+  failedToRevokeConsent: (error: string) => string;
+  consentRevoked: string;
+  consentRevokedMessage: string;
+  ok: string;
+  revokeConsentConfirmation: string;
+  revoke: string;
+  noActiveConsent: string;
+  noActiveConsentMessage: string;
+  signOutConfirmation: string;
+}

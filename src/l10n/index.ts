@@ -1,0 +1,43 @@
+/**
+ * The app's texts in English, Polish, German and Spanish.
+ *
+ * Reading a text in a component (the root puts the current language in scope):
+ *
+ *   const l10n = AppLocalizations.of();
+ *   <Text>{l10n.texts.signIn}</Text>
+ *   <Text>{l10n.texts.failedToSaveConsent(message)}</Text>
+ *   l10n.formatNumber(12345)              // "12,345" / "12.345" / "12 345"
+ *   l10n.plural(n, { one: '…', few: '…', many: '…', other: '…' })
+ *
+ * Adding a text: add the field to `AppTexts` (a string, or a function of its values), then to
+ * each of `texts/en.ts`, `de.ts`, `es.ts` and `pl.ts`; a language that lacks it does not
+ * compile. A text with numbers takes them as numbers and formats them itself, for example
+ *
+ *   uploadedSamples: (done: number, total: number) => string;
+ *   // en.ts
+ *   uploadedSamples: (done, total) =>
+ *     `Uploaded ${formatNumber('en', done)} of ${formatNumber('en', total)} samples`,
+ *
+ * and uses `plural('pl', n, { one, few, many, other })` where the wording depends on a count.
+ * Outside a component (no scope yet), `textsFor(code)` gives a language's texts.
+ */
+export type { AppTexts } from './AppTexts';
+export {
+  AppLocalizations,
+  AppLocalizationsDe,
+  AppLocalizationsEn,
+  AppLocalizationsEs,
+  AppLocalizationsPl,
+  LocalizationsScope,
+  SUPPORTED_LANGUAGES,
+  appLocalizationsDelegate,
+  isLanguageCode,
+  lookupAppLocalizations,
+  resolveLocale,
+  supportedLocales,
+  textsFor,
+} from './AppLocalizations';
+export type { LanguageCode } from './AppLocalizations';
+export { Locale } from './Locale';
+export { formatNumber, plural, pluralCategory } from './plural';
+export type { PluralCategory, PluralForms } from './plural';
