@@ -1,15 +1,11 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import {
-  Inter_400Regular,
-  Inter_500Medium,
-  Inter_600SemiBold,
-  Inter_700Bold,
-} from '@expo-google-fonts/inter';
 import * as Font from 'expo-font';
 
 import { AppConfig } from './core/config/AppConfig';
+import { interFontAssets } from './core/config/interFonts';
 import { setBackendClient } from './core/network/backendClientInstance';
 import { createBackendClient } from './core/network/createSupabaseClient';
+import { loadSavedLocale, localeOverride } from './core/providers/localeProvider';
 import { Container } from './core/registry';
 import { CrashReportingService } from './core/services/CrashReportingService';
 import { installGlobalErrorHooks } from './core/services/installGlobalErrorHooks';
@@ -23,6 +19,7 @@ import { createBackgroundScheduler } from './platform/createBackgroundScheduler'
 import { createGlobalErrorEvents } from './platform/createGlobalErrorEvents';
 import { createKeyValueBoxStore } from './platform/createKeyValueBoxStore';
 import { createPackageInfoAdapter, type PackageInfoAdapter } from './platform/PackageInfoAdapter';
+import { createSharedPreferences, type SharedPreferences } from './platform/SharedPreferences';
 import { AndroidWorkManagerService } from './services/background/AndroidWorkManagerService';
 import { BackgroundSyncService } from './services/background/BackgroundSyncService';
 
@@ -42,6 +39,8 @@ export interface StartupEnvironment {
   deviceInfo?: DeviceInfoAdapter;
   /** Where uncaught errors and unhandled rejections arrive; the runtime's own when absent. */
   globalErrorEvents?: GlobalErrorEvents;
+  /** Where the chosen language is kept; the platform's own when absent. */
+  sharedPreferences?: SharedPreferences;
 }
 
 export interface StartedApp {
@@ -55,8 +54,7 @@ export function defaultStartupEnvironment(): StartupEnvironment {
   return {
     console,
     // The Inter faces are bundled assets, so nothing is downloaded at run time.
-    loadFonts: () =>
-      Font.loadAsync({ Inter_400Regular, Inter_500Medium, Inter_600SemiBold, Inter_700Bold }),
+    loadFonts: () => Font.loadAsync(interFontAssets),
     // PKCE, automatic refresh and the encrypted session store under supabaseSessionKey.
     createBackendClient: () => createBackendClient(),
     startSessionServices: (client) => {
@@ -120,6 +118,9 @@ export async function main(
   installGlobalErrorHooks(crashReporting, env.globalErrorEvents ?? createGlobalErrorEvents());
   await LocalStorage.init(env.boxStore);
   await setUpBackgroundSync(env);
-  const container = new Container();
+  const preferences = env.sharedPreferences ?? createSharedPreferences();
+  const locale = await loadSavedLocale(preferences);
+  // The first frame is already in the saved language.
+  const container = new Container({ overrides: [localeOverride(locale, preferences)] });
   return { container, backendClient, crashReporting };
 }

@@ -5,6 +5,7 @@ import { InMemoryGlobalErrorEvents } from '@/platform/GlobalErrorEvents';
 import { InMemoryBackgroundScheduler } from '@/platform/InMemoryBackgroundScheduler';
 import { InMemoryBoxStore } from '@/platform/InMemoryBoxStore';
 import { InMemoryPackageInfoAdapter } from '@/platform/PackageInfoAdapter';
+import { InMemorySharedPreferences } from '@/platform/SharedPreferences';
 
 /** Start-up over in-memory platform pieces, recording what it prints to the debug console. */
 export function testStartupEnvironment(overrides: Partial<StartupEnvironment> = {}): {
@@ -27,6 +28,7 @@ export function testStartupEnvironment(overrides: Partial<StartupEnvironment> = 
     packageInfo: new InMemoryPackageInfoAdapter(),
     deviceInfo: new InMemoryDeviceInfoAdapter(),
     globalErrorEvents: new InMemoryGlobalErrorEvents(),
+    sharedPreferences: new InMemorySharedPreferences(),
     ...overrides,
   };
   return { env, lines };

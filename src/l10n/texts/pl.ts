@@ -107,8 +107,7 @@ export const pl: AppTexts = {
   syncFrequency: 'Częstotliwość synchronizacji',
   privacyAndData: 'Prywatność i dane',
   revokeHealthDataConsent: 'Cofnij zgodę na dane zdrowotne',
-  revokeConsentDescription:
-    'Wycofuje zgodę RODO i usuwa Twoje dane zdrowotne z naszych serwerów',
+  revokeConsentDescription: 'Wycofuje zgodę RODO i usuwa Twoje dane zdrowotne z naszych serwerów',
   deleteAccount: 'Usuń konto',
   deleteAccountDescription:
     'Trwale usuwa Twoje konto i wszystkie powiązane dane. Tej operacji nie można cofnąć.',

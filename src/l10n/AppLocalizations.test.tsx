@@ -1,0 +1,178 @@
+import { render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import {
+  AppLocalizations,
+  AppLocalizationsDe,
+  AppLocalizationsEn,
+  AppLocalizationsEs,
+  AppLocalizationsPl,
+  appLocalizationsDelegate,
+  LocalizationsScope,
+  Locale,
+  lookupAppLocalizations,
+  resolveLocale,
+  type AppTexts,
+} from '.';
+import { fallbackPluralCategory, pluralCategory } from './plural';
+import { de } from './texts/de';
+import { en } from './texts/en';
+import { es } from './texts/es';
+import { pl } from './texts/pl';
+
+const LANGUAGES: [string, AppTexts][] = [
+  ['en', en],
+  ['de', de],
+  ['es', es],
+  ['pl', pl],
+];
+
+/** Every text of a language as plain strings, functions filled with a marker value. */
+function rendered(texts: AppTexts): Record<string, string> {
+  return Object.fromEntries(
+    Object.entries(texts).map(([key, value]) => [
+      key,
+      typeof value === 'function' ? (value as (v: string) => string)('<VALUE>') : value,
+    ]),
+  );
+}
+
+describe('lookupAppLocalizations', () => {
+  it.each([
+    ['de', AppLocalizationsDe],
+    ['en', AppLocalizationsEn],
+    ['es', AppLocalizationsEs],
+    ['pl', AppLocalizationsPl],
+    ['de-AT', AppLocalizationsDe],
+    ['PL_pl', AppLocalizationsPl],
+  ])('gives the variant of %s', (tag, variant) => {
+    expect(lookupAppLocalizations(Locale.of(tag))).toBeInstanceOf(variant);
+  });
+
+  it.each(['fr', 'iw', ''])('fails for the unsupported locale "%s", naming it', (tag) => {
+    const locale = Locale.of(tag);
+    expect(() => lookupAppLocalizations(locale)).toThrow(`"${locale.languageCode}"`);
+    expect(appLocalizationsDelegate.isSupported(locale)).toBe(false);
+    expect(resolveLocale(locale).languageCode).toBe('en');
+  });
+
+  it('compares codes after replacing deprecated ones', () => {
+    expect(Locale.of('iw').languageCode).toBe('he');
+    expect(Locale.of('in-ID').languageCode).toBe('id');
+  });
+
+  it('loads through the delegate without waiting and never reloads', async () => {
+    await expect(appLocalizationsDelegate.load(Locale.of('es'))).resolves.toBeInstanceOf(
+      AppLocalizationsEs,
+    );
+    expect(appLocalizationsDelegate.shouldReload()).toBe(false);
+  });
+});
+
+describe('the catalogue', () => {
+  const english = rendered(en);
+
+  it.each(LANGUAGES)('%s keeps the shape of every English text', (_code, texts) => {
+    const own = rendered(texts);
+    for (const [key, text] of Object.entries(english)) {
+      const translated = own[key];
+      expect({ key, blank: translated.trim() === '' }).toEqual({ key, blank: false });
+      // Line breaks, filled-in values and a trailing ": " or ", " survive translation.
+      expect({ key, breaks: translated.split('\n').length }).toEqual({
+        key,
+        breaks: text.split('\n').length,
+      });
+      expect({ key, value: translated.includes('<VALUE>') }).toEqual({
+        key,
+        value: text.includes('<VALUE>'),
+      });
+      for (const ending of [': ', ', ']) {
+        if (text.endsWith(ending))
+          expect({ key, translated }).toEqual({
+            key,
+            translated: expect.stringMatching(new RegExp(`${ending}$`)),
+          });
+      }
+    }
+  });
+
+  it.each([
+    ['de', 'Die Akku-Optimierung', ' stattfinden.'],
+    ['en', 'Android battery optimisation', 'reliably <VALUE>.'],
+    ['es', 'La optimización', 'fiable <VALUE>.'],
+    ['pl', 'Optymalizacja', 'niezawodnie <VALUE>.'],
+  ])('%s ends the battery text as its language does', (code, start, end) => {
+    const text = rendered(LANGUAGES.find(([c]) => c === code)![1]).batteryOptimisationExplanation;
+    expect(text.startsWith(start)).toBe(true);
+    expect(text.endsWith(end)).toBe(true);
+  });
+});
+
+describe('numbers and plurals', () => {
+  it.each([
+    ['en', '12,345.5'],
+    ['de', '12.345,5'],
+    ['es', '12.345,5'],
+    ['pl', '12 345,5'],
+  ])('formats numbers in %s', (code, expected) => {
+    const text = lookupAppLocalizations(Locale.of(code)).formatNumber(12345.5);
+    // Polish groups with a no-break space.
+    expect(text.replace(/\u00a0/g, ' ')).toBe(expected);
+  });
+
+  it.each(['en', 'de', 'es', 'pl'])('%s picks the same forms without Intl.PluralRules', (code) => {
+    for (let n = 0; n <= 250; n++) {
+      expect({ n, category: fallbackPluralCategory(code, n) }).toEqual({
+        n,
+        category: pluralCategory(code, n),
+      });
+    }
+    expect(fallbackPluralCategory(code, 1.5)).toBe(pluralCategory(code, 1.5));
+  });
+
+  it('chooses the Polish forms, falling back to "other" for a missing one', () => {
+    const forms = { one: 'próbka', few: 'próbki', many: 'próbek', other: 'próbki*' };
+    const l10n = lookupAppLocalizations(Locale.of('pl'));
+    expect([1, 2, 5, 12, 22, 25].map((n) => l10n.plural(n, forms))).toEqual([
+      'próbka',
+      'próbki',
+      'próbek',
+      'próbek',
+      'próbki',
+      'próbek',
+    ]);
+    expect(lookupAppLocalizations(Locale.of('en')).plural(2, { other: 'samples' })).toBe('samples');
+  });
+});
+
+describe('AppLocalizations.of', () => {
+  function Probe() {
+    return <Text>{AppLocalizations.of().texts.signIn}</Text>;
+  }
+  function MaybeProbe() {
+    return <Text>{AppLocalizations.maybeOf() === null ? 'none' : 'some'}</Text>;
+  }
+
+  it('gives the scope’s variant, resolving an unsupported language to English', () => {
+    const { rerender } = render(
+      <LocalizationsScope locale={Locale.of('de')}>
+        <Probe />
+      </LocalizationsScope>,
+    );
+    expect(screen.getByText('Anmelden')).toBeTruthy();
+    rerender(
+      <LocalizationsScope locale={Locale.of('fr')}>
+        <Probe />
+      </LocalizationsScope>,
+    );
+    expect(screen.getByText('Sign In')).toBeTruthy();
+  });
+
+  it('fails without a scope, while maybeOf gives none', () => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    expect(() => render(<Probe />)).toThrow(/No AppLocalizations in scope/);
+    jest.restoreAllMocks();
+    render(<MaybeProbe />);
+    expect(screen.getByText('none')).toBeTruthy();
+  });
+});
