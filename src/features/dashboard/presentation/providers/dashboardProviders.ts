@@ -1,12 +1,76 @@
-import { provider } from '@/core/registry';
+import { derivedProvider, notifierProvider, provider, stateProvider } from '@/core/registry';
 import { LocalStorage } from '@/core/storage/LocalStorage';
+import { healthSyncStateProvider } from '@/features/health_sync/presentation/providers/healthSyncProviders';
 import { SyncStatusRepositoryImpl } from '@/features/dashboard/data/repositories/SyncStatusRepositoryImpl';
+import { SyncPeriod } from '@/features/dashboard/domain/entities/SyncPeriod';
 import type { SyncStatusRepository } from '@/features/dashboard/domain/repositories/SyncStatusRepository';
+import { DashboardNotifier } from './DashboardNotifier';
+import { computeDashboardStats, PLACEHOLDER_STATS, type DashboardStats } from './dashboardStats';
+import { _periodStart } from './periodStart';
+
+export { _compact } from './dashboardStats';
+export { _periodStart } from './periodStart';
 
 /** The dashboard group's own handle on the local store, separate from the health-sync one. */
 export const localStorageProvider = provider(() => new LocalStorage(), 'localStorageProvider');
+
+/** The time source of the dashboard's windows (tests fix it). */
+export const dashboardClockProvider = provider<() => number>(
+  () => Date.now,
+  'dashboardClockProvider',
+);
 
 export const syncStatusRepositoryProvider = provider<SyncStatusRepository>(
   (ref) => new SyncStatusRepositoryImpl(ref.read(localStorageProvider)),
   'syncStatusRepositoryProvider',
 );
+
+/** The stored index clamped to the four periods; an unreadable value starts at today. */
+function storedPeriod(storage: LocalStorage): SyncPeriod {
+  let index: number;
+  try {
+    index = storage.getSyncPeriod();
+  } catch {
+    return SyncPeriod.today;
+  }
+  if (!Number.isFinite(index)) return SyncPeriod.today;
+  const last = SyncPeriod.values.length - 1;
+  return SyncPeriod.values[Math.min(last, Math.max(0, Math.trunc(index)))];
+}
+
+/** The chosen statistics period; the screen assigns and stores a new one. */
+export const syncPeriodProvider = stateProvider<SyncPeriod>(
+  (ref) => storedPeriod(ref.read(localStorageProvider)),
+  'syncPeriodProvider',
+);
+
+export const dashboardStateProvider = notifierProvider(
+  (ref) =>
+    new DashboardNotifier(ref.read(syncStatusRepositoryProvider), {
+      period: () => ref.read(syncPeriodProvider),
+      healthSync: () => ref.read(healthSyncStateProvider.notifier),
+      storage: () => ref.read(localStorageProvider),
+      clock: () => ref.read(dashboardClockProvider)(),
+    }),
+  'dashboardStateProvider',
+);
+
+// Narrow views, so that the statistics are recomputed only when their inputs change and not on
+// every flag of the two states (an upload publishes progress after every batch).
+const currentSamplesProvider = derivedProvider(
+  (ref) => ref.watch(healthSyncStateProvider).currentSamples,
+  'currentSamplesProvider',
+);
+const statsFetchedProvider = derivedProvider(
+  (ref) => ref.watch(dashboardStateProvider).statsFetched,
+  'statsFetchedProvider',
+);
+
+/** The eight statistics of the chosen period, as display strings. */
+export const syncStatsProvider = derivedProvider<DashboardStats>((ref) => {
+  const period = ref.watch(syncPeriodProvider);
+  const samples = ref.watch(currentSamplesProvider);
+  const fetched = ref.watch(statsFetchedProvider);
+  if (!fetched || samples.length === 0) return PLACEHOLDER_STATS;
+  return computeDashboardStats(samples, _periodStart(period, ref.read(dashboardClockProvider)));
+}, 'syncStatsProvider');

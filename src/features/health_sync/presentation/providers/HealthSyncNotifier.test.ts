@@ -171,6 +171,40 @@ describe('HealthSyncNotifier', () => {
     expect(notifier.state.currentSamples).toBe(samples);
   });
 
+  it.each([
+    ['the earlier fetch finishes last', [0, 1]],
+    ['the earlier fetch finishes first', [1, 0]],
+  ])('keeps the latest request’s samples when %s', async (_, finishOrder) => {
+    const { notifier, repository } = await ready();
+    const answers = [[steps(1, 'today')], [steps(2, 'year-a'), steps(3, 'year-b')]];
+    const release: (() => void)[] = [];
+    let asked = 0;
+    repository.fetch = () => {
+      const samples = answers[asked++];
+      return new Promise((resolve) => release.push(() => resolve(samples)));
+    };
+    const earlier = notifier.fetchHealthData(START, END);
+    const later = notifier.fetchHealthData(START.addMs(-1), END);
+    for (const i of finishOrder) release[i]();
+    await Promise.all([earlier, later]);
+    expect(notifier.state.currentSamples).toBe(answers[1]);
+    expect(notifier.state.isLoading).toBe(false);
+  });
+
+  it('drops a superseded fetch’s failure too', async () => {
+    const { notifier, repository } = await ready();
+    let fail!: () => void;
+    repository.fetch = () =>
+      new Promise((resolve) => (fail = () => resolve(new HealthDataFailure('slow one failed'))));
+    const earlier = notifier.fetchHealthData(START, END);
+    repository.fetch = async () => [steps(5, 'x')];
+    await notifier.fetchHealthData(START, END);
+    fail();
+    await earlier;
+    expect(notifier.state).toMatchObject({ error: null, isLoading: false });
+    expect(notifier.state.currentSamples).toHaveLength(1);
+  });
+
   it('sends exactly the fetched samples with the token and publishes success', async () => {
     const { notifier, repository, states } = await ready();
     await notifier.fetchHealthData(START, END);

@@ -20,6 +20,8 @@ export const SyncStatusMessages = {
 export class HealthSyncNotifier extends StateNotifier<HealthSyncState> {
   /** Completes (never rejects) when the availability and permission check has finished. */
   readonly initialized: Promise<void>;
+  /** Counts fetch requests; only the latest one may publish its samples. */
+  private _fetchRequests = 0;
 
   constructor(
     private readonly repository: HealthSyncRepository,
@@ -58,16 +60,24 @@ export class HealthSyncNotifier extends StateNotifier<HealthSyncState> {
     }
   }
 
+  /**
+   * Replaces `currentSamples` with the window's samples. Fetches may overlap (a period change,
+   * a refresh); the latest request wins, and an earlier one that finishes later is dropped, so the
+   * samples always belong to the window last asked for.
+   */
   async fetchHealthData(startTime: Timestamp, endTime: Timestamp): Promise<void> {
+    const request = ++this._fetchRequests;
     this._publish({ isLoading: true, clearError: true, currentSamples: [] });
     try {
       const samples = await this.repository.fetchHealthData(startTime, endTime);
+      if (request !== this._fetchRequests) return;
       if (samples instanceof Failure) {
         this._publish({ isLoading: false, error: samples });
       } else {
         this._publish({ isLoading: false, currentSamples: samples, clearError: true });
       }
     } catch (e) {
+      if (request !== this._fetchRequests) return;
       this._publish({ isLoading: false, error: new HealthDataFailure(String(e)) });
     }
   }

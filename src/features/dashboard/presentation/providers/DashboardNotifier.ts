@@ -1,0 +1,236 @@
+import { Failure, UnknownFailure, type Result } from '@/core/errors/Failure';
+import { StateNotifier } from '@/core/registry';
+import type { LocalStorage } from '@/core/storage/LocalStorage';
+import { Timestamp } from '@/core/utils/Timestamp';
+import type { HealthSample } from '@/features/health_sync/domain/entities/HealthSample';
+import type { SyncResult } from '@/features/health_sync/domain/entities/SyncResult';
+import type { HealthSyncNotifier } from '@/features/health_sync/presentation/providers/HealthSyncNotifier';
+import type { SyncPeriod } from '@/features/dashboard/domain/entities/SyncPeriod';
+import type { SyncStatus } from '@/features/dashboard/domain/entities/SyncStatus';
+import type { SyncStatusRepository } from '@/features/dashboard/domain/repositories/SyncStatusRepository';
+import { DashboardState } from './DashboardState';
+import { _periodStart } from './periodStart';
+
+export const PERMISSIONS_DENIED_MESSAGE =
+  'Health permissions denied. Please grant permissions in settings.';
+
+const FIRST_SYNC_WINDOW_MS = 30 * 86_400_000;
+/** How many of a run's backend errors the stored message quotes. */
+const QUOTED_ERRORS = 3;
+
+/**
+ * What the holder reads from the registry at the moment it needs it; it never subscribes, so a
+ * period change alone does not refetch anything.
+ */
+export interface DashboardReads {
+  period(): SyncPeriod;
+  healthSync(): HealthSyncNotifier;
+  storage(): LocalStorage;
+  clock(): number;
+}
+
+/** The text recorded for a run the backend answered without a clean success. */
+function unsuccessfulRunMessage(result: SyncResult): string {
+  if (result.errors.length === 0) return `Sync failed: ${result.message}`;
+  const quoted = result.errors.slice(0, QUOTED_ERRORS).join('; ');
+  const more = result.errors.length - QUOTED_ERRORS;
+  return `Sync finished with errors: ${quoted}${more > 0 ? ` (and ${more} more)` : ''}`;
+}
+
+interface WindowFigures {
+  steps: number;
+  heartRate: number;
+  sleep: number;
+  calories: number;
+}
+
+/** The figures a manual sync records for its window: whole totals and the rounded mean pulse. */
+function windowFigures(samples: readonly HealthSample[]): WindowFigures {
+  let steps = 0;
+  let heartRateSum = 0;
+  let heartRateCount = 0;
+  let sleep = 0;
+  let calories = 0;
+  for (const sample of samples) {
+    const value = sample.value ?? 0;
+    switch (sample.dataType) {
+      case 'STEPS':
+        steps += Math.trunc(value);
+        break;
+      case 'HEART_RATE':
+        heartRateSum += value;
+        heartRateCount++;
+        break;
+      case 'SLEEP':
+        sleep += Math.trunc(value);
+        break;
+      case 'CALORIES':
+        calories += Math.trunc(value);
+        break;
+    }
+  }
+  const mean = heartRateCount > 0 ? heartRateSum / heartRateCount : 0;
+  const heartRate = Math.sign(mean) * Math.round(Math.abs(mean)) || 0;
+  return { steps, heartRate, sleep, calories };
+}
+
+/**
+ * The dashboard's logic: the local sync status, the period's samples (held by the health sync
+ * state) and the manual sync. No operation lets an exception reach its caller.
+ */
+export class DashboardNotifier extends StateNotifier<DashboardState> {
+  /** The manual sync in progress, if any. */
+  private _syncRun: Promise<void> | null = null;
+  /** Bumped by a reset, so that fetches begun before it do not mark statistics as fetched. */
+  private _generation = 0;
+
+  constructor(
+    private readonly repository: SyncStatusRepository,
+    private readonly reads: DashboardReads,
+  ) {
+    super(new DashboardState());
+    void this._loadSyncStatus();
+    void this._fetchInitialStats();
+  }
+
+  private async _loadSyncStatus(): Promise<void> {
+    await this._load('isLoading');
+  }
+
+  async refreshSyncStatus(): Promise<void> {
+    await this._load('isRefreshing');
+  }
+
+  private async _load(flag: 'isLoading' | 'isRefreshing'): Promise<void> {
+    this.state = this.state.copyWith({ [flag]: true });
+    let status: Result<SyncStatus>;
+    try {
+      status = await this.repository.getLocalSyncStatus();
+    } catch (e) {
+      status = new UnknownFailure('Failed to get sync status: ' + String(e));
+    }
+    this.state =
+      status instanceof Failure
+        ? this.state.copyWith({ [flag]: false, error: status })
+        : this.state.copyWith({ [flag]: false, syncStatus: status, clearError: true });
+  }
+
+  private async _fetchInitialStats(): Promise<void> {
+    try {
+      if (this.reads.storage().getConsentRevoked()) return;
+      await this.reads.healthSync().initialized.catch(() => undefined);
+      await this.fetchStatsForPeriod(this.reads.period());
+    } catch {
+      // The statistics stay placeholders until the next period fetch.
+    }
+  }
+
+  /**
+   * Fetches the period's samples and marks the statistics as fetched, also when the fetch failed.
+   * While a manual sync runs, this waits for it instead: the sync refetches the chosen period when
+   * it ends, and a fetch in between would replace the samples it is about to send.
+   */
+  async fetchStatsForPeriod(period: SyncPeriod): Promise<void> {
+    if (this._syncRun !== null) {
+      await this._syncRun;
+      return;
+    }
+    await this._fetchStats(period);
+  }
+
+  private async _fetchStats(period: SyncPeriod): Promise<void> {
+    const generation = this._generation;
+    try {
+      const start = _periodStart(period, () => this.reads.clock());
+      await this.reads.healthSync().fetchHealthData(
+        start,
+        Timestamp.now(() => this.reads.clock()),
+      );
+    } catch {
+      // The health sync state keeps its own failure; the statistics show what it holds.
+    }
+    if (generation === this._generation) this.state = this.state.copyWith({ statsFetched: true });
+  }
+
+  async triggerSync(): Promise<void> {
+    const run = this._runSync();
+    this._syncRun = run;
+    try {
+      await run;
+    } finally {
+      if (this._syncRun === run) this._syncRun = null;
+    }
+  }
+
+  private async _runSync(): Promise<void> {
+    const repository = this.repository;
+    try {
+      await repository.setSyncInProgress(true);
+      await this.refreshSyncStatus();
+
+      const health = this.reads.healthSync();
+      if (!health.state.hasPermissions && !(await health.requestPermissions())) {
+        await repository.setSyncError(PERMISSIONS_DENIED_MESSAGE);
+        await repository.setSyncInProgress(false);
+        await this.refreshSyncStatus();
+        return;
+      }
+
+      const now = Timestamp.now(() => this.reads.clock());
+      const start = this._syncWindowStart(now);
+      await health.fetchHealthData(start, now);
+      await health.syncHealthData(start, now, this.reads.storage().getSyncToken());
+
+      const { currentSamples: samples, lastSyncResult: result, error } = health.state;
+      if (result !== null && result.isSuccess) {
+        if (result.syncToken !== null) await this.reads.storage().saveSyncToken(result.syncToken);
+        const figures = windowFigures(samples);
+        await repository.updateLocalSyncStatus({
+          caloriesCount: figures.calories,
+          heartRateCount: figures.heartRate,
+          lastSyncAt: result.syncedAt,
+          sleepCount: figures.sleep,
+          stepsCount: figures.steps,
+          totalRecords: result.processedCount,
+        });
+      } else if (result !== null) {
+        // Rejected samples or a refusal: record it, so the run is not shown as a success and the
+        // next sync covers the same window again.
+        await repository.setSyncError(unsuccessfulRunMessage(result));
+      } else if (error !== null) {
+        await repository.setSyncError(error.message);
+      }
+
+      await repository.setSyncInProgress(false);
+      await this.refreshSyncStatus();
+      await this._fetchStats(this.reads.period());
+    } catch (e) {
+      await this._recordThrown(e);
+    }
+  }
+
+  /** Back to the last sync, but always the whole current day; 30 days the first time. */
+  private _syncWindowStart(now: Timestamp): Timestamp {
+    const midnight = now.startOfLocalDay();
+    const lastSyncAt = this.state.syncStatus?.lastSyncAt ?? null;
+    if (lastSyncAt === null) return now.addMs(-FIRST_SYNC_WINDOW_MS);
+    return lastSyncAt.isBefore(midnight) ? lastSyncAt : midnight;
+  }
+
+  private async _recordThrown(error: unknown): Promise<void> {
+    try {
+      await this.repository.setSyncError('Sync error: ' + String(error));
+      await this.repository.setSyncInProgress(false);
+    } catch {
+      // Nothing more can be recorded; the refresh below shows what the store holds.
+    }
+    await this.refreshSyncStatus();
+  }
+
+  /** Back to a fresh state after consent was revoked; statistics return with the next fetch. */
+  resetAfterConsentRevoke(): void {
+    this._generation++;
+    this.state = new DashboardState();
+    void this._loadSyncStatus();
+  }
+}

@@ -1,0 +1,21 @@
+import { Timestamp } from '@/core/utils/Timestamp';
+import { SyncPeriod } from '@/features/dashboard/domain/entities/SyncPeriod';
+
+const DAY_MS = 86_400_000;
+
+/** Rolling window lengths; `today` alone follows the calendar. */
+const WINDOW_MS: Record<SyncPeriod['name'], number> = {
+  today: 0,
+  week: 7 * DAY_MS,
+  month: 30 * DAY_MS,
+  year: 365 * DAY_MS,
+};
+
+/**
+ * The local time at which a period's statistics window starts: today's local midnight, or a
+ * fixed length before now (whatever the weekday or a clock change in between).
+ */
+export function _periodStart(period: SyncPeriod, clock: () => number = Date.now): Timestamp {
+  const now = Timestamp.now(clock);
+  return period === SyncPeriod.today ? now.startOfLocalDay() : now.addMs(-WINDOW_MS[period.name]);
+}

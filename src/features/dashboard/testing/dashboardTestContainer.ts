@@ -1,0 +1,60 @@
+import { Container, type Override } from '@/core/registry';
+import { LocalStorage, LocalStorageBoxes } from '@/core/storage/LocalStorage';
+import { Timestamp } from '@/core/utils/Timestamp';
+import { InMemoryBoxStore } from '@/platform/InMemoryBoxStore';
+import {
+  healthSyncRepositoryProvider,
+  localStorageProvider as healthSyncLocalStorageProvider,
+} from '@/features/health_sync/presentation/providers/healthSyncProviders';
+import {
+  dashboardClockProvider,
+  localStorageProvider,
+} from '@/features/dashboard/presentation/providers/dashboardProviders';
+import { ScriptedHealthSyncRepository } from './ScriptedHealthSyncRepository';
+
+/** A clock the test moves by hand. */
+export class ManualClock {
+  constructor(private epochMs: number) {}
+  readonly now = (): number => this.epochMs;
+  set(time: Timestamp): void {
+    this.epochMs = time.epochMs;
+  }
+  advance(ms: number): void {
+    this.epochMs += ms;
+  }
+  timestamp(): Timestamp {
+    return Timestamp.local(this.epochMs);
+  }
+}
+
+export interface DashboardTestContainer {
+  container: Container;
+  storage: LocalStorage;
+  boxes: LocalStorageBoxes;
+  health: ScriptedHealthSyncRepository;
+  clock: ManualClock;
+}
+
+/**
+ * A registry with the real dashboard and sync state holders over one in-memory store, a fixed
+ * clock and a scripted health sync repository. Prepare the store before reading any entry.
+ */
+export async function dashboardTestContainer(
+  now: Timestamp,
+  extra: readonly Override[] = [],
+): Promise<DashboardTestContainer> {
+  const clock = new ManualClock(now.epochMs);
+  const boxes = await LocalStorageBoxes.open(new InMemoryBoxStore());
+  const storage = new LocalStorage({ boxes, clock: clock.now });
+  const health = new ScriptedHealthSyncRepository(() => clock.timestamp());
+  const container = new Container({
+    overrides: [
+      localStorageProvider.overrideWith(() => storage),
+      healthSyncLocalStorageProvider.overrideWith(() => storage),
+      dashboardClockProvider.overrideWith(() => clock.now),
+      healthSyncRepositoryProvider.overrideWith(() => health),
+      ...extra,
+    ],
+  });
+  return { container, storage, boxes, health, clock };
+}
