@@ -59,5 +59,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     AUTH_REDIRECT_URL: process.env.AUTH_REDIRECT_URL ?? 'kavri://auth/callback',
     HEALTH_CONNECT_STORE_URL: process.env.HEALTH_CONNECT_STORE_URL ?? '',
     SIMULATED_HEALTH_PERMISSIONS: process.env.SIMULATED_HEALTH_PERMISSIONS ?? 'granted',
+    WEBSITE_URL: process.env.WEBSITE_URL ?? '',
   },
 });

@@ -13,9 +13,15 @@ export interface BuildSettings {
    * every permission request asks; anything else starts it with everything granted.
    */
   SIMULATED_HEALTH_PERMISSIONS: 'granted' | 'none';
+  /** The maker's web site (scheme and host), home of the privacy policy and the terms. */
+  WEBSITE_URL: string;
 }
 
 export const DEFAULT_HEALTH_CONNECT_STORE_URL = 'https://play.google.com/store/apps/details';
+export const DEFAULT_WEBSITE_URL = 'https://kavri.example';
+/** The English pages are opened in every language. */
+export const PRIVACY_POLICY_PATH = '/en/privacy-policy';
+export const TERMS_PATH = '/en/terms-and-conditions';
 
 export const CONFIGURATION_ERROR = [
   'Missing SUPABASE_URL or SUPABASE_ANON_KEY.',
@@ -37,6 +43,7 @@ export function readBuildSettings(): BuildSettings {
       text(extra.HEALTH_CONNECT_STORE_URL) || DEFAULT_HEALTH_CONNECT_STORE_URL,
     SIMULATED_HEALTH_PERMISSIONS:
       text(extra.SIMULATED_HEALTH_PERMISSIONS).toLowerCase() === 'none' ? 'none' : 'granted',
+    WEBSITE_URL: (text(extra.WEBSITE_URL) || DEFAULT_WEBSITE_URL).replace(/\/+$/, ''),
   };
 }
 
@@ -66,6 +73,12 @@ export const AppConfig = {
   },
   get simulatedHealthPermissions(): 'granted' | 'none' {
     return AppConfig.settings.SIMULATED_HEALTH_PERMISSIONS;
+  },
+  get privacyPolicyUrl(): string {
+    return `${AppConfig.settings.WEBSITE_URL}${PRIVACY_POLICY_PATH}`;
+  },
+  get termsUrl(): string {
+    return `${AppConfig.settings.WEBSITE_URL}${TERMS_PATH}`;
   },
   get isComplete(): boolean {
     return AppConfig.supabaseUrl !== '' && AppConfig.supabaseAnonKey !== '';

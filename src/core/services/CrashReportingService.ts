@@ -3,6 +3,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import type { DeviceInfoAdapter } from '@/platform/DeviceInfoAdapter';
 import type { PackageInfoAdapter } from '@/platform/PackageInfoAdapter';
 import { isProgrammingFault } from '@/core/errors/isProgrammingFault';
+import { errorText } from '@/core/utils/errorText';
 import { maskSecrets } from '@/core/utils/maskSecrets';
 
 export const UNKNOWN_VERSION = 'unknown';
@@ -21,17 +22,6 @@ export interface CrashReportingDeps {
   client: Pick<SupabaseClient, 'auth' | 'from'>;
   packageInfo: PackageInfoAdapter;
   device: DeviceInfoAdapter;
-}
-
-/** The text form of whatever was thrown. */
-export function errorText(error: unknown): string {
-  if (error instanceof Error) return error.toString();
-  if (typeof error === 'string') return error;
-  try {
-    return JSON.stringify(error) ?? String(error);
-  } catch {
-    return String(error);
-  }
 }
 
 /**

@@ -1,0 +1,5 @@
+/** What this build of the app can do on its platform. */
+export const platformCapabilities = {
+  /** A browser has no background scheduler: scheduling is a logged no-op. */
+  backgroundSync: false,
+};
