@@ -3,6 +3,7 @@ import { useColorScheme } from 'react-native';
 import { MD3DarkTheme, MD3LightTheme, PaperProvider } from 'react-native-paper';
 
 import { RegistryScope, type Container } from './core/registry';
+import { SnackbarHost } from './core/widgets/SnackbarHost';
 
 /** The root of the app inside its registry: themes and, below it, the routes. */
 export function HealthSyncApp({
@@ -16,7 +17,7 @@ export function HealthSyncApp({
   return (
     <RegistryScope container={container}>
       <PaperProvider theme={scheme === 'dark' ? MD3DarkTheme : MD3LightTheme}>
-        {children}
+        <SnackbarHost>{children}</SnackbarHost>
       </PaperProvider>
     </RegistryScope>
   );

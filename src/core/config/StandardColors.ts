@@ -1,6 +1,7 @@
 /**
  * The named standard colours (Material palette, shade 500) that mark data kinds and statuses in
- * both themes: steps blue, heart rate red, sleep purple, calories orange, granted green (and the dashboard's other kinds).
+ * both themes: steps blue, heart rate red, sleep purple, calories orange, granted green, and the
+ * dashboard's other kinds.
  */
 export const StandardColors = {
   blue: '#2196F3',
@@ -12,6 +13,7 @@ export const StandardColors = {
   teal: '#009688',
   pink: '#E91E63',
   brown: '#795548',
+  white: '#FFFFFF',
 } as const;
 
 export type StandardColor = (typeof StandardColors)[keyof typeof StandardColors];

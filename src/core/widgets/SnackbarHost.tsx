@@ -1,0 +1,96 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Snackbar, Text, useTheme } from 'react-native-paper';
+
+import { StandardColors } from '@/core/config/StandardColors';
+
+export type SnackbarTone = 'info' | 'error' | 'success';
+
+export interface SnackbarMessage {
+  text: string;
+  /** "error" sits on the theme's error colour; "success" on green with a check icon. */
+  tone?: SnackbarTone;
+  /** Milliseconds; the toolkit's default (4 s) when left out. */
+  durationMs?: number;
+}
+
+export interface Snackbars {
+  /** Shows the message floating above every route, replacing the one on show. */
+  show(message: SnackbarMessage): void;
+}
+
+/** The green of the success message. */
+export const SUCCESS_GREEN = '#43A047';
+const DEFAULT_DURATION_MS = 4000;
+
+const SnackbarContext = createContext<Snackbars | null>(null);
+
+/** The app's snack bars; they outlive the screen that showed them (a screen may close right after). */
+export function useSnackbar(): Snackbars {
+  const snackbars = useContext(SnackbarContext);
+  if (!snackbars) throw new Error('useSnackbar must be used inside a SnackbarHost');
+  return snackbars;
+}
+
+interface Shown extends SnackbarMessage {
+  readonly id: number;
+}
+
+/** Holds the one snack bar on show, above the routes below it. */
+export function SnackbarHost({ children }: { children: ReactNode }) {
+  const theme = useTheme();
+  const [shown, setShown] = useState<Shown | null>(null);
+  const [visible, setVisible] = useState(false);
+
+  const show = useCallback((message: SnackbarMessage) => {
+    setShown((previous) => ({ ...message, id: (previous?.id ?? 0) + 1 }));
+    setVisible(true);
+  }, []);
+  const snackbars = useMemo<Snackbars>(() => ({ show }), [show]);
+
+  const tone = shown?.tone ?? 'info';
+  const background =
+    tone === 'error' ? theme.colors.error : tone === 'success' ? SUCCESS_GREEN : undefined;
+  const foreground =
+    tone === 'error'
+      ? theme.colors.onError
+      : tone === 'success'
+        ? StandardColors.white
+        : theme.colors.inverseOnSurface;
+
+  return (
+    <SnackbarContext.Provider value={snackbars}>
+      <View style={styles.fill}>
+        {children}
+        <Snackbar
+          key={shown?.id}
+          visible={visible}
+          onDismiss={() => setVisible(false)}
+          duration={shown?.durationMs ?? DEFAULT_DURATION_MS}
+          style={[styles.bar, background !== undefined && { backgroundColor: background }]}
+          accessibilityLiveRegion="polite"
+        >
+          <View style={styles.row} accessible accessibilityRole="alert">
+            {tone === 'success' && (
+              <MaterialIcons name="check-circle" size={20} color={foreground} />
+            )}
+            <Text
+              style={[styles.text, { color: foreground }, tone === 'success' && styles.success]}
+            >
+              {shown?.text ?? ''}
+            </Text>
+          </View>
+        </Snackbar>
+      </View>
+    </SnackbarContext.Provider>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  bar: { borderRadius: 12 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  text: { flexShrink: 1 },
+  success: { fontWeight: '500' },
+});
