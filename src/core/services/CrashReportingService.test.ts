@@ -1,4 +1,4 @@
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { startTestBackend, type TestBackend } from '@local-backend/testing/startTestBackend';
 import { AuthTestDevice, uniqueEmail } from '@/features/auth/testing/authTestDevice';
@@ -6,24 +6,28 @@ import { InMemoryDeviceInfoAdapter } from '@/platform/DeviceInfoAdapter';
 import { InMemoryGlobalErrorEvents } from '@/platform/GlobalErrorEvents';
 import { InMemoryPackageInfoAdapter } from '@/platform/PackageInfoAdapter';
 import { captureLogs, type CapturedLogs } from '@/testing/captureLogs';
-import { loopbackFetch } from '@/testing/loopbackFetch';
+import {
+  startRecordingProxy,
+  type RecordedRequest,
+  type RecordingProxy,
+} from '@/services/background/testing/startRecordingProxy';
 import { CrashReportingService, type CrashReportRow } from './CrashReportingService';
 import { installGlobalErrorHooks } from './installGlobalErrorHooks';
 
 let backend: TestBackend;
 let device: AuthTestDevice;
-let admin: SupabaseClient;
+let proxy: RecordingProxy;
 let logs: CapturedLogs;
 const OTHER_USER = '00000000-0000-0000-0000-000000000001';
 
 beforeAll(async () => {
   backend = await startTestBackend();
-  admin = createClient(backend.url, backend.serviceRoleKey, {
-    auth: { persistSession: false, autoRefreshToken: false },
-    global: { fetch: loopbackFetch },
-  });
+  proxy = await startRecordingProxy(backend.url);
 }, 60_000);
-afterAll(() => backend.stop());
+afterAll(async () => {
+  await proxy.close();
+  await backend.stop();
+});
 
 beforeEach(() => {
   device = new AuthTestDevice(backend);
@@ -41,16 +45,20 @@ function uniqueMessage(text: string): string {
   return `${text} #${marker}-${Date.now()}`;
 }
 
-async function rowsContaining(
-  text: string,
-): Promise<(CrashReportRow & { user_id: string | null })[]> {
-  const { data, error } = await admin
-    .from('crash_reports')
-    .select('user_id, app_version, android_version, error_message, stack_trace');
-  if (error) throw new Error(error.message);
-  return (data as (CrashReportRow & { user_id: string | null })[]).filter((row) =>
-    row.error_message.includes(text),
-  );
+/**
+ * The crash rows sent whose message contains `text`, with the backend's answer. Nobody can read
+ * `crash_reports` back through the API, so the rows are taken from the wire.
+ */
+function rowsSent(text: string): { row: CrashReportRow; status: number }[] {
+  return proxy
+    .requestsTo('/rest/v1/crash_reports')
+    .flatMap((request: RecordedRequest) =>
+      (Array.isArray(request.body) ? request.body : [request.body]).map((row) => ({
+        row: row as CrashReportRow,
+        status: request.status,
+      })),
+    )
+    .filter(({ row }) => row.error_message.includes(text));
 }
 
 function service(client: SupabaseClient, options: { deviceFails?: boolean } = {}) {
@@ -73,7 +81,7 @@ function service(client: SupabaseClient, options: { deviceFails?: boolean } = {}
 
 describe('CrashReportingService.init', () => {
   it('caches "<version>+<build>" and "Android <release> (SDK <level>)"', async () => {
-    const crashes = service(device.client());
+    const crashes = service(device.client(proxy.url));
     expect([crashes.appVersion, crashes.androidVersion]).toEqual(['unknown', 'unknown']);
     await crashes.init();
     expect([crashes.appVersion, crashes.androidVersion]).toEqual([
@@ -83,14 +91,14 @@ describe('CrashReportingService.init', () => {
   });
 
   it('leaves both versions "unknown" when the device query fails after the package query', async () => {
-    const crashes = service(device.client(), { deviceFails: true });
+    const crashes = service(device.client(proxy.url), { deviceFails: true });
     await crashes.init();
     expect([crashes.appVersion, crashes.androidVersion]).toEqual(['unknown', 'unknown']);
   });
 
   it('lets a programming fault through to start-up', async () => {
     const crashes = new CrashReportingService({
-      client: device.client(),
+      client: device.client(proxy.url),
       packageInfo: new InMemoryPackageInfoAdapter(new ReferenceError('x is not defined')),
       device: new InMemoryDeviceInfoAdapter(),
     });
@@ -100,37 +108,47 @@ describe('CrashReportingService.init', () => {
 
 describe('CrashReportingService.report against the local backend', () => {
   it('sends a row without user_id while signed out, with an empty stack when there is none', async () => {
-    const crashes = service(device.client());
+    const crashes = service(device.client(proxy.url));
     await crashes.init();
     const message = uniqueMessage('signed out');
     await crashes.report(new Error(message));
-    expect(await rowsContaining(message)).toEqual([
+    expect(rowsSent(message)).toEqual([
       {
-        user_id: null,
-        app_version: '1.0.0+1',
-        android_version: 'Android 14 (SDK 34)',
-        error_message: `Error: ${message}`,
-        stack_trace: '',
+        status: 201,
+        row: {
+          app_version: '1.0.0+1',
+          android_version: 'Android 14 (SDK 34)',
+          error_message: `Error: ${message}`,
+          stack_trace: '',
+        },
       },
     ]);
   });
 
   it('sends the signed-in user id and the stack; ten identical errors give ten rows', async () => {
-    const client = device.client();
+    const client = device.client(proxy.url);
     const { data } = await client.auth.signUp({ email: uniqueEmail(), password: 'pa55-word!' });
     const crashes = service(client);
     await crashes.init();
     const message = uniqueMessage('signed in');
     const error = new TypeError(message);
     for (let i = 0; i < 10; i += 1) await crashes.report(error, error.stack);
-    const rows = await rowsContaining(message);
-    expect(rows).toHaveLength(10);
-    expect(rows[0].user_id).toBe(data.user?.id);
-    expect(rows[0].stack_trace).toContain('CrashReportingService.test');
+    const sent = rowsSent(message);
+    expect(sent).toHaveLength(10);
+    expect(sent.every(({ status }) => status === 201)).toBe(true);
+    expect(Object.keys(sent[0].row)).toEqual([
+      'user_id',
+      'app_version',
+      'android_version',
+      'error_message',
+      'stack_trace',
+    ]);
+    expect(sent[0].row.user_id).toBe(data.user?.id);
+    expect(sent[0].row.stack_trace).toContain('CrashReportingService.test');
   });
 
-  it('stores tokens, passwords and e-mail addresses masked', async () => {
-    const client = device.client();
+  it('sends tokens, passwords and e-mail addresses masked, and the backend stores the row', async () => {
+    const client = device.client(proxy.url);
     const email = uniqueEmail('masked');
     const { data } = await client.auth.signUp({ email, password: 'pa55-word!' });
     const token = data.session?.access_token ?? '';
@@ -141,7 +159,8 @@ describe('CrashReportingService.report against the local backend', () => {
       new Error(`${message}: Authorization: Bearer ${token} for ${email} password=pa55-word!`),
       `at send (refresh_token=${data.session?.refresh_token})`,
     );
-    const [row] = await rowsContaining(message);
+    const [{ row, status }] = rowsSent(message);
+    expect(status).toBe(201);
     const stored = `${row.error_message}\n${row.stack_trace}`;
     for (const secret of [token, email, 'pa55-word!', data.session?.refresh_token ?? '']) {
       expect(stored).not.toContain(secret);
@@ -153,7 +172,7 @@ describe('CrashReportingService.report against the local backend', () => {
     ['the backend is unreachable', 'http://127.0.0.1:9'],
     ['the backend refuses the row', undefined],
   ])('completes without throwing or logging when %s', async (_, url) => {
-    const client = device.client(url);
+    const client = device.client(url ?? proxy.url);
     // A row naming another user is refused by row-level security.
     const foreign = {
       auth: { getSession: async () => ({ data: { session: { user: { id: OTHER_USER } } } }) },
@@ -162,7 +181,7 @@ describe('CrashReportingService.report against the local backend', () => {
     const crashes = service(url ? client : foreign);
     const message = uniqueMessage('dropped');
     await expect(crashes.report(new Error(message))).resolves.toBeUndefined();
-    expect(await rowsContaining(message)).toEqual([]);
+    expect(rowsSent(message).map(({ status }) => status >= 400)).toEqual(url ? [] : [true]);
     expect(logs.records).toEqual([]);
   });
 });
@@ -170,7 +189,7 @@ describe('CrashReportingService.report against the local backend', () => {
 describe('installGlobalErrorHooks', () => {
   it('reports uncaught errors and unhandled rejections without waiting for the insert', async () => {
     const events = new InMemoryGlobalErrorEvents();
-    const crashes = service(device.client());
+    const crashes = service(device.client(proxy.url));
     let finishInsert: () => void = () => {};
     const report = jest
       .spyOn(crashes, 'report')
