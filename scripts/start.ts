@@ -1,15 +1,19 @@
 /**
  * `npm start`: the Expo dev server, and — unless SUPABASE_URL and SUPABASE_ANON_KEY are set in the
  * environment or in .env — the local backend, whose URL and anon key become the build-time settings.
+ * Once both answer, it prints one line saying where to open the app.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
+import { createServer } from 'node:net';
 import path from 'node:path';
 
 import { anonKeyFor } from '../local-backend/src/keys';
-import { DEFAULT_HOST, DEFAULT_PORT, jwtSecretFromEnv } from '../local-backend/src/settings';
+import { DEFAULT_PORT, jwtSecretFromEnv } from '../local-backend/src/settings';
 
 const root = path.resolve(__dirname, '..');
+const DEFAULT_EXPO_PORT = 8081;
+const READY_TIMEOUT_MS = 5 * 60_000;
 
 function readDotEnv(): Record<string, string> {
   const file = path.join(root, '.env');
@@ -22,42 +26,145 @@ function readDotEnv(): Record<string, string> {
   return values;
 }
 
-const configured = { ...readDotEnv(), ...process.env };
-const useLocalBackend = !configured.SUPABASE_URL && !configured.SUPABASE_ANON_KEY;
-const children: ChildProcess[] = [];
-const env: NodeJS.ProcessEnv = { ...process.env };
-
-if (useLocalBackend) {
-  env.SUPABASE_URL = `http://${DEFAULT_HOST}:${DEFAULT_PORT}`;
-  env.SUPABASE_ANON_KEY = anonKeyFor(jwtSecretFromEnv());
-  console.log(`Starting the local backend on ${env.SUPABASE_URL}`);
-  children.push(
-    spawn(process.execPath, ['--import', 'tsx', 'local-backend/src/cli.ts'], {
-      cwd: root,
-      stdio: 'inherit',
-      env: process.env,
-    }),
-  );
+function portSetting(name: string, fallback: number): number {
+  const text = process.env[name];
+  if (text === undefined || text === '') return fallback;
+  const port = Number(text);
+  if (!Number.isInteger(port) || port < 1 || port > 65535) {
+    throw new Error(`${name} must be a port number from 1 to 65535, not "${text}"`);
+  }
+  return port;
 }
 
-const expoArgs = process.argv.slice(2);
-children.push(
-  spawn(
-    process.execPath,
-    [require.resolve('expo/bin/cli'), 'start', ...(expoArgs.length ? expoArgs : ['--web'])],
-    {
-      cwd: root,
-      stdio: 'inherit',
-      env,
-    },
-  ),
-);
+/** The value of `--port N`, `--port=N` or `-p N` among Expo's arguments. */
+function portArgument(args: readonly string[]): number | null {
+  for (let i = 0; i < args.length; i++) {
+    const inline = /^--port=(\d+)$/.exec(args[i]);
+    if (inline) return Number(inline[1]);
+    if ((args[i] === '--port' || args[i] === '-p') && /^\d+$/.test(args[i + 1] ?? '')) {
+      return Number(args[i + 1]);
+    }
+  }
+  return null;
+}
 
-function stopAll(code: number): void {
+function isPortFree(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const probe = createServer();
+    probe.once('error', () => resolve(false));
+    probe.listen(port, () => probe.close(() => resolve(true)));
+  });
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, () => {
+      const address = probe.address();
+      probe.close(() =>
+        typeof address === 'object' && address ? resolve(address.port) : reject(),
+      );
+    });
+  });
+}
+
+const children: ChildProcess[] = [];
+
+function stopAll(code: number): never {
   for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
   process.exit(code);
 }
 
+/** Starts the local backend and resolves with its URL once it listens. */
+function startLocalBackend(port: number): Promise<string> {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'local-backend/src/cli.ts', '--port', String(port)],
+    { cwd: root, stdio: ['ignore', 'pipe', 'inherit'], env: process.env },
+  );
+  children.push(child);
+  return new Promise((resolve, reject) => {
+    let stdout = '';
+    child.once('exit', (code) =>
+      reject(
+        new Error(
+          `The local backend stopped (exit ${code}). If port ${port} is in use, set ` +
+            'LOCAL_BACKEND_PORT to another port.',
+        ),
+      ),
+    );
+    child.stdout?.on('data', function onData(chunk: Buffer) {
+      stdout += chunk.toString('utf8');
+      const newline = stdout.indexOf('\n');
+      if (newline === -1) return;
+      // The first line says where it listens; the rest repeats it for people running it alone.
+      child.stdout?.off('data', onData);
+      child.stdout?.resume();
+      try {
+        resolve((JSON.parse(stdout.slice(0, newline)) as { url: string }).url);
+      } catch {
+        reject(new Error(`Unexpected output from the local backend: ${stdout.slice(0, newline)}`));
+      }
+    });
+  });
+}
+
+/** Resolves once Metro answers on `port`. */
+async function waitForMetro(port: number, expo: ChildProcess): Promise<void> {
+  const deadline = Date.now() + READY_TIMEOUT_MS;
+  while (Date.now() < deadline && expo.exitCode === null) {
+    try {
+      const response = await fetch(`http://127.0.0.1:${port}/status`);
+      if ((await response.text()).includes('packager-status:running')) return;
+    } catch {
+      // Not listening yet.
+    }
+    await new Promise((resolve) => setTimeout(resolve, 500));
+  }
+  throw new Error(`The Expo dev server did not answer on port ${port}`);
+}
+
+async function main(): Promise<void> {
+  const configured = { ...readDotEnv(), ...process.env };
+  const useLocalBackend = !configured.SUPABASE_URL && !configured.SUPABASE_ANON_KEY;
+  const env: NodeJS.ProcessEnv = { ...process.env };
+
+  let backendNote: string;
+  if (useLocalBackend) {
+    const port = portSetting('LOCAL_BACKEND_PORT', DEFAULT_PORT);
+    env.SUPABASE_URL = await startLocalBackend(port);
+    env.SUPABASE_ANON_KEY = anonKeyFor(jwtSecretFromEnv());
+    backendNote = `local backend on ${env.SUPABASE_URL}`;
+  } else {
+    backendNote = `backend ${configured.SUPABASE_URL}`;
+  }
+
+  const args = process.argv.slice(2);
+  const expoArgs = args.length ? [...args] : ['--web'];
+  let expoPort = portArgument(expoArgs);
+  if (expoPort === null) {
+    expoPort = (await isPortFree(DEFAULT_EXPO_PORT)) ? DEFAULT_EXPO_PORT : await freePort();
+    expoArgs.push('--port', String(expoPort));
+  }
+  const expo = spawn(process.execPath, [require.resolve('expo/bin/cli'), 'start', ...expoArgs], {
+    cwd: root,
+    stdio: 'inherit',
+    env,
+  });
+  children.push(expo);
+  for (const child of children) child.on('exit', (code) => stopAll(code ?? 0));
+
+  await waitForMetro(expoPort, expo);
+  console.log(
+    `\nKavri Sync is running: open http://localhost:${expoPort} in a browser (${backendNote}). ` +
+      'Ctrl+C stops it.\n',
+  );
+}
+
 process.on('SIGINT', () => stopAll(0));
 process.on('SIGTERM', () => stopAll(0));
-for (const child of children) child.on('exit', (code) => stopAll(code ?? 0));
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  stopAll(1);
+});

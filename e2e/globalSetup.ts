@@ -1,0 +1,39 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { startTestBackend } from '../local-backend/testing/startTestBackend';
+import { buildWebExport } from './support/buildWebExport';
+import { publishE2eEnvironment } from './support/e2eEnvironment';
+import { serveStatic } from './support/serveStatic';
+
+/**
+ * Starts an in-memory local backend on a free loopback port, builds the web export with its
+ * URL and anon key as the build-time settings, and serves the export on loopback.
+ */
+export default async function globalSetup(): Promise<() => Promise<void>> {
+  const outputDir = mkdtempSync(path.join(tmpdir(), 'kavri-e2e-web-'));
+  const backend = await startTestBackend();
+  try {
+    await buildWebExport(outputDir, {
+      SUPABASE_URL: backend.url,
+      SUPABASE_ANON_KEY: backend.anonKey,
+    });
+    const site = await serveStatic(outputDir);
+    publishE2eEnvironment({
+      appUrl: site.url,
+      backendUrl: backend.url,
+      anonKey: backend.anonKey,
+      serviceRoleKey: backend.serviceRoleKey,
+    });
+    return async () => {
+      await site.close();
+      await backend.stop();
+      rmSync(outputDir, { recursive: true, force: true });
+    };
+  } catch (error) {
+    await backend.stop();
+    rmSync(outputDir, { recursive: true, force: true });
+    throw error;
+  }
+}
