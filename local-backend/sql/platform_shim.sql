@@ -3,16 +3,30 @@
 -- Like a new hosted project, it grants nothing in `public` to the API roles by default:
 -- every migration must grant what its roles need, or the tests fail as production would.
 
-create role anon nologin noinherit;
-create role authenticated nologin noinherit;
-create role service_role nologin noinherit bypassrls;
+-- Roles belong to the whole cluster, so a second database on the same server reuses them.
+do $$
+declare
+  v_role record;
+begin
+  for v_role in
+    select * from (values
+      ('anon', 'nologin noinherit'),
+      ('authenticated', 'nologin noinherit'),
+      ('service_role', 'nologin noinherit bypassrls'),
+      -- The API connects as this role and switches to the request's role per transaction.
+      ('authenticator', 'nologin noinherit'),
+      -- The auth service owns its schema; the API roles may only use it.
+      ('supabase_auth_admin', 'nologin noinherit')
+    ) as r (name, options)
+  loop
+    if not exists (select 1 from pg_roles where rolname = v_role.name) then
+      execute format('create role %I %s', v_role.name, v_role.options);
+    end if;
+  end loop;
+end
+$$;
 
--- The API connects as this role and switches to the request's role for each transaction.
-create role authenticator nologin noinherit;
 grant anon, authenticated, service_role to authenticator;
-
--- The auth service owns its schema; the API roles may only use it.
-create role supabase_auth_admin nologin noinherit;
 
 grant usage on schema public to anon, authenticated, service_role;
 

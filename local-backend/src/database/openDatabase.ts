@@ -4,11 +4,8 @@ import { mkdir, readdir, readFile, rename, rm, writeFile } from 'node:fs/promise
 import path from 'node:path';
 import { PGlite } from '@electric-sql/pglite';
 
-import { DEFAULT_SNAPSHOT_DIR, REPO_ROOT } from '../settings';
-
-const SHIM_FILE = path.resolve(__dirname, '..', '..', 'sql', 'platform_shim.sql');
-const MIGRATIONS_DIR = path.join(REPO_ROOT, 'supabase', 'migrations');
-const SHIM_NAME = '00000000000000_platform_shim';
+import { DEFAULT_SNAPSHOT_DIR } from '../settings';
+import { applyMigrations, readMigrations, type Migration } from './migrations';
 
 export interface OpenDatabaseOptions {
   /** Directory of a persistent database; omitted for an in-memory one. */
@@ -21,17 +18,12 @@ export interface OpenDatabaseOptions {
   snapshotDir?: string | null;
 }
 
-interface Migration {
-  name: string;
-  sql: string;
-}
-
 /**
  * Opens PGlite and brings it up to date: the platform shim once, then every migration of
  * `supabase/migrations` not applied yet, each in its own transaction.
  */
 export async function openDatabase(options: OpenDatabaseOptions = {}): Promise<PGlite> {
-  const migrations = await readMigrations(options.migrationsDir ?? MIGRATIONS_DIR);
+  const migrations = await readMigrations(options.migrationsDir);
   if (options.dataDir !== undefined) {
     await mkdir(options.dataDir, { recursive: true });
     return migrated(await PGlite.create(options.dataDir), migrations);
@@ -62,18 +54,6 @@ async function migrated(db: PGlite, migrations: Migration[]): Promise<PGlite> {
     throw error;
   }
   return db;
-}
-
-async function readMigrations(migrationsDir: string): Promise<Migration[]> {
-  const files = (await readdir(migrationsDir)).filter((name) => name.endsWith('.sql')).sort();
-  const migrations: Migration[] = [{ name: SHIM_NAME, sql: await readFile(SHIM_FILE, 'utf8') }];
-  for (const file of files) {
-    migrations.push({
-      name: file.replace(/\.sql$/, ''),
-      sql: await readFile(path.join(migrationsDir, file), 'utf8'),
-    });
-  }
-  return migrations;
 }
 
 /** The installed PGlite release: an image is only reused by the release that wrote it. */
@@ -112,32 +92,3 @@ async function saveSnapshot(db: PGlite, snapshotDir: string, snapshot: string): 
   }
 }
 
-async function applyMigrations(db: PGlite, migrations: Migration[]): Promise<void> {
-  await db.exec(`
-    create schema if not exists local_backend;
-    create table if not exists local_backend.applied_migrations (
-      name text primary key,
-      applied_at timestamptz not null default now()
-    );
-  `);
-  const applied = new Set(
-    (
-      await db.query<{ name: string }>('select name from local_backend.applied_migrations')
-    ).rows.map((row) => row.name),
-  );
-
-  for (const migration of migrations) {
-    if (applied.has(migration.name)) continue;
-    try {
-      await db.transaction(async (tx) => {
-        await tx.exec(migration.sql);
-        await tx.query('insert into local_backend.applied_migrations (name) values ($1)', [
-          migration.name,
-        ]);
-      });
-    } catch (error) {
-      const reason = error instanceof Error ? error.message : String(error);
-      throw new Error(`Migration ${migration.name} failed: ${reason}`);
-    }
-  }
-}
