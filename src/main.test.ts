@@ -1,18 +1,21 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { AppConfig } from './core/config/AppConfig';
-import { LocalStorage } from './core/storage/LocalStorage';
+import { BuildConfig } from './core/config/AppConfig';
+import { Container } from './core/registry';
+import { localStorageProvider } from './features/health_sync/presentation/providers/healthSyncProviders';
 import { main } from './main';
 import { InMemoryGlobalErrorEvents } from './platform/GlobalErrorEvents';
 import { InMemoryBoxStore } from './platform/InMemoryBoxStore';
 import { testStartupEnvironment } from './testing/testStartupEnvironment';
 
-afterEach(() => AppConfig.reset());
+const COMPLETE = new BuildConfig({
+  SUPABASE_URL: 'http://127.0.0.1:54321',
+  SUPABASE_ANON_KEY: 'key',
+});
 
 describe('start-up', () => {
   it('prints nothing about configuration when both settings are present', async () => {
-    AppConfig.override({ SUPABASE_URL: 'http://127.0.0.1:54321', SUPABASE_ANON_KEY: 'key' });
-    const { env, lines } = testStartupEnvironment();
+    const { env, lines } = testStartupEnvironment({ config: COMPLETE });
     await main(env);
     expect(lines.filter((l) => l.includes('Configuration'))).toEqual([]);
   });
@@ -21,9 +24,11 @@ describe('start-up', () => {
     ['the URL', { SUPABASE_URL: '', SUPABASE_ANON_KEY: 'key' }],
     ['the anon key', { SUPABASE_URL: 'http://127.0.0.1:54321', SUPABASE_ANON_KEY: '' }],
   ])('prints the two configuration lines without %s and carries on', async (_, settings) => {
-    AppConfig.override(settings);
     const createBackendClient = jest.fn(testStartupEnvironment().env.createBackendClient);
-    const { env, lines } = testStartupEnvironment({ createBackendClient });
+    const { env, lines } = testStartupEnvironment({
+      config: new BuildConfig(settings),
+      createBackendClient,
+    });
     const started = await main(env);
     expect(lines[0]).toBe(
       '⚠️ Configuration Error: Missing SUPABASE_URL or SUPABASE_ANON_KEY.\n' +
@@ -32,14 +37,13 @@ describe('start-up', () => {
     );
     expect(lines[1]).toMatch(/^💡 .*SUPABASE_URL and SUPABASE_ANON_KEY.*build-time settings/);
     expect(createBackendClient).toHaveBeenCalled();
-    expect(started.container).toBeDefined();
-    expect(new LocalStorage().getSyncFrequency()).toBe(360);
+    expect(started.container).toBeInstanceOf(Container);
+    expect(started.container.read(localStorageProvider).getSyncFrequency()).toBe(360);
   });
 
   it('starts crash reporting with the versions and routes uncaught errors to it', async () => {
-    AppConfig.override({ SUPABASE_URL: 'http://127.0.0.1:54321', SUPABASE_ANON_KEY: 'key' });
     const globalErrorEvents = new InMemoryGlobalErrorEvents();
-    const { env } = testStartupEnvironment({ globalErrorEvents });
+    const { env } = testStartupEnvironment({ config: COMPLETE, globalErrorEvents });
     const { crashReporting } = await main(env);
     expect([crashReporting.appVersion, crashReporting.androidVersion]).toEqual([
       '1.0.0+1',
@@ -53,18 +57,26 @@ describe('start-up', () => {
     expect(report).toHaveBeenCalledWith(error, error.stack);
   });
 
-  it('stops when the backend client cannot be created', async () => {
+  it.each([
+    ['the client’s own error with complete settings', COMPLETE, 'supabaseUrl is required.'],
+    [
+      'the configuration error without settings',
+      new BuildConfig(),
+      'Missing SUPABASE_URL or SUPABASE_ANON_KEY.',
+    ],
+  ])('stops when the backend client cannot be created, with %s', async (_, config, message) => {
     const { env } = testStartupEnvironment({
+      config,
       createBackendClient: (): SupabaseClient => {
         throw new Error('supabaseUrl is required.');
       },
     });
-    await expect(main(env)).rejects.toThrow('supabaseUrl is required.');
+    await expect(main(env)).rejects.toThrow(message);
   });
 
   it('stops when the local store cannot be opened', async () => {
-    AppConfig.override({ SUPABASE_URL: 'http://127.0.0.1:54321', SUPABASE_ANON_KEY: 'key' });
     const { env } = testStartupEnvironment({
+      config: COMPLETE,
       boxStore: new InMemoryBoxStore(undefined, new Error('no space')),
     });
     await expect(main(env)).rejects.toThrow('no space');

@@ -1,16 +1,18 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import * as Font from 'expo-font';
 
-import { AppConfig } from './core/config/AppConfig';
+import { AppConfig, CONFIGURATION_ERROR, type BuildConfig } from './core/config/AppConfig';
+import { appConfigProvider } from './core/config/appConfigProvider';
 import { interFontAssets } from './core/config/interFonts';
-import { setBackendClient } from './core/network/backendClientInstance';
 import { createBackendClient } from './core/network/createSupabaseClient';
 import { loadSavedLocale, localeOverride } from './core/providers/localeProvider';
-import { Container } from './core/registry';
+import { Container, type Override } from './core/registry';
 import { CrashReportingService } from './core/services/CrashReportingService';
 import { installGlobalErrorHooks } from './core/services/installGlobalErrorHooks';
 import { LocalStorage } from './core/storage/LocalStorage';
+import { localStorageBoxesProvider } from './core/storage/localStorageBoxesProvider';
 import { startAuthSessionServices } from './features/auth/data/startAuthSessionServices';
+import { supabaseClientProvider } from './features/auth/presentation/providers/authProviders';
 import type { BackgroundScheduler } from './platform/BackgroundScheduler';
 import { createDeviceInfoAdapter, type DeviceInfoAdapter } from './platform/DeviceInfoAdapter';
 import type { GlobalErrorEvents } from './platform/GlobalErrorEvents';
@@ -25,10 +27,12 @@ import { BackgroundSyncService } from './services/background/BackgroundSyncServi
 
 /** What start-up needs from the outside world; tests pass their own. */
 export interface StartupEnvironment {
+  /** The build-time settings; the compiled-in ones unless given. */
+  config?: BuildConfig;
   /** The debug console that start-up writes its few lines to. */
   console: { log(message: string): void };
   loadFonts(): Promise<void>;
-  createBackendClient(): SupabaseClient;
+  createBackendClient(config: BuildConfig): SupabaseClient;
   boxStore: KeyValueBoxStore;
   /** The OS scheduler for the periodic sync job; the platform's own when absent. */
   backgroundScheduler?: BackgroundScheduler;
@@ -41,6 +45,8 @@ export interface StartupEnvironment {
   globalErrorEvents?: GlobalErrorEvents;
   /** Where the chosen language is kept; the platform's own when absent. */
   sharedPreferences?: SharedPreferences;
+  /** Further registry overrides, for tests. */
+  overrides?: readonly Override[];
 }
 
 export interface StartedApp {
@@ -56,7 +62,8 @@ export function defaultStartupEnvironment(): StartupEnvironment {
     // The Inter faces are bundled assets, so nothing is downloaded at run time.
     loadFonts: () => Font.loadAsync(interFontAssets),
     // PKCE, automatic refresh and the encrypted session store under supabaseSessionKey.
-    createBackendClient: () => createBackendClient(),
+    createBackendClient: (config) =>
+      createBackendClient({ url: config.supabaseUrl, anonKey: config.supabaseAnonKey }),
     startSessionServices: (client) => {
       startAuthSessionServices(client);
     },
@@ -68,46 +75,63 @@ export function defaultStartupEnvironment(): StartupEnvironment {
   };
 }
 
-function checkConfiguration(env: StartupEnvironment): void {
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function checkConfiguration(env: StartupEnvironment, config: BuildConfig): void {
   try {
-    AppConfig.validate();
+    config.validate();
   } catch (error) {
-    env.console.log(
-      `⚠️ Configuration Error: ${error instanceof Error ? error.message : String(error)}`,
-    );
+    env.console.log(`⚠️ Configuration Error: ${messageOf(error)}`);
     env.console.log(
       '💡 Set SUPABASE_URL and SUPABASE_ANON_KEY as build-time settings (in .env for development).',
     );
   }
 }
 
-/** Registers the periodic job at the saved frequency; a failure is printed and start-up goes on. */
-async function setUpBackgroundSync(env: StartupEnvironment): Promise<void> {
+/**
+ * Creates the context's backend client. When the settings are missing, the client's own complaint
+ * ("supabaseUrl is required.") says less than the configuration error, so that one is raised.
+ */
+function createClient(env: StartupEnvironment, config: BuildConfig): SupabaseClient {
   try {
-    const service = new BackgroundSyncService(
-      new AndroidWorkManagerService(env.backgroundScheduler ?? createBackgroundScheduler()),
-    );
+    return env.createBackendClient(config);
+  } catch (error) {
+    if (config.isComplete) throw error;
+    throw new Error(CONFIGURATION_ERROR, { cause: error });
+  }
+}
+
+/** Registers the periodic job at the saved frequency; a failure is printed and start-up goes on. */
+async function setUpBackgroundSync(env: StartupEnvironment, storage: LocalStorage): Promise<void> {
+  const scheduler = env.backgroundScheduler ?? createBackgroundScheduler();
+  if (!scheduler.available) {
+    env.console.log('ℹ️ Background sync does not run in a browser; sync from the dashboard.');
+    return;
+  }
+  try {
+    const service = new BackgroundSyncService(new AndroidWorkManagerService(scheduler));
     await service.initialize();
-    await service.schedulePeriodicSync(new LocalStorage().getSyncFrequency());
+    await service.schedulePeriodicSync(storage.getSyncFrequency());
     env.console.log('✅ Background sync initialized');
   } catch (error) {
-    env.console.log(
-      `⚠️ Background sync initialization failed: ${error instanceof Error ? error.message : String(error)}`,
-    );
+    env.console.log(`⚠️ Background sync initialization failed: ${messageOf(error)}`);
   }
 }
 
 /**
  * The start-up sequence. Each stage is awaited before the next; a stage that throws stops
- * start-up unless it handles its own failure (the configuration check does).
+ * start-up unless it handles its own failure (the configuration check does). What it creates
+ * reaches the screens only through the registry's overrides.
  */
 export async function main(
   env: StartupEnvironment = defaultStartupEnvironment(),
 ): Promise<StartedApp> {
+  const config = env.config ?? AppConfig;
   await env.loadFonts();
-  checkConfiguration(env);
-  const backendClient = env.createBackendClient();
-  setBackendClient(backendClient);
+  checkConfiguration(env, config);
+  const backendClient = createClient(env, config);
   env.startSessionServices?.(backendClient);
   const crashReporting = new CrashReportingService({
     client: backendClient,
@@ -116,11 +140,19 @@ export async function main(
   });
   await crashReporting.init();
   installGlobalErrorHooks(crashReporting, env.globalErrorEvents ?? createGlobalErrorEvents());
-  await LocalStorage.init(env.boxStore);
-  await setUpBackgroundSync(env);
+  const boxes = await LocalStorage.init(env.boxStore);
+  await setUpBackgroundSync(env, new LocalStorage({ boxes }));
   const preferences = env.sharedPreferences ?? createSharedPreferences();
   const locale = await loadSavedLocale(preferences);
   // The first frame is already in the saved language.
-  const container = new Container({ overrides: [localeOverride(locale, preferences)] });
+  const container = new Container({
+    overrides: [
+      appConfigProvider.overrideWith(() => config),
+      supabaseClientProvider.overrideWith(() => backendClient),
+      localStorageBoxesProvider.overrideWith(() => boxes),
+      localeOverride(locale, preferences),
+      ...(env.overrides ?? []),
+    ],
+  });
   return { container, backendClient, crashReporting };
 }

@@ -146,4 +146,8 @@ export interface AppTexts {
   noActiveConsent: string;
   noActiveConsentMessage: string;
   signOutConfirmation: string;
+
+  // Start-up
+  /** Title of the screen shown when start-up stopped; the failure's message follows it. */
+  startupFailed: string;
 }

@@ -32,6 +32,8 @@ export interface PeriodicWork {
 
 /** The OS scheduler for background work (WorkManager on Android). */
 export interface BackgroundScheduler {
+  /** False where the OS runs no background work (the browser): then nothing is ever scheduled. */
+  readonly available: boolean;
   /** Registers the entry point that a run in a fresh JS context starts from. */
   initialize(entryPoint: BackgroundEntryPoint, options: { isInDebugMode: boolean }): Promise<void>;
   /** Hands the scheduler the handler that runs of `taskName` call. Synchronous: it must happen at module load. */

@@ -44,6 +44,7 @@ function asInputData(data: unknown): Readonly<Record<string, unknown>> | null {
  * next run back by a full interval on every launch. A changed interval replaces the job.
  */
 export class ExpoBackgroundScheduler implements BackgroundScheduler {
+  readonly available = true;
   async initialize(
     entryPoint: BackgroundEntryPoint,
     _options: { isInDebugMode: boolean },

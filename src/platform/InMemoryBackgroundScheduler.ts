@@ -18,6 +18,7 @@ export interface InMemorySchedulerFailures {
  * raised to 15 minutes. `runJob` fires a job the way the OS does in a fresh JS context.
  */
 export class InMemoryBackgroundScheduler implements BackgroundScheduler {
+  readonly available = true;
   entryPoint: BackgroundEntryPoint | null = null;
   isInDebugMode: boolean | null = null;
   private readonly work = new Map<string, PeriodicWork>();

@@ -1,4 +1,3 @@
-import { AppLogger } from '@/core/utils/AppLogger';
 import type {
   BackgroundEntryPoint,
   BackgroundScheduler,
@@ -6,26 +5,21 @@ import type {
   PeriodicWork,
 } from './BackgroundScheduler';
 
-/** Where there is no OS scheduler (the web build): every call is logged and does nothing. */
+/**
+ * Where there is no OS scheduler (the web build, also its server-side pre-render): every call
+ * does nothing, silently. Start-up says once that background sync does not run here.
+ */
 export class NoopBackgroundScheduler implements BackgroundScheduler {
+  readonly available = false;
+
   async initialize(
     _entryPoint: BackgroundEntryPoint,
     _options: { isInDebugMode: boolean },
-  ): Promise<void> {
-    AppLogger.info('Background scheduling is not available here: initialize skipped');
-  }
+  ): Promise<void> {}
 
-  executeTask(taskName: string, _handler: BackgroundTaskHandler): void {
-    AppLogger.info(`Background scheduling is not available here: task ${taskName} not defined`);
-  }
+  executeTask(_taskName: string, _handler: BackgroundTaskHandler): void {}
 
-  async registerPeriodicTask(work: PeriodicWork): Promise<void> {
-    AppLogger.info(
-      `Background scheduling is not available here: ${work.uniqueName} every ${work.frequencySeconds} s not registered`,
-    );
-  }
+  async registerPeriodicTask(_work: PeriodicWork): Promise<void> {}
 
-  async cancelByUniqueName(uniqueName: string): Promise<void> {
-    AppLogger.info(`Background scheduling is not available here: ${uniqueName} not cancelled`);
-  }
+  async cancelByUniqueName(_uniqueName: string): Promise<void> {}
 }

@@ -29,69 +29,82 @@ export const CONFIGURATION_ERROR = [
   "Release builds take them from the release build's environment, or from build-time settings given by hand.",
 ].join('\n');
 
+const DEFAULT_AUTH_REDIRECT_URL = 'kavri://auth/callback';
+
 function text(value: unknown): string {
   return typeof value === 'string' ? value.trim() : '';
 }
 
-export function readBuildSettings(): BuildSettings {
-  const extra = (Constants.expoConfig?.extra ?? {}) as Record<string, unknown>;
+/** Settings as written down: anything but text counts as absent. */
+export type RawBuildSettings = Partial<Record<keyof BuildSettings, unknown>>;
+
+function normalised(raw: RawBuildSettings): BuildSettings {
   return {
-    SUPABASE_URL: text(extra.SUPABASE_URL).replace(/\/+$/, ''),
-    SUPABASE_ANON_KEY: text(extra.SUPABASE_ANON_KEY),
-    AUTH_REDIRECT_URL: text(extra.AUTH_REDIRECT_URL) || 'kavri://auth/callback',
+    SUPABASE_URL: text(raw.SUPABASE_URL).replace(/\/+$/, ''),
+    SUPABASE_ANON_KEY: text(raw.SUPABASE_ANON_KEY),
+    AUTH_REDIRECT_URL: text(raw.AUTH_REDIRECT_URL) || DEFAULT_AUTH_REDIRECT_URL,
     HEALTH_CONNECT_STORE_URL:
-      text(extra.HEALTH_CONNECT_STORE_URL) || DEFAULT_HEALTH_CONNECT_STORE_URL,
+      text(raw.HEALTH_CONNECT_STORE_URL) || DEFAULT_HEALTH_CONNECT_STORE_URL,
     SIMULATED_HEALTH_PERMISSIONS:
-      text(extra.SIMULATED_HEALTH_PERMISSIONS).toLowerCase() === 'none' ? 'none' : 'granted',
-    WEBSITE_URL: (text(extra.WEBSITE_URL) || DEFAULT_WEBSITE_URL).replace(/\/+$/, ''),
+      text(raw.SIMULATED_HEALTH_PERMISSIONS).toLowerCase() === 'none' ? 'none' : 'granted',
+    WEBSITE_URL: (text(raw.WEBSITE_URL) || DEFAULT_WEBSITE_URL).replace(/\/+$/, ''),
   };
 }
 
-let settings: BuildSettings | undefined;
+/** One set of build-time settings and what the app derives from them. Immutable. */
+export class BuildConfig {
+  readonly settings: Readonly<BuildSettings>;
 
-/** The app's build-time settings; nothing reads them from a file or the environment at run time. */
-export const AppConfig = {
-  get settings(): BuildSettings {
-    settings ??= readBuildSettings();
-    return settings;
-  },
+  constructor(settings: RawBuildSettings = {}) {
+    this.settings = Object.freeze(normalised(settings));
+    Object.freeze(this);
+  }
+
   get supabaseUrl(): string {
-    return AppConfig.settings.SUPABASE_URL;
-  },
+    return this.settings.SUPABASE_URL;
+  }
+
   get supabaseAnonKey(): string {
-    return AppConfig.settings.SUPABASE_ANON_KEY;
-  },
+    return this.settings.SUPABASE_ANON_KEY;
+  }
+
   /** Base URL of the backend's edge functions. */
   get functionsBaseUrl(): string {
-    return `${AppConfig.supabaseUrl}/functions/v1`;
-  },
+    return `${this.supabaseUrl}/functions/v1`;
+  }
+
   get authRedirectUrl(): string {
-    return AppConfig.settings.AUTH_REDIRECT_URL;
-  },
+    return this.settings.AUTH_REDIRECT_URL;
+  }
+
   get healthConnectStoreUrl(): string {
-    return AppConfig.settings.HEALTH_CONNECT_STORE_URL;
-  },
+    return this.settings.HEALTH_CONNECT_STORE_URL;
+  }
+
   get simulatedHealthPermissions(): 'granted' | 'none' {
-    return AppConfig.settings.SIMULATED_HEALTH_PERMISSIONS;
-  },
+    return this.settings.SIMULATED_HEALTH_PERMISSIONS;
+  }
+
   get privacyPolicyUrl(): string {
-    return `${AppConfig.settings.WEBSITE_URL}${PRIVACY_POLICY_PATH}`;
-  },
+    return `${this.settings.WEBSITE_URL}${PRIVACY_POLICY_PATH}`;
+  }
+
   get termsUrl(): string {
-    return `${AppConfig.settings.WEBSITE_URL}${TERMS_PATH}`;
-  },
+    return `${this.settings.WEBSITE_URL}${TERMS_PATH}`;
+  }
+
   get isComplete(): boolean {
-    return AppConfig.supabaseUrl !== '' && AppConfig.supabaseAnonKey !== '';
-  },
+    return this.supabaseUrl !== '' && this.supabaseAnonKey !== '';
+  }
+
   /** Throws the three-line configuration error unless both backend settings are present. */
   validate(): void {
-    if (!AppConfig.isComplete) throw new Error(CONFIGURATION_ERROR);
-  },
-  /** For tests and tools: replaces the compiled-in settings. */
-  override(next: Partial<BuildSettings>): void {
-    settings = { ...readBuildSettings(), ...next };
-  },
-  reset(): void {
-    settings = undefined;
-  },
-};
+    if (!this.isComplete) throw new Error(CONFIGURATION_ERROR);
+  }
+}
+
+/**
+ * The settings compiled into this build; nothing reads them from a file or the environment at run
+ * time. Tests and tools build their own `BuildConfig` and pass it where it is needed.
+ */
+export const AppConfig = new BuildConfig((Constants.expoConfig?.extra ?? {}) as RawBuildSettings);

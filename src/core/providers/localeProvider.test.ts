@@ -1,4 +1,4 @@
-import { LocalStorage } from '@/core/storage/LocalStorage';
+import { localStorageProvider } from '@/features/health_sync/presentation/providers/healthSyncProviders';
 import { textsFor, lookupAppLocalizations, resolveLocale, Locale } from '@/l10n';
 import { main } from '@/main';
 import { InMemoryBoxStore } from '@/platform/InMemoryBoxStore';
@@ -71,7 +71,7 @@ describe('the theme mode', () => {
   ])('a stored index %p gives %s', async (index, mode) => {
     const boxStore = new InMemoryBoxStore();
     const container = await start(new InMemorySharedPreferences(), boxStore);
-    if (index !== undefined) await new LocalStorage().saveThemeMode(index);
+    if (index !== undefined) await container.read(localStorageProvider).saveThemeMode(index);
     expect(container.read(themeModeProvider)).toBe(mode);
   });
 
@@ -80,7 +80,7 @@ describe('the theme mode', () => {
     const preferences = new InMemorySharedPreferences();
     const first = await start(preferences, boxStore);
     first.read(themeModeProvider.notifier).state = 'dark';
-    await new LocalStorage().saveThemeMode(2);
+    await first.read(localStorageProvider).saveThemeMode(2);
     first.dispose();
     expect((await start(preferences, boxStore)).read(themeModeProvider)).toBe('dark');
   });

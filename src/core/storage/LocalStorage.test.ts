@@ -118,14 +118,17 @@ describe('LocalStorage', () => {
   it('shows another context’s writes to sync_data only after refreshSyncDataBox', async () => {
     const disk = new InMemoryDisk();
     const store = new InMemoryBoxStore(disk);
-    await LocalStorage.init(store);
-    const screens = new LocalStorage();
+    const boxes = await LocalStorage.init(store);
+    const screens = new LocalStorage({ boxes });
+    const dashboard = new LocalStorage({ boxes });
     const background = await storageOver(disk);
     const at = Timestamp.fromLocalParts(2025, 3, 3, 4, 0);
     await background.saveLastSyncAt(at);
     expect(screens.getLastSyncAt()).toBeNull();
-    await LocalStorage.refreshSyncDataBox();
+    await screens.refreshSyncDataBox();
+    // Every handle over this context's boxes sees the reopened box.
     expect(screens.getLastSyncAt()?.equals(at)).toBe(true);
+    expect(dashboard.getLastSyncAt()?.equals(at)).toBe(true);
   });
 
   it('propagates an error while opening a box to the caller of init', async () => {

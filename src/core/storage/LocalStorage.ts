@@ -63,46 +63,44 @@ export class LocalStorageBoxes {
   }
 }
 
-let contextBoxes: LocalStorageBoxes | undefined;
-
 function readTimestamp(box: JsonBox, key: string): Timestamp | null {
   const text = box.get(key, 'string');
   return text === undefined ? null : (Timestamp.parse(text)?.toLocal() ?? null);
 }
 
 /**
- * Settings and sync bookkeeping. Instances hold no state: each works on the boxes of its
- * execution context, looked up on every call. Nothing here catches errors.
+ * Settings and sync bookkeeping over the two open boxes of an execution context. Instances hold
+ * no state of their own: any number may share one `LocalStorageBoxes`. Nothing here catches
+ * errors.
  */
 export class LocalStorage {
-  private readonly boxesOverride?: LocalStorageBoxes;
+  private readonly boxes: LocalStorageBoxes;
   private readonly clock: () => number;
 
-  constructor(options: { boxes?: LocalStorageBoxes; clock?: () => number } = {}) {
-    this.boxesOverride = options.boxes;
+  constructor(options: { boxes: LocalStorageBoxes; clock?: () => number }) {
+    this.boxes = options.boxes;
     this.clock = options.clock ?? Date.now;
   }
 
-  /** Opens both boxes for this execution context; must complete before any other call. */
-  static async init(store: KeyValueBoxStore = createKeyValueBoxStore()): Promise<void> {
-    contextBoxes = await LocalStorageBoxes.open(store);
+  /**
+   * Opens both boxes for an execution context; must complete before any other call. Start-up and
+   * the background task each call it once and share the result.
+   */
+  static init(store: KeyValueBoxStore = createKeyValueBoxStore()): Promise<LocalStorageBoxes> {
+    return LocalStorageBoxes.open(store);
   }
 
-  static async refreshSyncDataBox(): Promise<void> {
-    await LocalStorage.contextBoxes().refreshSyncData();
-  }
-
-  static contextBoxes(): LocalStorageBoxes {
-    if (!contextBoxes) throw new Error('LocalStorage.init has not completed');
-    return contextBoxes;
+  /** Reopens `sync_data` for every instance over these boxes (see `LocalStorageBoxes`). */
+  async refreshSyncDataBox(): Promise<void> {
+    await this.boxes.refreshSyncData();
   }
 
   private get settings(): JsonBox {
-    return (this.boxesOverride ?? LocalStorage.contextBoxes()).settings;
+    return this.boxes.settings;
   }
 
   private get syncData(): JsonBox {
-    return (this.boxesOverride ?? LocalStorage.contextBoxes()).syncData;
+    return this.boxes.syncData;
   }
 
   // General operations on `settings`.

@@ -147,4 +147,5 @@ export const de: AppTexts = {
     'Deine Einwilligung zu Gesundheitsdaten wurde bereits widerrufen.\n\nDeine Daten werden nicht mehr auf unseren Servern gespeichert. Wenn du wieder synchronisieren möchtest, wirst du dann um deine Einwilligung gebeten.',
   signOutConfirmation:
     'Möchtest du dich wirklich abmelden? Du musst dich erneut anmelden, um auf deine Daten zuzugreifen.',
+  startupFailed: 'Die App konnte nicht starten',
 };

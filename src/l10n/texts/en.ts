@@ -144,4 +144,5 @@ export const en: AppTexts = {
     'Your health data consent has already been withdrawn.\n\nYour data is no longer stored on our servers. If you want to sync again, you will be asked to grant consent at that time.',
   signOutConfirmation:
     'Are you sure you want to sign out? You will need to sign in again to access your data.',
+  startupFailed: 'The app could not start',
 };

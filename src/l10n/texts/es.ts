@@ -145,4 +145,5 @@ export const es: AppTexts = {
     'Tu consentimiento de datos de salud ya se ha retirado.\n\nTus datos ya no se almacenan en nuestros servidores. Si quieres volver a sincronizar, se te pedirá el consentimiento en ese momento.',
   signOutConfirmation:
     '¿Seguro que quieres cerrar sesión? Tendrás que volver a iniciar sesión para acceder a tus datos.',
+  startupFailed: 'No se pudo iniciar la aplicación',
 };

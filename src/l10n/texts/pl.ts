@@ -144,4 +144,5 @@ export const pl: AppTexts = {
     'Twoja zgoda na przetwarzanie danych zdrowotnych została już wycofana.\n\nTwoje dane nie są już przechowywane na naszych serwerach. Jeśli zechcesz ponownie synchronizować, zostaniesz wtedy poproszony o zgodę.',
   signOutConfirmation:
     'Czy na pewno chcesz się wylogować? Aby uzyskać dostęp do danych, musisz zalogować się ponownie.',
+  startupFailed: 'Nie udało się uruchomić aplikacji',
 };

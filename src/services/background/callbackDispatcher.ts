@@ -1,6 +1,7 @@
 import type { BackgroundScheduler } from '@/platform/BackgroundScheduler';
 import { createBackgroundScheduler } from '@/platform/createBackgroundScheduler';
 import { AppLogger } from '@/core/utils/AppLogger';
+import type { BackgroundSyncDeps } from './BackgroundSyncDeps';
 import { BackgroundSyncTask } from './BackgroundSyncTask';
 import { createBackgroundSyncDeps } from './createBackgroundSyncDeps';
 import { HEALTH_SYNC_TASK_NAME } from './healthSyncJob';
@@ -11,10 +12,11 @@ import { HEALTH_SYNC_TASK_NAME } from './healthSyncJob';
  */
 export function callbackDispatcher(
   scheduler: BackgroundScheduler = createBackgroundScheduler(),
+  createDeps: () => BackgroundSyncDeps = createBackgroundSyncDeps,
 ): void {
   scheduler.executeTask(HEALTH_SYNC_TASK_NAME, async () => {
     try {
-      return await new BackgroundSyncTask(createBackgroundSyncDeps()).run();
+      return await new BackgroundSyncTask(createDeps()).run();
     } catch (error) {
       AppLogger.error('Background sync could not start', error);
       return false;

@@ -1,28 +1,36 @@
-import { AppConfig } from '@/core/config/AppConfig';
-import { hasBackendClient, setBackendClient } from '@/core/network/backendClientInstance';
+import { AppConfig, type BuildConfig } from '@/core/config/AppConfig';
 import { createBackendClient } from '@/core/network/createSupabaseClient';
 import { LocalStorage } from '@/core/storage/LocalStorage';
 import { HealthConnectDataSourceImpl } from '@/features/health_sync/data/datasources/HealthConnectDataSourceImpl';
+import { createKeyValueBoxStore } from '@/platform/createKeyValueBoxStore';
+import type { KeyValueBoxStore } from '@/platform/KeyValueBoxStore';
 import { DeviceInfoService } from '@/services/DeviceInfoService';
 import type { BackgroundSyncDeps } from './BackgroundSyncDeps';
 import { createBackgroundHttpClient } from './createBackgroundHttpClient';
 
-/** The production wiring of a background run. */
-export function createBackgroundSyncDeps(): BackgroundSyncDeps {
+export interface BackgroundSyncWiring {
+  /** The compiled-in settings unless given. */
+  config?: BuildConfig;
+  /** The platform's box store unless given. */
+  boxStore?: KeyValueBoxStore;
+}
+
+/**
+ * The production wiring of a background run: the same factories the registry's entries use, and
+ * nothing from the registry, since a run may be alone in a fresh JS context.
+ */
+export function createBackgroundSyncDeps(wiring: BackgroundSyncWiring = {}): BackgroundSyncDeps {
+  const config = wiring.config ?? AppConfig;
   return {
     clock: Date.now,
-    backendUrl: AppConfig.supabaseUrl,
-    anonKey: AppConfig.supabaseAnonKey,
-    openLocalStorage: async () => {
-      await LocalStorage.init();
-      return new LocalStorage();
-    },
-    createBackendClient: () => {
-      const client = createBackendClient();
-      // In a fresh context this is the context's one client; when the app is open, its own stays.
-      if (!hasBackendClient()) setBackendClient(client);
-      return client;
-    },
+    backendUrl: config.supabaseUrl,
+    anonKey: config.supabaseAnonKey,
+    openLocalStorage: async () =>
+      new LocalStorage({
+        boxes: await LocalStorage.init(wiring.boxStore ?? createKeyValueBoxStore()),
+      }),
+    createBackendClient: () =>
+      createBackendClient({ url: config.supabaseUrl, anonKey: config.supabaseAnonKey }),
     createHealthDataSource: () => new HealthConnectDataSourceImpl(),
     createDeviceIdentity: (storage) => new DeviceInfoService(storage),
     createHttpClient: createBackgroundHttpClient,

@@ -2,8 +2,9 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { getBackendClient } from '@/core/network/backendClientInstance';
+import { useRead } from '@/core/registry';
 import { AuthCallbackHandler } from '@/features/auth/data/AuthCallbackHandler';
+import { supabaseClientProvider } from './providers/authProviders';
 
 function first(value: string | string[] | undefined): string | null {
   return (Array.isArray(value) ? value[0] : value) ?? null;
@@ -21,13 +22,14 @@ export function AuthCallbackScreen() {
     error_description?: string;
   }>();
   const router = useRouter();
+  const client = useRead(supabaseClientProvider);
   const code = first(params.code);
   const error = first(params.error);
   const errorDescription = first(params.error_description);
 
   useEffect(() => {
     let active = true;
-    AuthCallbackHandler.forClient(getBackendClient())
+    AuthCallbackHandler.forClient(client)
       .handleParams({ code, error, error_description: errorDescription })
       .finally(() => {
         if (active) router.replace('/');
@@ -35,7 +37,7 @@ export function AuthCallbackScreen() {
     return () => {
       active = false;
     };
-  }, [code, error, errorDescription, router]);
+  }, [client, code, error, errorDescription, router]);
 
   return (
     <View style={styles.page} testID="auth-callback-screen">

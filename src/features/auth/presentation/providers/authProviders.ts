@@ -1,6 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { getBackendClient } from '@/core/network/backendClientInstance';
 import { notifierProvider, provider } from '@/core/registry';
 import { PreserveSessionLocalStorage } from '@/core/storage/PreserveSessionLocalStorage';
 import { supabaseSessionKey } from '@/core/storage/supabaseSessionKey';
@@ -17,11 +16,10 @@ import { LogoutUseCase } from '@/features/auth/domain/usecases/LogoutUseCase';
 import { SignUpUseCase } from '@/features/auth/domain/usecases/SignUpUseCase';
 import { AuthNotifier } from './AuthNotifier';
 
-/** The execution context's one backend client, created by start-up. */
-export const supabaseClientProvider = provider<SupabaseClient>(
-  () => getBackendClient(),
-  'supabaseClientProvider',
-);
+/** The execution context's one backend client. Start-up creates it and overrides this entry. */
+export const supabaseClientProvider = provider<SupabaseClient>(() => {
+  throw new Error('The backend client is created by start-up; override supabaseClientProvider');
+}, 'supabaseClientProvider');
 
 export const authDataSourceProvider = provider<AuthRemoteDataSource>(
   (ref) => new AuthRemoteDataSourceImpl(ref.read(supabaseClientProvider)),

@@ -1,5 +1,6 @@
 import { derivedProvider, notifierProvider, provider, stateProvider } from '@/core/registry';
 import { LocalStorage } from '@/core/storage/LocalStorage';
+import { localStorageBoxesProvider } from '@/core/storage/localStorageBoxesProvider';
 import { healthSyncStateProvider } from '@/features/health_sync/presentation/providers/healthSyncProviders';
 import { SyncStatusRepositoryImpl } from '@/features/dashboard/data/repositories/SyncStatusRepositoryImpl';
 import { SyncPeriod } from '@/features/dashboard/domain/entities/SyncPeriod';
@@ -12,7 +13,10 @@ export { _compact } from './dashboardStats';
 export { _periodStart } from './periodStart';
 
 /** The dashboard group's own handle on the local store, separate from the health-sync one. */
-export const localStorageProvider = provider(() => new LocalStorage(), 'localStorageProvider');
+export const localStorageProvider = provider(
+  (ref) => new LocalStorage({ boxes: ref.read(localStorageBoxesProvider) }),
+  'localStorageProvider',
+);
 
 /** The time source of the dashboard's windows (tests fix it). */
 export const dashboardClockProvider = provider<() => number>(

@@ -4,7 +4,6 @@ import type { AddressInfo } from 'node:net';
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { startTestBackend, type TestBackend } from '@local-backend/testing/startTestBackend';
-import { AppConfig } from '@/core/config/AppConfig';
 import { createSupabaseClient } from '@/core/network/createSupabaseClient';
 import { loopbackFetch } from '@/testing/loopbackFetch';
 import { signUpTestAccount } from '@/testing/signUpTestAccount';
@@ -17,12 +16,10 @@ const clients: SupabaseClient[] = [];
 
 beforeAll(async () => {
   backend = await startTestBackend();
-  AppConfig.override({ SUPABASE_URL: backend.url, SUPABASE_ANON_KEY: backend.anonKey });
 });
 
 afterAll(async () => {
   for (const client of clients) await client.auth.stopAutoRefresh();
-  AppConfig.reset();
   await backend?.stop();
 });
 

@@ -1,7 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { startTestBackend, type TestBackend } from '@local-backend/testing/startTestBackend';
-import { AppConfig } from '@/core/config/AppConfig';
+import { BuildConfig } from '@/core/config/AppConfig';
 import { ServerException } from '@/core/errors/exceptions';
 import { BackendHttpClient } from '@/core/network/BackendHttpClient';
 import { LoggingInterceptor } from '@/core/network/interceptors/LoggingInterceptor';
@@ -24,22 +24,22 @@ import { SyncRemoteDataSourceImpl } from './SyncRemoteDataSourceImpl';
 jest.setTimeout(60_000);
 
 let backend: TestBackend;
+let config: BuildConfig;
 const clients: SupabaseClient[] = [];
 
 beforeAll(async () => {
   backend = await startTestBackend();
-  AppConfig.override({ SUPABASE_URL: backend.url, SUPABASE_ANON_KEY: backend.anonKey });
+  config = new BuildConfig({ SUPABASE_URL: backend.url, SUPABASE_ANON_KEY: backend.anonKey });
 });
 
 afterAll(async () => {
   for (const client of clients) await client.auth.stopAutoRefresh();
-  AppConfig.reset();
   await backend?.stop();
 });
 
 /** A backend client whose stored session the test can reach, as a phone's session store. */
 function backendClient(): { client: SupabaseClient; stored: Map<string, string> } {
-  const { client, stored } = testBackendClient();
+  const { client, stored } = testBackendClient(config);
   clients.push(client);
   return { client, stored };
 }
@@ -47,8 +47,8 @@ function backendClient(): { client: SupabaseClient; stored: Map<string, string> 
 function remote(client: SupabaseClient): SyncRemoteDataSourceImpl {
   return new SyncRemoteDataSourceImpl(
     new BackendHttpClient({
-      baseUrl: AppConfig.functionsBaseUrl,
-      sessions: new SupabaseAuthSessionSource(client, AppConfig.supabaseAnonKey),
+      baseUrl: config.functionsBaseUrl,
+      sessions: new SupabaseAuthSessionSource(client, config.supabaseAnonKey),
       sleep: async () => {},
       logging: new LoggingInterceptor({ enabled: false }),
       transport: { adapter: 'fetch', env: { fetch: loopbackFetch } },

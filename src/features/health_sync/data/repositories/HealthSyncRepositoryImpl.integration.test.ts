@@ -2,7 +2,7 @@ import { createServer } from 'node:net';
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { startTestBackend, type TestBackend } from '@local-backend/testing/startTestBackend';
-import { AppConfig } from '@/core/config/AppConfig';
+import { BuildConfig } from '@/core/config/AppConfig';
 import { NetworkFailure } from '@/core/errors/Failure';
 import { BackendHttpClient } from '@/core/network/BackendHttpClient';
 import { LoggingInterceptor } from '@/core/network/interceptors/LoggingInterceptor';
@@ -45,17 +45,17 @@ const NOW = Timestamp.fromLocalParts(2025, 3, 6, 12, 0);
 const WINDOW = new SyncHealthDataParams({ startTime: NOW.addMs(-2 * 86_400_000), endTime: NOW });
 
 let backend: TestBackend;
+let config: BuildConfig;
 let logs: CapturedLogs;
 const clients: SupabaseClient[] = [];
 
 beforeAll(async () => {
   backend = await startTestBackend();
-  AppConfig.override({ SUPABASE_URL: backend.url, SUPABASE_ANON_KEY: backend.anonKey });
+  config = new BuildConfig({ SUPABASE_URL: backend.url, SUPABASE_ANON_KEY: backend.anonKey });
 });
 
 afterAll(async () => {
   for (const client of clients) await client.auth.stopAutoRefresh();
-  AppConfig.reset();
   await backend?.stop();
 });
 
@@ -65,7 +65,7 @@ beforeEach(() => {
 afterEach(() => logs.restore());
 
 async function signedInWithConsent(): Promise<SupabaseClient> {
-  const { client } = testBackendClient();
+  const { client } = testBackendClient(config);
   clients.push(client);
   await signUpTestAccount(client, { emailPrefix: 'engine' });
   return client;
@@ -113,7 +113,7 @@ async function deviceInfo(): Promise<DeviceInfoService> {
 function httpClient(client: SupabaseClient, baseUrl: string, sleeps: number[] = []) {
   return new BackendHttpClient({
     baseUrl,
-    sessions: new SupabaseAuthSessionSource(client, AppConfig.supabaseAnonKey),
+    sessions: new SupabaseAuthSessionSource(client, config.supabaseAnonKey),
     sleep: async (ms) => {
       sleeps.push(ms);
     },
@@ -145,7 +145,7 @@ describe('manual sync into the local backend', () => {
     const reader = simulatedReader();
     const repository = new HealthSyncRepositoryImpl(
       reader,
-      new SyncRemoteDataSourceImpl(httpClient(client, AppConfig.functionsBaseUrl)),
+      new SyncRemoteDataSourceImpl(httpClient(client, config.functionsBaseUrl)),
       await deviceInfo(),
     );
     const useCase = new SyncHealthDataUseCase(repository);

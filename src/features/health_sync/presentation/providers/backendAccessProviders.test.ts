@@ -1,6 +1,7 @@
 import { createClient } from '@supabase/supabase-js';
 
-import { AppConfig } from '@/core/config/AppConfig';
+import { BuildConfig } from '@/core/config/AppConfig';
+import { appConfigProvider } from '@/core/config/appConfigProvider';
 import { BackendHttpClient } from '@/core/network/BackendHttpClient';
 import { Container } from '@/core/registry';
 import { LocalStorage, LocalStorageBoxes } from '@/core/storage/LocalStorage';
@@ -15,16 +16,17 @@ import {
   syncRemoteDataSourceProvider,
 } from './healthSyncProviders';
 
-afterEach(() => AppConfig.reset());
-
 describe('backend access entries', () => {
   it('share one HTTP client configured for the sync functions', async () => {
-    AppConfig.override({ SUPABASE_URL: 'http://127.0.0.1:54321', SUPABASE_ANON_KEY: 'anon' });
     const storage = new LocalStorage({
       boxes: await LocalStorageBoxes.open(new InMemoryBoxStore()),
     });
     const container = new Container({
       overrides: [
+        appConfigProvider.overrideWith(
+          () =>
+            new BuildConfig({ SUPABASE_URL: 'http://127.0.0.1:54321', SUPABASE_ANON_KEY: 'anon' }),
+        ),
         supabaseClientProvider.overrideWith(() =>
           createClient('http://127.0.0.1:54321', 'anon', { auth: { persistSession: false } }),
         ),

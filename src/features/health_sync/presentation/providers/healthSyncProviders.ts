@@ -1,8 +1,9 @@
-import { AppConfig } from '@/core/config/AppConfig';
+import { appConfigProvider } from '@/core/config/appConfigProvider';
 import { BackendHttpClient } from '@/core/network/BackendHttpClient';
 import { SupabaseAuthSessionSource } from '@/core/network/interceptors/SupabaseAuthSessionSource';
 import { notifierProvider, provider } from '@/core/registry';
 import { LocalStorage } from '@/core/storage/LocalStorage';
+import { localStorageBoxesProvider } from '@/core/storage/localStorageBoxesProvider';
 import { DeviceInfoService } from '@/services/DeviceInfoService';
 import { supabaseClientProvider } from '@/features/auth/presentation/providers/authProviders';
 import type { HealthConnectDataSource } from '@/features/health_sync/data/datasources/HealthConnectDataSource';
@@ -16,7 +17,10 @@ import { SyncHealthDataUseCase } from '@/features/health_sync/domain/usecases/Sy
 import { HealthSyncNotifier } from './HealthSyncNotifier';
 
 /** The health-sync group's own handle on the local store. */
-export const localStorageProvider = provider(() => new LocalStorage(), 'localStorageProvider');
+export const localStorageProvider = provider(
+  (ref) => new LocalStorage({ boxes: ref.read(localStorageBoxesProvider) }),
+  'localStorageProvider',
+);
 
 /** The foreground's one health reader. */
 export const healthConnectDataSourceProvider = provider<HealthConnectDataSource>(
@@ -25,17 +29,16 @@ export const healthConnectDataSourceProvider = provider<HealthConnectDataSource>
 );
 
 /** The HTTP client of the sync functions, over the context's one backend client. */
-export const backendHttpClientProvider = provider(
-  (ref) =>
-    new BackendHttpClient({
-      baseUrl: AppConfig.functionsBaseUrl,
-      sessions: new SupabaseAuthSessionSource(
-        ref.read(supabaseClientProvider),
-        AppConfig.supabaseAnonKey,
-      ),
-    }),
-  'backendHttpClientProvider',
-);
+export const backendHttpClientProvider = provider((ref) => {
+  const config = ref.read(appConfigProvider);
+  return new BackendHttpClient({
+    baseUrl: config.functionsBaseUrl,
+    sessions: new SupabaseAuthSessionSource(
+      ref.read(supabaseClientProvider),
+      config.supabaseAnonKey,
+    ),
+  });
+}, 'backendHttpClientProvider');
 
 export const syncRemoteDataSourceProvider = provider<SyncRemoteDataSource>(
   (ref) => new SyncRemoteDataSourceImpl(ref.read(backendHttpClientProvider)),
