@@ -14,7 +14,8 @@ import { localStorageBoxesProvider } from './core/storage/localStorageBoxesProvi
 import { startAuthSessionServices } from './features/auth/data/startAuthSessionServices';
 import { supabaseClientProvider } from './features/auth/presentation/providers/authProviders';
 import type { BackgroundScheduler } from './platform/BackgroundScheduler';
-import { createDeviceInfoAdapter, type DeviceInfoAdapter } from './platform/DeviceInfoAdapter';
+import { createDeviceInfoAdapter } from './platform/createDeviceInfoAdapter';
+import type { DeviceInfoAdapter } from './platform/DeviceInfoAdapter';
 import type { GlobalErrorEvents } from './platform/GlobalErrorEvents';
 import type { KeyValueBoxStore } from './platform/KeyValueBoxStore';
 import { createBackgroundScheduler } from './platform/createBackgroundScheduler';

@@ -24,6 +24,9 @@ export interface AppTexts {
   syncCompleted: string;
   syncingYourData: string;
   thisMayTakeAMoment: string;
+  /** The upload's progress under the sync dialog, numbers formatted per language. */
+  uploadedSamples: (done: number, total: number) => string;
+  loadingStats: string;
 
   // Dashboard components
   selectTimePeriod: string;
@@ -38,6 +41,9 @@ export interface AppTexts {
   lastSyncPrefix: string;
   lastBackgroundAttemptPrefix: string;
   syncNow: string;
+  /** The emulator notice; English in every language. */
+  mockDataMode: string;
+  mockDataModeDescription: string;
 
   // Language selection
   selectLanguage: string;

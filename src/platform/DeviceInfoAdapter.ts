@@ -44,6 +44,14 @@ export class InMemoryDeviceInfoAdapter implements DeviceInfoAdapter {
   }
 }
 
-export function createDeviceInfoAdapter(): DeviceInfoAdapter {
-  return new ExpoDeviceInfoAdapter();
+/**
+ * A browser: what expo-device knows of it, but never a physical device. The web build reads a
+ * simulated health store, and the dashboard says so as it does on an emulator.
+ */
+export class BrowserDeviceInfoAdapter implements DeviceInfoAdapter {
+  private readonly expo = new ExpoDeviceInfoAdapter();
+
+  async getDeviceDetails(): Promise<DeviceDetails> {
+    return { ...(await this.expo.getDeviceDetails()), isPhysicalDevice: false };
+  }
 }

@@ -1,7 +1,8 @@
 import { randomUUID } from 'expo-crypto';
 
 import { LocalStorage, StorageKeys } from '@/core/storage/LocalStorage';
-import { createDeviceInfoAdapter, type DeviceInfoAdapter } from '@/platform/DeviceInfoAdapter';
+import { createDeviceInfoAdapter } from '@/platform/createDeviceInfoAdapter';
+import type { DeviceInfoAdapter } from '@/platform/DeviceInfoAdapter';
 import { createPackageInfoAdapter, type PackageInfoAdapter } from '@/platform/PackageInfoAdapter';
 
 export interface DeviceInfoServiceOptions {

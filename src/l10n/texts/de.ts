@@ -1,4 +1,5 @@
 import type { AppTexts } from '../AppTexts';
+import { formatNumber, plural } from '../plural';
 
 export const de: AppTexts = {
   hiPrefix: 'Hallo, ',
@@ -21,6 +22,9 @@ export const de: AppTexts = {
   syncCompleted: 'Synchronisation abgeschlossen!',
   syncingYourData: 'Daten werden synchronisiert...',
   thisMayTakeAMoment: 'Dies kann einen Moment dauern',
+  uploadedSamples: (done, total) =>
+    `${formatNumber('de', done)} von ${formatNumber('de', total)} ${plural('de', total, { one: 'Messwert', other: 'Messwerten' })} hochgeladen`,
+  loadingStats: 'Statistiken werden geladen',
 
   selectTimePeriod: 'Zeitraum auswählen',
   chooseTimeRange: 'Wähle den Zeitraum für deine Gesundheitsstatistiken',
@@ -34,6 +38,8 @@ export const de: AppTexts = {
   lastSyncPrefix: 'Letzte Sync: ',
   lastBackgroundAttemptPrefix: 'Letzter Hintergrundversuch: ',
   syncNow: 'Jetzt synchronisieren',
+  mockDataMode: 'Mock Data Mode',
+  mockDataModeDescription: 'Using simulated health data (emulator detected)',
 
   selectLanguage: 'Sprache auswählen',
 

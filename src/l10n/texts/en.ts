@@ -1,4 +1,5 @@
 import type { AppTexts } from '../AppTexts';
+import { formatNumber, plural } from '../plural';
 
 export const en: AppTexts = {
   hiPrefix: 'Hi, ',
@@ -20,6 +21,9 @@ export const en: AppTexts = {
   syncCompleted: 'Sync completed!',
   syncingYourData: 'Syncing your data...',
   thisMayTakeAMoment: 'This may take a moment',
+  uploadedSamples: (done, total) =>
+    `Uploaded ${formatNumber('en', done)} of ${formatNumber('en', total)} ${plural('en', total, { one: 'sample', other: 'samples' })}`,
+  loadingStats: 'Loading statistics',
 
   selectTimePeriod: 'Select Time Period',
   chooseTimeRange: 'Choose the time range for your health stats',
@@ -33,6 +37,8 @@ export const en: AppTexts = {
   lastSyncPrefix: 'Last sync: ',
   lastBackgroundAttemptPrefix: 'Last background attempt: ',
   syncNow: 'Sync Now',
+  mockDataMode: 'Mock Data Mode',
+  mockDataModeDescription: 'Using simulated health data (emulator detected)',
 
   selectLanguage: 'Select Language',
 

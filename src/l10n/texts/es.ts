@@ -1,4 +1,5 @@
 import type { AppTexts } from '../AppTexts';
+import { formatNumber, plural } from '../plural';
 
 export const es: AppTexts = {
   hiPrefix: 'Hola, ',
@@ -20,6 +21,9 @@ export const es: AppTexts = {
   syncCompleted: '¡Sincronización completada!',
   syncingYourData: 'Sincronizando datos...',
   thisMayTakeAMoment: 'Esto puede tardar un momento',
+  uploadedSamples: (done, total) =>
+    `Subidas ${formatNumber('es', done)} de ${formatNumber('es', total)} ${plural('es', total, { one: 'muestra', other: 'muestras' })}`,
+  loadingStats: 'Cargando estadísticas',
 
   selectTimePeriod: 'Seleccionar período',
   chooseTimeRange: 'Elige el intervalo de tiempo de tus estadísticas de salud',
@@ -33,6 +37,8 @@ export const es: AppTexts = {
   lastSyncPrefix: 'Última sincronización: ',
   lastBackgroundAttemptPrefix: 'Último intento en segundo plano: ',
   syncNow: 'Sincronizar ahora',
+  mockDataMode: 'Mock Data Mode',
+  mockDataModeDescription: 'Using simulated health data (emulator detected)',
 
   selectLanguage: 'Seleccionar idioma',
 

@@ -1,4 +1,5 @@
 import type { AppTexts } from '../AppTexts';
+import { formatNumber, plural } from '../plural';
 
 export const pl: AppTexts = {
   hiPrefix: 'Cześć, ',
@@ -20,6 +21,9 @@ export const pl: AppTexts = {
   syncCompleted: 'Synchronizacja zakończona!',
   syncingYourData: 'Synchronizowanie danych...',
   thisMayTakeAMoment: 'To może chwilę potrwać',
+  uploadedSamples: (done, total) =>
+    `Przesłano ${formatNumber('pl', done)} z ${formatNumber('pl', total)} ${plural('pl', total, { one: 'próbki', other: 'próbek' })}`,
+  loadingStats: 'Ładowanie statystyk',
 
   selectTimePeriod: 'Wybierz okres czasu',
   chooseTimeRange: 'Wybierz zakres czasu dla statystyk zdrowia',
@@ -33,6 +37,8 @@ export const pl: AppTexts = {
   lastSyncPrefix: 'Ostatnia synchronizacja: ',
   lastBackgroundAttemptPrefix: 'Ostatnia próba w tle: ',
   syncNow: 'Synchronizuj teraz',
+  mockDataMode: 'Mock Data Mode',
+  mockDataModeDescription: 'Using simulated health data (emulator detected)',
 
   selectLanguage: 'Wybierz język',
 

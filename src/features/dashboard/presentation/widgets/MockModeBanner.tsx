@@ -1,0 +1,75 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useEffect, useMemo, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { StandardColors, withOpacity } from '@/core/config/StandardColors';
+import { AppLocalizations } from '@/l10n';
+import { createDeviceInfoAdapter } from '@/platform/createDeviceInfoAdapter';
+import type { DeviceInfoAdapter } from '@/platform/DeviceInfoAdapter';
+
+/** The dark orange shade of the notice's texts (Material orange 800). */
+const DARK_ORANGE = '#EF6C00';
+
+/**
+ * A notice that health data is simulated, shown once the device says it is not a physical one
+ * (an emulator, or the web build). It informs only; a failed query shows nothing.
+ */
+export function MockModeBanner({ device }: { device?: DeviceInfoAdapter }) {
+  const { texts } = AppLocalizations.of();
+  const adapter = useMemo(() => device ?? createDeviceInfoAdapter(), [device]);
+  const [isEmulator, setIsEmulator] = useState(false);
+  const [isChecking, setIsChecking] = useState(true);
+
+  useEffect(() => {
+    let mounted = true;
+    adapter.getDeviceDetails().then(
+      (details) => {
+        if (!mounted) return;
+        setIsEmulator(!details.isPhysicalDevice);
+        setIsChecking(false);
+      },
+      () => {
+        if (mounted) setIsChecking(false);
+      },
+    );
+    return () => {
+      mounted = false;
+    };
+  }, [adapter]);
+
+  if (isChecking || !isEmulator) return null;
+  return (
+    <View
+      style={styles.banner}
+      accessible
+      accessibilityRole="alert"
+      accessibilityLabel={`${texts.mockDataMode}. ${texts.mockDataModeDescription}`}
+    >
+      <MaterialIcons name="science" size={20} color={StandardColors.orange} />
+      <View style={styles.texts}>
+        <Text variant="titleSmall" style={[styles.title, { color: DARK_ORANGE }]}>
+          {texts.mockDataMode}
+        </Text>
+        <Text variant="bodySmall" style={{ color: DARK_ORANGE }}>
+          {texts.mockDataModeDescription}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginBottom: 16,
+    padding: 12,
+    borderRadius: 12,
+    borderWidth: 1,
+    backgroundColor: withOpacity(StandardColors.orange, 0.1),
+    borderColor: withOpacity(StandardColors.orange, 0.5),
+  },
+  texts: { flex: 1, marginLeft: 12 },
+  title: { fontWeight: '600' },
+});

@@ -1,0 +1,111 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { Timestamp } from '@/core/utils/Timestamp';
+import { SyncPeriod } from '@/features/dashboard/domain/entities/SyncPeriod';
+import { InMemoryDeviceInfoAdapter, type DeviceDetails } from '@/platform/DeviceInfoAdapter';
+import { renderInApp } from '@/testing/renderInApp';
+import { MockModeBanner } from './MockModeBanner';
+import { PeriodPickerDialog } from './PeriodPickerDialog';
+import { SyncStatusCard } from './SyncStatusCard';
+
+const PHONE: DeviceDetails = {
+  manufacturer: 'Google',
+  model: 'Pixel 8',
+  osVersion: '14',
+  apiLevel: 34,
+  isPhysicalDevice: true,
+};
+
+describe('SyncStatusCard', () => {
+  it.each([
+    ['en', 'Never'],
+    ['de', 'Nie'],
+    ['es', 'Nunca'],
+    ['pl', 'Nigdy'],
+  ])('in %s says %s for both absent times', (locale, never) => {
+    renderInApp(<SyncStatusCard lastSyncAt={null} lastTaskRunAt={null} onSync={() => {}} />, {
+      locale,
+    });
+    expect(screen.getAllByText(new RegExp(`: ${never}$`))).toHaveLength(2);
+  });
+
+  it('writes times in English as "MMM dd, yyyy HH:mm", also in Polish, and syncs on the button', () => {
+    const onSync = jest.fn();
+    renderInApp(
+      <SyncStatusCard
+        lastSyncAt={Timestamp.fromLocalParts(2025, 1, 5, 9, 7)}
+        lastTaskRunAt={Timestamp.fromLocalParts(2025, 12, 24, 23, 59)}
+        onSync={onSync}
+      />,
+      { locale: 'pl' },
+    );
+    expect(screen.getByText('Ostatnia synchronizacja: Jan 05, 2025 09:07')).toBeTruthy();
+    expect(screen.getByText(/: Dec 24, 2025 23:59$/)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Synchronizuj teraz' }));
+    expect(onSync).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('PeriodPickerDialog', () => {
+  function open(currentPeriod: SyncPeriod) {
+    const onClose = jest.fn();
+    renderInApp(<PeriodPickerDialog currentPeriod={currentPeriod} onClose={onClose} />);
+    return onClose;
+  }
+  const checked = (name: string) =>
+    screen.getByRole('radio', { name }).props.accessibilityState.checked;
+
+  it('opens on the current period; Confirm without a tap returns it', () => {
+    const onClose = open(SyncPeriod.month);
+    expect(checked('Last 30 days')).toBe(true);
+    expect(checked('Today')).toBe(false);
+    fireEvent.press(screen.getByRole('button', { name: 'Confirm' }));
+    expect(onClose).toHaveBeenCalledWith(SyncPeriod.month);
+  });
+
+  it('moves the selection on a tap and returns it on Confirm', () => {
+    const onClose = open(SyncPeriod.today);
+    fireEvent.press(screen.getByRole('radio', { name: 'Last Year' }));
+    expect(checked('Last Year')).toBe(true);
+    expect(checked('Today')).toBe(false);
+    expect(onClose).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByRole('button', { name: 'Confirm' }));
+    expect(onClose).toHaveBeenCalledWith(SyncPeriod.year);
+  });
+
+  it('returns no result when dismissed after a tap', () => {
+    const onClose = open(SyncPeriod.month);
+    fireEvent.press(screen.getByRole('radio', { name: 'Last 7 days' }));
+    fireEvent.press(screen.getByTestId('period-picker-backdrop'));
+    expect(onClose).toHaveBeenCalledWith();
+  });
+});
+
+describe('MockModeBanner', () => {
+  it.each<[string, DeviceDetails | Error, boolean]>([
+    ['on a physical device never appears', PHONE, false],
+    [
+      'on an emulator appears once the device has answered',
+      { ...PHONE, isPhysicalDevice: false },
+      true,
+    ],
+    ['never appears when the query throws', new Error('no build info'), false],
+  ])('%s', async (_, details, shown) => {
+    let answer!: () => void;
+    const gate = new Promise<void>((resolve) => (answer = resolve));
+    const adapter = new InMemoryDeviceInfoAdapter(details);
+    const device = {
+      getDeviceDetails: async () => {
+        await gate;
+        return adapter.getDeviceDetails();
+      },
+    };
+    renderInApp(<MockModeBanner device={device} />);
+    expect(screen.queryByText('Mock Data Mode')).toBeNull();
+    await act(async () => answer());
+    await waitFor(() => expect(!!screen.queryByText('Mock Data Mode')).toBe(shown));
+    if (shown) {
+      expect(screen.getByText('Using simulated health data (emulator detected)')).toBeTruthy();
+    }
+  });
+});

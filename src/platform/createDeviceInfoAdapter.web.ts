@@ -1,0 +1,5 @@
+import { BrowserDeviceInfoAdapter, type DeviceInfoAdapter } from './DeviceInfoAdapter';
+
+export function createDeviceInfoAdapter(): DeviceInfoAdapter {
+  return new BrowserDeviceInfoAdapter();
+}
