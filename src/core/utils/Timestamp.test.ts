@@ -1,4 +1,4 @@
-import { Timestamp } from './Timestamp';
+import { DeviceZoneSnapshot, Timestamp } from './Timestamp';
 
 // Fixed here as well as in the global set-up: the expectations below are
 // written for a zone with DST and a non-zero offset. Node applies a change of
@@ -16,22 +16,50 @@ describe('Timestamp', () => {
   });
 
   it.each([
-    ['2025-03-05T08:15:00.000', '2025-03-05T08:15:00.000', false],
-    ['2025-03-05T08:15:00', '2025-03-05T08:15:00.000', false],
-    ['2025-03-05T08:15', '2025-03-05T08:15:00.000', false],
-    ['2025-03-05 08:15:00.5', '2025-03-05T08:15:00.500', false],
-    ['2025-03-05T08:15:00.123456789', '2025-03-05T08:15:00.123', false],
-    ['2025-03-05', '2025-03-05T00:00:00.000', false],
+    ['2025-03-05T08:15:00.000', '2025-03-05T08:15:00.000+01:00', false],
+    ['2025-03-05T08:15:00', '2025-03-05T08:15:00.000+01:00', false],
+    ['2025-03-05T08:15', '2025-03-05T08:15:00.000+01:00', false],
+    ['2025-03-05 08:15:00.5', '2025-03-05T08:15:00.500+01:00', false],
+    ['2025-03-05T08:15:00.123456789', '2025-03-05T08:15:00.123+01:00', false],
+    ['2025-03-05', '2025-03-05T00:00:00.000+01:00', false],
+    ['2025-07-05T08:15', '2025-07-05T08:15:00.000+02:00', false],
     ['2025-03-05T07:15:00.000Z', '2025-03-05T07:15:00.000Z', true],
     ['2025-03-05T07:15:00z', '2025-03-05T07:15:00.000Z', true],
-    ['2025-03-05T08:15:00+01:00', '2025-03-05T07:15:00.000Z', true],
-    ['2025-03-05T02:00:00-0530', '2025-03-05T07:30:00.000Z', true],
-    ['2025-03-05T09:15:00+02', '2025-03-05T07:15:00.000Z', true],
+    // An offset keeps the wall time as written, whatever the device's zone.
+    ['2025-03-05T08:15:00+01:00', '2025-03-05T08:15:00.000+01:00', false],
+    ['2025-03-05T02:00:00-0530', '2025-03-05T02:00:00.000-05:30', false],
+    ['2025-03-05T09:15:00+02', '2025-03-05T09:15:00.000+02:00', false],
+    ['2025-03-05T09:15:00+00:00', '2025-03-05T09:15:00.000+00:00', false],
     ['0099-01-01T00:00:00Z', '0099-01-01T00:00:00.000Z', true],
   ])('parses %s', (text, iso, isUtc) => {
     const t = Timestamp.parse(text);
-    expect(t?.toIso()).toBe(iso);
+    expect(t?.toOffsetIso()).toBe(iso);
     expect(t?.isUtc).toBe(isUtc);
+  });
+
+  it('reads an offset as the instant it names', () => {
+    expect(Timestamp.parse('2025-03-05T02:00:00-05:30')?.epochMs).toBe(Date.UTC(2025, 2, 5, 7, 30));
+    expect(Timestamp.parse('2025-03-05T02:00:00-05:30')?.timeZoneOffsetMinutes).toBe(-330);
+    // The local store's form is the wall time without zone.
+    expect(Timestamp.parse('2025-03-05T02:00:00-05:30')?.toIso()).toBe('2025-03-05T02:00:00.000');
+    expect(Timestamp.parse('2025-03-05T02:00:00-05:30')?.toLocal().toOffsetIso()).toBe(
+      '2025-03-05T08:30:00.000+01:00',
+    );
+  });
+
+  it('gives each instant of the repeated autumn hour its own offset', () => {
+    // 26 October 2025: 02:30 in Berlin happens at 00:30Z (CEST) and at 01:30Z (CET).
+    const summer = Timestamp.local(Date.UTC(2025, 9, 26, 0, 30));
+    const winter = Timestamp.local(Date.UTC(2025, 9, 26, 1, 30));
+    expect([summer.toOffsetIso(), winter.toOffsetIso()]).toEqual([
+      '2025-10-26T02:30:00.000+02:00',
+      '2025-10-26T02:30:00.000+01:00',
+    ]);
+    expect(summer.toIso()).toBe(winter.toIso());
+    expect(summer.equals(winter)).toBe(false);
+    for (const t of [summer, winter]) {
+      expect(Timestamp.parse(t.toOffsetIso())?.equals(t)).toBe(true);
+    }
   });
 
   it.each([
@@ -59,6 +87,7 @@ describe('Timestamp', () => {
   it('round-trips both forms through their text', () => {
     for (const t of [Timestamp.local(instant + 7), Timestamp.utc(instant + 7)]) {
       expect(Timestamp.parse(t.toIso())?.equals(t)).toBe(true);
+      expect(Timestamp.parse(t.toOffsetIso())?.equals(t)).toBe(true);
     }
   });
 
@@ -88,10 +117,14 @@ describe('Timestamp', () => {
     expect(Timestamp.local(instant).addMs(-1).toIso()).toBe('2025-03-05T08:14:59.999');
   });
 
-  it('reports the device offset for local values, following DST', () => {
+  it('keeps the device offset in force at each instant, following DST', () => {
     expect(Timestamp.local(instant).timeZoneOffsetMinutes).toBe(60);
     expect(Timestamp.fromLocalParts(2025, 7, 1, 12).timeZoneOffsetMinutes).toBe(120);
     expect(Timestamp.utc(instant).timeZoneOffsetMinutes).toBe(0);
+    // Adding time across the spring change takes the new offset.
+    expect(Timestamp.fromLocalParts(2025, 3, 29, 12).addMs(86_400_000).toOffsetIso()).toBe(
+      '2025-03-30T13:00:00.000+02:00',
+    );
   });
 
   it('builds local wall-clock times and local midnights across a DST change', () => {
@@ -106,6 +139,22 @@ describe('Timestamp', () => {
       '2025-03-06T00:00:00.000',
     );
     expect(Timestamp.fromLocalParts(50, 1, 1).toIso()).toBe('0050-01-01T00:00:00.000');
+  });
+
+  it('gives the same offsets from a zone snapshot as instant by instant', () => {
+    const from = Date.UTC(2025, 2, 29, 22);
+    const minutes = Array.from({ length: 8 * 60 }, (_, i) => from + i * 60_000);
+    // Berlin's rules, changing at 01:00 UTC.
+    const snapshot = new DeviceZoneSnapshot();
+    expect(minutes.map((ms) => Timestamp.local(ms, snapshot).toOffsetIso())).toEqual(
+      minutes.map((ms) => Timestamp.local(ms).toOffsetIso()),
+    );
+    // Rules changing within an hour, as at 02:00 local time in Newfoundland (05:30 UTC).
+    const change = Date.UTC(2025, 2, 9, 5, 30);
+    const newfoundland = (ms: number) => (ms < change ? -210 : -150) * 60_000;
+    const zone = new DeviceZoneSnapshot(newfoundland);
+    const around = minutes.map((ms) => ms - from + change - 4 * 3_600_000);
+    expect(around.map((ms) => zone.offsetMsAt(ms))).toEqual(around.map(newfoundland));
   });
 
   it('takes its current time from an injected clock', () => {

@@ -1,12 +1,16 @@
 /**
- * An instant together with the form it is written in: device-local time
- * ("2025-03-05T08:15:00.000", no zone) or UTC ("2025-03-05T07:15:00.000Z").
- * `Date` alone cannot remember which form a value came in, and the wire
- * text of a sample depends on it.
+ * An instant together with the form it is written in: local time with the UTC offset of its wall
+ * clock ("2025-03-05T08:15:00.000+01:00", or without the offset for the local store) or UTC
+ * ("2025-03-05T07:15:00.000Z"). `Date` alone cannot remember the form nor the offset, and a
+ * sample's text depends on both.
  */
 
 const MS_PER_MINUTE = 60_000;
+const MS_PER_DAY = 86_400_000;
 const MAX_EPOCH_MS = 8.64e15;
+// From here on every zone's offset is whole minutes (local mean time with seconds ended in 1972).
+const WHOLE_MINUTE_OFFSETS_FROM_MS = Date.UTC(1973, 0, 1);
+const WHOLE_MINUTE_OFFSETS_UNTIL_MS = Date.UTC(9999, 11, 30);
 
 // Date-only, or date and time with "T" or a space; optional seconds and
 // fraction (any length, "." or ","); optional "Z" or an offset +hh, +hhmm,
@@ -49,6 +53,97 @@ function utcMs(
   return date.getTime();
 }
 
+// One scratch `Date` for offset lookups, instead of one allocation per value.
+const scratch = new Date(0);
+
+/**
+ * The device's offset from UTC at an instant, from its time-zone rules, in milliseconds.
+ * `getTimezoneOffset` rounds to whole minutes, so where local mean time had seconds the offset is
+ * taken from the local clock fields instead.
+ */
+function deviceOffsetMs(epochMs: number): number {
+  scratch.setTime(epochMs);
+  if (epochMs >= WHOLE_MINUTE_OFFSETS_FROM_MS && epochMs < WHOLE_MINUTE_OFFSETS_UNTIL_MS) {
+    return -scratch.getTimezoneOffset() * MS_PER_MINUTE || 0;
+  }
+  const wall = utcMs(
+    scratch.getFullYear(),
+    scratch.getMonth() + 1,
+    scratch.getDate(),
+    scratch.getHours(),
+    scratch.getMinutes(),
+    scratch.getSeconds(),
+    scratch.getMilliseconds(),
+  );
+  return wall - epochMs || 0;
+}
+
+const MS_PER_HOUR = 3_600_000;
+
+/**
+ * The device's zone rules for one run of conversions, such as one read of the health store:
+ * offsets are looked up once per hour of time and reused, as no zone changes its offset twice
+ * within an hour. Make one per run, so that a change of the device's zone shows in the next.
+ */
+export class DeviceZoneSnapshot {
+  private _hour = Number.NaN;
+  private _offsetMs = 0;
+
+  /** `rules` gives the offset at an instant; the device's by default. */
+  constructor(private readonly _rules: (epochMs: number) => number = deviceOffsetMs) {}
+
+  offsetMsAt(epochMs: number): number {
+    const hour = Math.floor(epochMs / MS_PER_HOUR);
+    if (hour === this._hour) return this._offsetMs;
+    const from = hour * MS_PER_HOUR;
+    const offsetMs = this._rules(from);
+    // An hour that holds a change is looked up instant by instant.
+    if (this._rules(from + MS_PER_HOUR - 1) !== offsetMs) return this._rules(epochMs);
+    this._hour = hour;
+    this._offsetMs = offsetMs;
+    return offsetMs;
+  }
+}
+
+/**
+ * [year, month 1-12, day] of a day counted from 1970-01-01, for any day a `Date` can hold and
+ * beyond; H. Hinnant's civil-date algorithm.
+ */
+export function civilFromDays(days: number): [number, number, number] {
+  const z = days + 719_468;
+  const era = Math.floor(z / 146_097);
+  const doe = z - era * 146_097;
+  const yoe = Math.floor(
+    (doe - Math.floor(doe / 1460) + Math.floor(doe / 36_524) - Math.floor(doe / 146_096)) / 365,
+  );
+  const doy = doe - (365 * yoe + Math.floor(yoe / 4) - Math.floor(yoe / 100));
+  const mp = Math.floor((5 * doy + 2) / 153);
+  const day = doy - Math.floor((153 * mp + 2) / 5) + 1;
+  const month = mp < 10 ? mp + 3 : mp - 9;
+  return [yoe + era * 400 + (month <= 2 ? 1 : 0), month, day];
+}
+
+/** "YYYY-MM-DD" of a wall clock given as milliseconds read as if they were UTC. */
+function wallDate(wallMs: number): string {
+  const [y, mo, d] = civilFromDays(Math.floor(wallMs / MS_PER_DAY));
+  return `${formatYear(y)}-${pad(mo, 2)}-${pad(d, 2)}`;
+}
+
+/** "HH:MM:SS.mmm" of such a wall clock. */
+function wallClock(wallMs: number): string {
+  const ms = wallMs - Math.floor(wallMs / MS_PER_DAY) * MS_PER_DAY;
+  return (
+    `${pad(Math.floor(ms / 3_600_000), 2)}:${pad(Math.floor(ms / MS_PER_MINUTE) % 60, 2)}:` +
+    `${pad(Math.floor(ms / 1000) % 60, 2)}.${pad(ms % 1000, 3)}`
+  );
+}
+
+/** "+01:00", "-03:30", "+05:45". */
+export function offsetText(offsetMinutes: number): string {
+  const abs = Math.abs(offsetMinutes);
+  return `${offsetMinutes < 0 ? '-' : '+'}${pad(Math.floor(abs / 60), 2)}:${pad(abs % 60, 2)}`;
+}
+
 /** Local-time counterpart of `utcMs`. */
 function localMs(
   y: number,
@@ -69,8 +164,13 @@ function localMs(
 export class Timestamp {
   readonly epochMs: number;
   readonly isUtc: boolean;
+  /**
+   * How far the wall clock of this value is ahead of UTC: in local form the offset in force at
+   * the instant (from the device's zone rules, or the one its text named), 0 in UTC form.
+   */
+  readonly offsetMs: number;
 
-  private constructor(epochMs: number, isUtc: boolean) {
+  private constructor(epochMs: number, isUtc: boolean, offsetMs: number) {
     if (!Number.isFinite(epochMs) || Math.abs(epochMs) > MAX_EPOCH_MS) {
       throw new RangeError(`Invalid time value: ${epochMs}`);
     }
@@ -78,32 +178,38 @@ export class Timestamp {
     // that equality matches the text.
     this.epochMs = Math.trunc(epochMs) || 0;
     this.isUtc = isUtc;
+    this.offsetMs = isUtc ? 0 : offsetMs;
     Object.freeze(this);
   }
 
-  /** The instant, rendered in device-local time. */
-  static local(d: Date | number): Timestamp {
-    return new Timestamp(toEpochMs(d), false);
+  /**
+   * The instant in device-local time, with the offset the device's zone rules give it; `zone`
+   * spares the lookup in a long run of conversions.
+   */
+  static local(d: Date | number, zone?: DeviceZoneSnapshot): Timestamp {
+    const ms = Math.trunc(toEpochMs(d));
+    if (!Number.isFinite(ms)) return new Timestamp(ms, false, 0);
+    return new Timestamp(ms, false, zone === undefined ? deviceOffsetMs(ms) : zone.offsetMsAt(ms));
   }
 
   /** The instant, rendered in UTC with "Z". */
   static utc(d: Date | number): Timestamp {
-    return new Timestamp(toEpochMs(d), true);
+    return new Timestamp(toEpochMs(d), true, 0);
   }
 
   static now(clock: () => number = Date.now): Timestamp {
-    return new Timestamp(clock(), false);
+    return Timestamp.local(clock());
   }
 
   /** A local wall-clock time; `mo` is 1-12. */
   static fromLocalParts(y: number, mo: number, d: number, h = 0, mi = 0, s = 0, ms = 0): Timestamp {
-    return new Timestamp(localMs(y, mo, d, h, mi, s, ms), false);
+    return Timestamp.local(localMs(y, mo, d, h, mi, s, ms));
   }
 
   /**
-   * Lenient ISO-8601 reading. A zone ("Z" or an offset) gives the UTC form of
-   * that instant, no zone gives local time. Returns null for anything that is
-   * not a valid date-time; never throws.
+   * Lenient ISO-8601 reading. "Z" gives the UTC form; an offset gives the local form with that
+   * offset, so the wall time stays as written; no zone gives device-local time. Returns null for
+   * anything that is not a valid date-time; never throws.
    */
   static parse(text: string): Timestamp | null {
     if (typeof text !== 'string') return null;
@@ -121,36 +227,36 @@ export class Timestamp {
     }
     const zone = m[8];
     try {
-      if (zone === undefined) return new Timestamp(localMs(y, mo, d, h, mi, s, ms), false);
-      let offsetMinutes = 0;
-      if (zone.toUpperCase() !== 'Z') {
-        const sign = zone[0] === '-' ? -1 : 1;
-        const digits = zone.slice(1).replace(':', '');
-        const oh = Number(digits.slice(0, 2));
-        const om = digits.length > 2 ? Number(digits.slice(2)) : 0;
-        if (oh > 23 || om > 59) return null;
-        offsetMinutes = sign * (oh * 60 + om);
-      }
-      return new Timestamp(utcMs(y, mo, d, h, mi, s, ms) - offsetMinutes * MS_PER_MINUTE, true);
+      if (zone === undefined) return Timestamp.local(localMs(y, mo, d, h, mi, s, ms));
+      const wall = utcMs(y, mo, d, h, mi, s, ms);
+      if (zone.toUpperCase() === 'Z') return new Timestamp(wall, true, 0);
+      const sign = zone[0] === '-' ? -1 : 1;
+      const digits = zone.slice(1).replace(':', '');
+      const oh = Number(digits.slice(0, 2));
+      const om = digits.length > 2 ? Number(digits.slice(2)) : 0;
+      if (oh > 23 || om > 59) return null;
+      const offsetMs = sign * (oh * 60 + om) * MS_PER_MINUTE;
+      return new Timestamp(wall - offsetMs, false, offsetMs);
     } catch {
       return null; // out of the representable range
     }
   }
 
+  /** UTC with "Z", or the local wall time without zone (the local store's form). */
   toIso(): string {
-    const d = new Date(this.epochMs);
-    if (this.isUtc) {
-      return (
-        `${formatYear(d.getUTCFullYear())}-${pad(d.getUTCMonth() + 1, 2)}-${pad(d.getUTCDate(), 2)}` +
-        `T${pad(d.getUTCHours(), 2)}:${pad(d.getUTCMinutes(), 2)}:${pad(d.getUTCSeconds(), 2)}` +
-        `.${pad(d.getUTCMilliseconds(), 3)}Z`
-      );
-    }
-    return (
-      `${formatYear(d.getFullYear())}-${pad(d.getMonth() + 1, 2)}-${pad(d.getDate(), 2)}` +
-      `T${pad(d.getHours(), 2)}:${pad(d.getMinutes(), 2)}:${pad(d.getSeconds(), 2)}` +
-      `.${pad(d.getMilliseconds(), 3)}`
-    );
+    const wall = this.epochMs + this.offsetMs;
+    const text = `${wallDate(wall)}T${wallClock(wall)}`;
+    return this.isUtc ? `${text}Z` : text;
+  }
+
+  /**
+   * The exact instant as text: UTC with "Z", or the local wall time followed by its offset. An
+   * offset with seconds (local mean time of long ago) has no ISO form; such values go in UTC.
+   */
+  toOffsetIso(): string {
+    if (this.isUtc) return this.toIso();
+    if (this.offsetMs % MS_PER_MINUTE !== 0) return this.toUtc().toIso();
+    return this.toIso() + offsetText(this.offsetMs / MS_PER_MINUTE);
   }
 
   toString(): string {
@@ -165,26 +271,32 @@ export class Timestamp {
     return new Date(this.epochMs);
   }
 
+  /** The same instant in the device's local time. */
   toLocal(): Timestamp {
-    return this.isUtc ? new Timestamp(this.epochMs, false) : this;
+    const offsetMs = deviceOffsetMs(this.epochMs);
+    return !this.isUtc && this.offsetMs === offsetMs
+      ? this
+      : new Timestamp(this.epochMs, false, offsetMs);
   }
 
   toUtc(): Timestamp {
-    return this.isUtc ? this : new Timestamp(this.epochMs, true);
+    return this.isUtc ? this : new Timestamp(this.epochMs, true, 0);
   }
 
-  /** Keeps the form. */
+  /** Keeps the form; a local value takes the device's offset at the new instant. */
   addMs(ms: number): Timestamp {
-    return new Timestamp(this.epochMs + ms, this.isUtc);
+    return this.isUtc ? Timestamp.utc(this.epochMs + ms) : Timestamp.local(this.epochMs + ms);
   }
 
-  /** Local midnight of this instant's local day, in local form. */
+  /** Local midnight of this instant's day on the device, in local form. */
   startOfLocalDay(): Timestamp {
     const d = new Date(this.epochMs);
-    return new Timestamp(
-      localMs(d.getFullYear(), d.getMonth() + 1, d.getDate(), 0, 0, 0, 0),
-      false,
-    );
+    return Timestamp.local(localMs(d.getFullYear(), d.getMonth() + 1, d.getDate(), 0, 0, 0, 0));
+  }
+
+  /** [year, month 1-12, day] of the wall clock this value shows (UTC's date in UTC form). */
+  wallDateParts(): [number, number, number] {
+    return civilFromDays(Math.floor((this.epochMs + this.offsetMs) / MS_PER_DAY));
   }
 
   isBefore(o: Timestamp): boolean {
@@ -200,20 +312,25 @@ export class Timestamp {
     return this.epochMs < o.epochMs ? -1 : this.epochMs > o.epochMs ? 1 : 0;
   }
 
-  /** Same instant and same form: a local and a UTC value are never equal. */
+  /** Same instant in the same form with the same offset: a local and a UTC value are never equal. */
   equals(o: unknown): boolean {
-    return o instanceof Timestamp && o.epochMs === this.epochMs && o.isUtc === this.isUtc;
+    return (
+      o instanceof Timestamp &&
+      o.epochMs === this.epochMs &&
+      o.isUtc === this.isUtc &&
+      o.offsetMs === this.offsetMs
+    );
   }
 
   hashCode(): number {
     const ms = this.epochMs;
-    const h = (Math.floor(ms / 4294967296) * 31) ^ (ms >>> 0);
+    const h =
+      (Math.floor(ms / 4294967296) * 31) ^ (ms >>> 0) ^ Math.imul(this.offsetMs, 0x9e3779b1);
     return (this.isUtc ? h ^ 0x5bd1e995 : h) | 0;
   }
 
-  /** The device's offset from UTC at this instant (+60 for CET); 0 in UTC form. */
+  /** The offset of this value's wall clock in whole minutes (+60 for CET); 0 in UTC form. */
   get timeZoneOffsetMinutes(): number {
-    if (this.isUtc) return 0;
-    return -new Date(this.epochMs).getTimezoneOffset() || 0;
+    return Math.trunc(this.offsetMs / MS_PER_MINUTE) || 0;
   }
 }

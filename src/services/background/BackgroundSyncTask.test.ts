@@ -269,11 +269,11 @@ describe('a background run, incremental', () => {
 
   const today = Timestamp.fromLocalParts(2025, 3, 6).epochMs;
   it.each([
-    ['equal values: the change-feed one', 5000, 5000, 'Z'],
-    ["a greater value today: today's read", 5000, 7000, 'local'],
+    ['equal values: the change-feed one', 5000, 5000, '00'],
+    ["a greater value today: today's read", 5000, 7000, '30'],
   ])(
     'sends one sample for a feed record and a day-long read under one key, %s',
-    async (_, feedValue, readValue, form) => {
+    async (_, feedValue, readValue, startMinute) => {
       await phone.signUp();
       // Already in the store before the token, so only today's read sees it.
       const readOnly =
@@ -302,7 +302,7 @@ describe('a background run, incremental', () => {
       const [body] = uploads();
       expect(body.samples).toHaveLength(1);
       expect(body.samples[0].value).toBe(readValue);
-      expect(body.samples[0].startTime.endsWith('Z')).toBe(form === 'Z');
+      expect(body.samples[0].startTime).toBe(`2025-03-06T00:${startMinute}:00.000+01:00`);
     },
   );
 });

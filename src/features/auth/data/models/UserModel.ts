@@ -33,7 +33,8 @@ export interface UserModelJson {
 }
 
 function parseTime(text: string | null | undefined): Timestamp | null {
-  return typeof text === 'string' ? Timestamp.parse(text) : null;
+  // Server times stay in UTC form, whichever offset the text was written with.
+  return typeof text === 'string' ? (Timestamp.parse(text)?.toUtc() ?? null) : null;
 }
 
 function textOf(value: unknown): string {

@@ -9,6 +9,8 @@ import {
   type SimulatedRecordInput,
 } from '@/platform/simulated';
 import { Timestamp } from '@/core/utils/Timestamp';
+import type { HealthSample } from '@/features/health_sync/domain/entities/HealthSample';
+import { wireTimeText } from '@/features/health_sync/data/models/wireTimeText';
 import { captureLogs, type CapturedLogs } from '@/testing/captureLogs';
 import { HEALTH_KINDS, HealthConnectDataSourceImpl } from './HealthConnectDataSourceImpl';
 
@@ -415,8 +417,9 @@ describe('change feed', () => {
       ['WEIGHT', 'body', 'kg', 7.5],
     ]);
     const first = result.samples[0];
-    expect(first.startTime.toIso()).toBe('2025-03-05T08:00:00.000Z');
-    expect(first.endTime.toIso()).toBe('2025-03-05T09:00:00.000Z');
+    // In device-local form, as a window read gives them.
+    expect(first.startTime.toOffsetIso()).toBe('2025-03-05T09:00:00.000+01:00');
+    expect(first.endTime.equals(Timestamp.local(Date.UTC(2025, 2, 5, 9)))).toBe(true);
     expect(first.metadata).toEqual({ source_id: 'rec-1' });
     expect(first.sourceApp).toBeNull();
     expect(result.deletedIds).toEqual(['gone']);
@@ -540,11 +543,16 @@ describe('change feed', () => {
 
     const changes = await reader.getChanges(token);
     expect(changes.samples.map((s) => [s.dataType, s.value, s.startTime.toIso()])).toEqual([
-      ['STEPS', 5, at(11).toISOString()],
-      ['HEART_RATE', 66, at(11, 30).toISOString()],
-      ['SLEEP', 465, at(23, 10, 0, 4).toISOString()],
+      ['STEPS', 5, Timestamp.local(at(11)).toIso()],
+      ['HEART_RATE', 66, Timestamp.local(at(11, 30)).toIso()],
+      ['SLEEP', 465, Timestamp.local(at(23, 10, 0, 4)).toIso()],
     ]);
     expect(changes.deletedIds).toEqual(['old']);
+    // The same records read from a window: the same times, so the same wire text.
+    const window = await reader.fetchHealthData(Timestamp.local(at(10)), Timestamp.local(at(13)));
+    const times = (samples: readonly HealthSample[]) =>
+      samples.map((s) => [s.dataType, wireTimeText(s.startTime), wireTimeText(s.endTime)]);
+    expect(times(changes.samples).slice(0, 2)).toEqual(times(window));
 
     const quiet = await reader.getChanges(changes.nextToken);
     expect([quiet.samples.length, quiet.deletedIds.length, quiet.tokenExpired]).toEqual([

@@ -1,6 +1,6 @@
 import { HealthDataException } from '@/core/errors/exceptions';
 import { AppLogger } from '@/core/utils/AppLogger';
-import { Timestamp } from '@/core/utils/Timestamp';
+import { DeviceZoneSnapshot, Timestamp } from '@/core/utils/Timestamp';
 import { createHealthChannel } from '@/platform/createHealthChannel';
 import { createHealthStoreClient } from '@/platform/createHealthStoreClient';
 import { HealthChannelMethod, type HealthChannel } from '@/platform/HealthChannel';
@@ -208,8 +208,9 @@ export class HealthConnectDataSourceImpl implements HealthConnectDataSource {
         `HC fetch: ${raw} raw → ${kept} after dedup (removed ${raw - kept} cross-source duplicates), ${calories} calorie records`,
       );
 
+      const zone = new DeviceZoneSnapshot();
       const samples = new Array<HealthSample>(merged.length);
-      for (let i = 0; i < merged.length; i++) samples[i] = toSample(merged[i]);
+      for (let i = 0; i < merged.length; i++) samples[i] = toSample(merged[i], zone);
       return mergeSamples(samples);
     } catch (e) {
       AppLogger.error('Error fetching health data', e);
@@ -336,9 +337,9 @@ function mergeSamples(samples: readonly HealthSample[]): HealthSample[] {
   );
 }
 
-function toSample(record: HealthStoreRecord): HealthSample {
+function toSample(record: HealthStoreRecord, zone: DeviceZoneSnapshot): HealthSample {
   const labels = STORE_LABELS.get(record.kind);
-  const startTime = Timestamp.local(record.start);
+  const startTime = Timestamp.local(record.start, zone);
   const endMs = record.end.getTime();
   let value: number | null;
   if (record.kind === StoreKind.SLEEP_SESSION) {
@@ -353,7 +354,7 @@ function toSample(record: HealthStoreRecord): HealthSample {
     value,
     startTime,
     // Instantaneous records (most of a heart-rate series) share one immutable value.
-    endTime: endMs === startTime.epochMs ? startTime : Timestamp.local(endMs),
+    endTime: endMs === startTime.epochMs ? startTime : Timestamp.local(endMs, zone),
     sourceApp: record.sourceName,
     metadata: { source_id: record.sourceId },
   });
@@ -370,9 +371,10 @@ function feedRecordToSample(map: Readonly<Record<string, unknown>>): HealthSampl
 
   const labels = type === null ? undefined : FEED_LABELS.get(type);
   if (labels === undefined || startText === null) return null;
-  const startTime = Timestamp.parse(startText);
-  if (startTime === null) return null;
-  const endTime = (endText === null ? null : Timestamp.parse(endText)) ?? startTime;
+  // The feed writes UTC; in device-local form the sample is the one a window read gives.
+  const startTime = Timestamp.parse(startText)?.toLocal();
+  if (startTime === undefined) return null;
+  const endTime = (endText === null ? null : Timestamp.parse(endText)?.toLocal()) ?? startTime;
   return new HealthSample({
     ...labels,
     value,

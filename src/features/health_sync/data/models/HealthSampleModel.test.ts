@@ -17,7 +17,7 @@ const base: HealthSampleModelFields = {
 };
 
 describe('HealthSampleModel', () => {
-  it('writes all nine keys in order, keeping each time in the form the reader gave', () => {
+  it('writes all nine keys in order, times as local wall time with their offset', () => {
     const local = HealthSampleModel.fromEntity(
       new HealthSample({
         dataType: 'STEPS',
@@ -49,8 +49,9 @@ describe('HealthSampleModel', () => {
       value: 1200,
       valueJson: { zones: [1, 2] },
       unit: 'count',
-      startTime: '2025-03-05T08:15:00.000',
-      endTime: '2025-03-05T08:15:00.000Z',
+      startTime: '2025-03-05T08:15:00.000+01:00',
+      // A UTC time goes in the device's local time too.
+      endTime: '2025-03-05T09:15:00.000+01:00',
       sourceApp: 'com.fit',
       metadata: { source_id: 'abc' },
     });
@@ -71,7 +72,7 @@ describe('HealthSampleModel', () => {
     expect(JSON.stringify(bare)).toBe(text);
     expect(text).toBe(
       '{"dataType":"SLEEP","category":"sleep","value":null,"valueJson":null,"unit":"min",' +
-        '"startTime":"2025-03-05T08:15:00.000","endTime":"2025-03-05T08:15:00.000",' +
+        '"startTime":"2025-03-05T08:15:00.000+01:00","endTime":"2025-03-05T08:15:00.000+01:00",' +
         '"sourceApp":null,"metadata":null}',
     );
   });

@@ -1,7 +1,8 @@
-import type { Timestamp } from '@/core/utils/Timestamp';
+import { civilFromDays, offsetText, type Timestamp } from '@/core/utils/Timestamp';
 
 const MS_PER_DAY = 86_400_000;
 const MS_PER_MINUTE = 60_000;
+const MAX_TABLE_OFFSET_MINUTES = 18 * 60;
 
 const PAD2 = Array.from({ length: 100 }, (_, i) => String(i).padStart(2, '0'));
 const PAD3 = Array.from({ length: 1000 }, (_, i) => String(i).padStart(3, '0'));
@@ -12,50 +13,42 @@ const HOURS_MINUTES = Array.from(
 );
 /** ":SS.000", the tail of whole seconds, the common case. */
 const WHOLE_SECONDS = PAD2.slice(0, 60).map((s) => `:${s}.000`);
-const WHOLE_SECONDS_UTC = WHOLE_SECONDS.map((tail) => `${tail}Z`);
+/** "+01:00" of every whole-minute offset from -18:00 to +18:00, made when first needed. */
+const OFFSET_TEXTS: (string | undefined)[] = [];
 
-/** "YYYY-MM-DDT" of a day (1973 to 9999) counted from 1970-01-01; H. Hinnant's civil-date algorithm. */
+function offsetTextOf(offsetMinutes: number): string {
+  if (Math.abs(offsetMinutes) > MAX_TABLE_OFFSET_MINUTES) return offsetText(offsetMinutes);
+  const index = offsetMinutes + MAX_TABLE_OFFSET_MINUTES;
+  return (OFFSET_TEXTS[index] ??= offsetText(offsetMinutes));
+}
+
+/** "YYYY-MM-DDT" of a day (1973 to 9999) counted from 1970-01-01. */
 function dayText(days: number): string {
-  const z = days + 719_468;
-  const era = Math.floor(z / 146_097);
-  const doe = z - era * 146_097;
-  const yoe = Math.floor(
-    (doe - Math.floor(doe / 1460) + Math.floor(doe / 36_524) - Math.floor(doe / 146_096)) / 365,
-  );
-  const doy = doe - (365 * yoe + Math.floor(yoe / 4) - Math.floor(yoe / 100));
-  const mp = Math.floor((5 * doy + 2) / 153);
-  const day = doy - Math.floor((153 * mp + 2) / 5) + 1;
-  const month = mp < 10 ? mp + 3 : mp - 9;
-  const year = yoe + era * 400 + (month <= 2 ? 1 : 0);
+  const [year, month, day] = civilFromDays(days);
   return `${year}-${PAD2[month]}-${PAD2[day]}T`;
 }
 
-// `getTimezoneOffset` rounds to whole minutes; local mean time before standard zones (in some
-// places until 1972) had offsets with seconds, which only the `Date` getters render exactly.
+// Outside these bounds the year may need a sign and six digits, or the offset seconds.
 const FAST_FROM_MS = Date.UTC(1973, 0, 1);
-// Short of year 10000 by more than any zone offset, where the year gets a sign and six digits.
 const FAST_UNTIL_MS = Date.UTC(9999, 11, 30);
 
 // Samples come in runs of the same day; the day's text depends on nothing but the day number.
 let lastDay = Number.NaN;
 let lastDayText = '';
 
-// One scratch `Date` for the offset lookups, instead of one allocation per time.
-const scratch = new Date(0);
-
 /**
- * The same text as `Timestamp.toIso`, built from tables instead of seven `Date` getters and a
- * dozen concatenations: formatting times is most of the cost of converting a large upload. Only
- * the zone offset of the instant is asked of `Date`, so the device's current zone rules apply.
+ * A sample time as it goes on the wire: the local wall time with the offset in force at that
+ * instant, "2025-03-05T08:15:00.000+01:00", so that the instant is exact and the time the person
+ * saw is kept. A UTC value is written in the device's local time. The same text as
+ * `Timestamp.toOffsetIso`, built from tables: formatting times is most of the cost of converting a
+ * large upload.
  */
 export function wireTimeText(time: Timestamp): string {
-  const epochMs = time.epochMs;
-  if (epochMs < FAST_FROM_MS || epochMs >= FAST_UNTIL_MS) return time.toIso();
-  let wall = epochMs;
-  if (!time.isUtc) {
-    scratch.setTime(epochMs);
-    wall -= scratch.getTimezoneOffset() * MS_PER_MINUTE;
-  }
+  const local = time.isUtc ? time.toLocal() : time;
+  const epochMs = local.epochMs;
+  if (epochMs < FAST_FROM_MS || epochMs >= FAST_UNTIL_MS) return local.toOffsetIso();
+  const offsetMs = local.offsetMs;
+  const wall = epochMs + offsetMs;
   const days = Math.floor(wall / MS_PER_DAY);
   if (days !== lastDay) {
     lastDayText = dayText(days);
@@ -65,6 +58,7 @@ export function wireTimeText(time: Timestamp): string {
   const millis = msOfDay % 1000;
   const seconds = Math.floor(msOfDay / 1000) % 60;
   const clock = lastDayText + HOURS_MINUTES[Math.floor(msOfDay / MS_PER_MINUTE)];
-  if (millis === 0) return clock + (time.isUtc ? WHOLE_SECONDS_UTC : WHOLE_SECONDS)[seconds];
-  return `${clock}:${PAD2[seconds]}.${PAD3[millis]}${time.isUtc ? 'Z' : ''}`;
+  const zone = offsetTextOf(offsetMs / MS_PER_MINUTE);
+  if (millis === 0) return clock + WHOLE_SECONDS[seconds] + zone;
+  return `${clock}:${PAD2[seconds]}.${PAD3[millis]}${zone}`;
 }

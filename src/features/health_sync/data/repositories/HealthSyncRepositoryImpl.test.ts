@@ -160,7 +160,7 @@ describe('HealthSyncRepositoryImpl', () => {
         ['STEPS', 300, 's1'],
         ['HEART_RATE', 72, 'h1'],
       ]);
-      expect(payload.samples[1].startTime).toBe('2025-03-05T08:00:00.000');
+      expect(payload.samples[1].startTime).toBe('2025-03-05T08:00:00.000+01:00');
     });
 
     it('sends no token when none is given', async () => {
