@@ -111,8 +111,8 @@ describe('POST /health-sync', () => {
     const secondAnswer = await second.json();
     expect(secondAnswer.sync_token).not.toBe(answer.sync_token);
     expect(await sampleRows(user)).toEqual([
-      { dedup_key: 'HEART_RATE|2025-03-05T08:15:00.000', value: 72, source_id: 'hr-1' },
-      { dedup_key: 'HEART_RATE|2025-03-05T08:16:00.000', value: 72, source_id: 'hr-2' },
+      { dedup_key: 'HEART_RATE|2025-03-05T07:15:00.000Z', value: 72, source_id: 'hr-1' },
+      { dedup_key: 'HEART_RATE|2025-03-05T07:16:00.000Z', value: 72, source_id: 'hr-2' },
       { dedup_key: 'STEPS|2025-03-05', value: 8000, source_id: 'steps-day' },
     ]);
   });
@@ -132,7 +132,7 @@ describe('POST /health-sync', () => {
     // Same local day (UTC+1), another start time: still the same day-total row.
     await postBatch(user, batch([steps(6500, '2025-03-05T00:30:00.000'), sample({ value: 75 })]));
     expect((await sampleRows(user)).map((row) => [row.dedup_key, row.value])).toEqual([
-      ['HEART_RATE|2025-03-05T08:15:00.000', 75],
+      ['HEART_RATE|2025-03-05T07:15:00.000Z', 75],
       ['STEPS|2025-03-05', 6500],
     ]);
   });
@@ -334,7 +334,7 @@ describe("another user's samples", () => {
       .from('health_samples')
       .select('dedup_key, value')
       .eq('user_id', owner.userId);
-    expect(own.data).toEqual([{ dedup_key: 'HEART_RATE|2025-03-05T08:15:00.000', value: 72 }]);
+    expect(own.data).toEqual([{ dedup_key: 'HEART_RATE|2025-03-05T07:15:00.000Z', value: 72 }]);
     const read = await intruder.client
       .from('health_samples')
       .select('*')

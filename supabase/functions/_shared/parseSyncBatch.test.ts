@@ -49,8 +49,42 @@ describe('parseSyncBatch', () => {
     expect(result.batch.samples[0]).toMatchObject({
       start_time: '2025-03-05T07:15:00.000Z',
       source_id: 'x',
-      dedup_key: 'HEART_RATE|2025-03-05T08:15:00.000',
+      dedup_key: 'HEART_RATE|2025-03-05T07:15:00.000Z',
     });
+  });
+
+  it.each([
+    ['its own offset', '2025-03-05T08:15:00.000+01:00', 120, '2025-03-05T07:15:00.000Z'],
+    ['"Z" as UTC', '2025-03-05T07:15:00.000Z', -300, '2025-03-05T07:15:00.000Z'],
+    ['no zone with the batch offset', '2025-03-05T08:15:00.000', 120, '2025-03-05T06:15:00.000Z'],
+  ])('reads a time with %s', (_case, startTime, offset, instant) => {
+    const result = parseSyncBatch({
+      ...base,
+      timezone_offset_minutes: offset,
+      samples: [hr(72, startTime)],
+    });
+    if (!result.ok) throw new Error(result.message);
+    expect(result.batch.samples[0]).toMatchObject({
+      start_time: instant,
+      dedup_key: `HEART_RATE|${instant}`,
+    });
+    expect(result.batch.timezoneOffsetMinutes).toBe(offset);
+  });
+
+  it('merges one reading sent in two forms, and keeps both readings of a repeated hour', () => {
+    const result = parseSyncBatch({
+      ...base,
+      samples: [
+        hr(70, '2025-10-26T00:30:00.000Z', 'feed'),
+        hr(72, '2025-10-26T02:30:00.000+02:00', 'window'),
+        hr(64, '2025-10-26T02:30:00.000+01:00', 'later'),
+      ],
+    });
+    if (!result.ok) throw new Error(result.message);
+    expect(result.batch.samples.map((s) => [s.source_id, s.start_time])).toEqual([
+      ['window', '2025-10-26T00:30:00.000Z'],
+      ['later', '2025-10-26T01:30:00.000Z'],
+    ]);
   });
 
   it.each([

@@ -228,10 +228,7 @@ function parseSample(raw: unknown, offset: number): StoredSample | string {
     source_app: sourceApp,
     metadata,
     source_id: sourceId,
-    dedup_key: dedupKeyFor(
-      { dataType, startTimeText: startTime as string, startTime: start, endTime: end as WireTime },
-      offset,
-    ),
+    dedup_key: dedupKeyFor({ dataType, startTime: start, endTime: end as WireTime }, offset),
   };
 }
 

@@ -1,12 +1,15 @@
 /**
- * A time stamp as the app sends it: ISO-8601 local time without zone
- * ("2025-03-05T08:15:00.000"), or with "Z" or a numeric offset.
+ * A time stamp as the app sends it: local time with its own offset
+ * ("2025-03-05T08:15:00.000+01:00"); older apps send local time without zone
+ * ("2025-03-05T08:15:00.000") or UTC with "Z".
  */
 export interface WireTime {
   /** Milliseconds of the wall-clock fields read as if they were UTC. */
   wallMillis: number;
-  /** Offset of the text's own zone in minutes, or null for a local time. */
+  /** Offset of the text's own zone in minutes (0 for "Z"), or null for a local time. */
   zoneOffsetMinutes: number | null;
+  /** The text ends in "Z". */
+  isUtc: boolean;
 }
 
 const ISO_PATTERN =
@@ -65,6 +68,7 @@ export function parseWireTime(text: string): WireTime | null {
   return {
     wallMillis: utcMillis(year, month, day, hour, minute, second, millis),
     zoneOffsetMinutes,
+    isUtc: zone === 'Z',
   };
 }
 
@@ -73,7 +77,10 @@ export function toInstantMillis(time: WireTime, deviceOffsetMinutes: number): nu
   return time.wallMillis - (time.zoneOffsetMinutes ?? deviceOffsetMinutes) * 60_000;
 }
 
-/** The device's local wall-clock time, as milliseconds read as if they were UTC. */
-export function toDeviceWallMillis(time: WireTime, deviceOffsetMinutes: number): number {
-  return toInstantMillis(time, deviceOffsetMinutes) + deviceOffsetMinutes * 60_000;
+/**
+ * The local wall-clock time of the sample, as milliseconds read as if they were UTC: as written
+ * when the text is local, with or without its offset; a UTC time is shown at the device's offset.
+ */
+export function toLocalWallMillis(time: WireTime, deviceOffsetMinutes: number): number {
+  return time.isUtc ? time.wallMillis + deviceOffsetMinutes * 60_000 : time.wallMillis;
 }

@@ -1,3 +1,4 @@
+import { Timestamp } from '@/core/utils/Timestamp';
 import type { HealthSample } from '@/features/health_sync/domain/entities/HealthSample';
 import { deepEquals, hashOf } from '@/core/utils/valueEquality';
 import { describeRecord } from './describeValue';
@@ -22,7 +23,7 @@ export interface HealthSampleModelFields {
   value?: number | null;
   valueJson?: Readonly<Record<string, unknown>> | null;
   unit: string;
-  /** ISO-8601 text: local without zone, or UTC with "Z". */
+  /** ISO-8601 text: local time with its offset; older forms are local without zone, or UTC with "Z". */
   startTime: string;
   endTime: string;
   sourceApp?: string | null;
@@ -44,8 +45,10 @@ export class HealthSampleModel implements HealthSampleJson {
   readonly endTime: string;
   readonly sourceApp: string | null;
   readonly metadata: Readonly<Record<string, unknown>> | null;
+  /** The start instant, for de-duplication; not a wire key, so `JSON.stringify` leaves it out. */
+  readonly #startMs: number | null;
 
-  constructor(f: HealthSampleModelFields) {
+  constructor(f: HealthSampleModelFields, startMs?: number) {
     this.dataType = f.dataType;
     this.category = f.category;
     this.value = f.value ?? null;
@@ -55,24 +58,33 @@ export class HealthSampleModel implements HealthSampleJson {
     this.endTime = f.endTime;
     this.sourceApp = f.sourceApp ?? null;
     this.metadata = f.metadata ?? null;
+    this.#startMs = startMs ?? Timestamp.parse(f.startTime)?.epochMs ?? null;
     Object.freeze(this);
+  }
+
+  /** The instant `startTime` names, read as the local store reads a text without zone; null when unreadable. */
+  get startEpochMs(): number | null {
+    return this.#startMs;
   }
 
   static fromEntity(sample: HealthSample): HealthSampleModel {
     const startTime = wireTimeText(sample.startTime);
-    return new HealthSampleModel({
-      dataType: sample.dataType,
-      category: sample.category,
-      value: sample.value,
-      // No reader fills it today, so it goes out as null; whatever a producer puts there is kept.
-      valueJson: sample.valueJson,
-      unit: sample.unit,
-      startTime,
-      // Instantaneous readings end when they start; their text is made once.
-      endTime: sample.endTime.equals(sample.startTime) ? startTime : wireTimeText(sample.endTime),
-      sourceApp: sample.sourceApp,
-      metadata: sample.metadata,
-    });
+    return new HealthSampleModel(
+      {
+        dataType: sample.dataType,
+        category: sample.category,
+        value: sample.value,
+        // No reader fills it today, so it goes out as null; whatever a producer puts there is kept.
+        valueJson: sample.valueJson,
+        unit: sample.unit,
+        startTime,
+        // Instantaneous readings end when they start; their text is made once.
+        endTime: sample.endTime.equals(sample.startTime) ? startTime : wireTimeText(sample.endTime),
+        sourceApp: sample.sourceApp,
+        metadata: sample.metadata,
+      },
+      sample.startTime.epochMs,
+    );
   }
 
   toJson(): HealthSampleJson {

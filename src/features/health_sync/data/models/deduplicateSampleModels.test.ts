@@ -1,5 +1,5 @@
 import { HealthSampleModel, type HealthSampleModelFields } from './HealthSampleModel';
-import { _dedupKey, deduplicateSampleModels } from './deduplicateSampleModels';
+import { deduplicateSampleModels } from './deduplicateSampleModels';
 
 function model(fields: Partial<HealthSampleModelFields>): HealthSampleModel {
   return new HealthSampleModel({
@@ -11,59 +11,6 @@ function model(fields: Partial<HealthSampleModelFields>): HealthSampleModel {
     ...fields,
   });
 }
-
-describe('_dedupKey', () => {
-  it.each([
-    ['a day of steps', {}, 'STEPS|2025-03-05'],
-    ['a day of distance', { dataType: 'DISTANCE' }, 'DISTANCE|2025-03-05'],
-    [
-      'exactly 20 hours of calories',
-      { dataType: 'CALORIES', endTime: '2025-03-05T20:00:00.000' },
-      'CALORIES|2025-03-05',
-    ],
-    [
-      '19 h 59 min of steps, keyed on its start text',
-      { endTime: '2025-03-05T19:59:00.000' },
-      'STEPS|2025-03-05T00:00:00.000',
-    ],
-    [
-      'a UTC day, keyed on its local start date',
-      { startTime: '2025-03-04T23:30:00.000Z', endTime: '2025-03-05T23:29:00.000Z' },
-      'STEPS|2025-03-05',
-    ],
-    [
-      'a day-long heart rate, keyed on its start text',
-      { dataType: 'HEART_RATE', startTime: '2025-03-05T08:15:00.000' },
-      'HEART_RATE|2025-03-05T08:15:00.000',
-    ],
-    [
-      'unreadable times, keyed on the start text',
-      { startTime: 'yesterday', endTime: 'today' },
-      'STEPS|yesterday',
-    ],
-    [
-      'an end before the start',
-      { startTime: '2025-03-05T23:00:00.000', endTime: '2025-03-04T00:00:00.000' },
-      'STEPS|2025-03-05T23:00:00.000',
-    ],
-  ])('keys %s', (_, fields, key) => {
-    expect(_dedupKey(model(fields))).toBe(key);
-  });
-
-  it('counts whole hours across a change to summer time', () => {
-    // 30 March 2025 in Berlin has 23 hours; 00:00 to 21:00 local is 20 real hours.
-    expect(
-      _dedupKey(
-        model({ startTime: '2025-03-30T00:00:00.000', endTime: '2025-03-30T21:00:00.000' }),
-      ),
-    ).toBe('STEPS|2025-03-30');
-    expect(
-      _dedupKey(
-        model({ startTime: '2025-03-30T00:00:00.000', endTime: '2025-03-30T20:59:00.000' }),
-      ),
-    ).toBe('STEPS|2025-03-30T00:00:00.000');
-  });
-});
 
 describe('deduplicateSampleModels', () => {
   it('keeps the larger of two day totals, in the position of the first', () => {
@@ -102,6 +49,15 @@ describe('deduplicateSampleModels', () => {
       }),
     );
     expect(deduplicateSampleModels(days)).toEqual([days[1]]);
+  });
+
+  it('merges one reading written with different offsets, and keeps each instant of a repeated hour', () => {
+    const hr = (startTime: string, value: number) =>
+      model({ dataType: 'HEART_RATE', startTime, endTime: startTime, value });
+    const feed = hr('2025-10-26T00:30:00.000Z', 70);
+    const window = hr('2025-10-26T02:30:00.000+02:00', 72);
+    const later = hr('2025-10-26T02:30:00.000+01:00', 64);
+    expect(deduplicateSampleModels([feed, window, later])).toEqual([window, later]);
   });
 
   it('keeps everything else in its order', () => {

@@ -10,29 +10,39 @@ function pad2(n: number): string {
   return n < 10 ? `0${n}` : String(n);
 }
 
-/** "YYYY-MM-DD" of a day-long total's local start date, or null when it keys on its start text. */
+/**
+ * "YYYY-MM-DD" (the year a plain number) of a day-long total's local start date, or null when it
+ * keys on its start instant. The date is the one the start time shows with its own offset; a UTC
+ * time shows the device's date.
+ */
 function dailyTotalDay(model: HealthSampleModel): string | null {
   const start = Timestamp.parse(model.startTime);
   const end = Timestamp.parse(model.endTime);
   if (start === null || end === null) return null;
   const hours = Math.trunc((end.epochMs - start.epochMs) / MS_PER_HOUR);
   if (hours < DAILY_TOTAL_MIN_HOURS) return null;
-  const day = start.toDate();
-  return `${day.getFullYear()}-${pad2(day.getMonth() + 1)}-${pad2(day.getDate())}`;
+  const [year, month, day] = (start.isUtc ? start.toLocal() : start).wallDateParts();
+  return `${year}-${pad2(month)}-${pad2(day)}`;
 }
 
-/** The part of the key after the data type and "|". */
-function keyWithinType(model: HealthSampleModel, isDailyType: boolean): string {
-  return (isDailyType && dailyTotalDay(model)) || model.startTime;
+/**
+ * The part of the key after the data type and "|", in a form that is cheap to compare: the local
+ * date of a day-long total, the start instant in epoch milliseconds, or the start text when it
+ * cannot be read.
+ */
+function keyWithinType(model: HealthSampleModel, isDailyType: boolean): string | number {
+  return (isDailyType && dailyTotalDay(model)) || (model.startEpochMs ?? model.startTime);
 }
 
 /**
  * The key under which two samples count as the same record: kind and local start date for a
- * day-long steps, distance or calories total (20 hours or more), otherwise kind and the start time
- * text exactly as held. Times that cannot be read fall back to the start time text.
+ * day-long steps, distance or calories total (20 hours or more), otherwise kind and the start
+ * instant in UTC, whatever offset the text was written with. The server keys stored rows the same
+ * way. A start time that cannot be read keys on its text.
  */
 export function _dedupKey(model: HealthSampleModel): string {
-  return `${model.dataType}|${keyWithinType(model, DAILY_TOTAL_TYPES.has(model.dataType))}`;
+  const key = keyWithinType(model, DAILY_TOTAL_TYPES.has(model.dataType));
+  return `${model.dataType}|${typeof key === 'number' ? Timestamp.utc(key).toIso() : key}`;
 }
 
 /**
@@ -43,10 +53,10 @@ export function _dedupKey(model: HealthSampleModel): string {
 export function deduplicateSampleModels(models: readonly HealthSampleModel[]): HealthSampleModel[] {
   // Keyed by type, then by the rest of `_dedupKey`: the same keys without building a string per
   // sample.
-  const byType = new Map<string, Map<string, number>>();
+  const byType = new Map<string, Map<string | number, number>>();
   const kept: HealthSampleModel[] = [];
   let lastType: string | undefined;
-  let positions: Map<string, number> | undefined;
+  let positions: Map<string | number, number> | undefined;
   let isDailyType = false;
   for (const model of models) {
     if (model.dataType !== lastType || positions === undefined) {
