@@ -24,7 +24,6 @@ loader._load = (request, ...rest) => (NATIVE_ONLY.has(request) ? {} : load(reque
 
 const DAY_MS = 86_400_000;
 const RUNS = 3;
-const BATCH_SIZE = 200;
 const TARGET_RATIO = 2.5;
 
 function median(values: number[]): number {
@@ -58,6 +57,8 @@ async function main(): Promise<void> {
     await import('../../src/features/health_sync/data/datasources/HealthConnectDataSourceImpl');
   const { SyncRemoteDataSourceImpl } =
     await import('../../src/features/health_sync/data/datasources/SyncRemoteDataSourceImpl');
+  const { SYNC_BATCH_SIZE: BATCH_SIZE, syncRequestBody } =
+    await import('../../src/features/health_sync/data/datasources/uploadSyncBatches');
   const { HealthSampleModel } =
     await import('../../src/features/health_sync/data/models/HealthSampleModel');
   const { SyncPayloadModel } =
@@ -234,7 +235,7 @@ async function main(): Promise<void> {
         appVersion: 'v',
         samples: converted.slice(i, i + BATCH_SIZE),
       });
-      bytes += JSON.stringify({ ...batch.toJson(), timezone_offset_minutes: 60 }).length;
+      bytes += JSON.stringify(syncRequestBody(batch, 60)).length;
     }
     const jsonMs = elapsedMs(tj);
 

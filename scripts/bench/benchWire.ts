@@ -6,11 +6,14 @@
  */
 import { Timestamp } from '../../src/core/utils/Timestamp';
 import { HealthSampleModel } from '../../src/features/health_sync/data/models/HealthSampleModel';
+import {
+  SYNC_BATCH_SIZE as BATCH,
+  syncRequestBody,
+} from '../../src/features/health_sync/data/datasources/uploadSyncBatches';
 import { SyncPayloadModel } from '../../src/features/health_sync/data/models/SyncPayloadModel';
 import { deduplicateSampleModels } from '../../src/features/health_sync/data/models/deduplicateSampleModels';
 import { HealthSample } from '../../src/features/health_sync/domain/entities/HealthSample';
 
-const BATCH = 200;
 const RUNS = 15;
 const WARM_UP_RUNS = 5;
 const SIZES = [10_000, 100_000];
@@ -89,7 +92,7 @@ function pipeline(samples: readonly HealthSample[]): number {
       samples: models.slice(k, k + BATCH),
       syncToken: 'token',
     });
-    bytes += JSON.stringify({ ...payload.toJson(), timezone_offset_minutes: 60 }).length;
+    bytes += JSON.stringify(syncRequestBody(payload, 60)).length;
   }
   return bytes;
 }

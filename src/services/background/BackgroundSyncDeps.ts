@@ -3,14 +3,8 @@ import type { AxiosInstance } from 'axios';
 
 import type { LocalStorage } from '@/core/storage/LocalStorage';
 import type { HealthConnectDataSource } from '@/features/health_sync/data/datasources/HealthConnectDataSource';
+import type { DeviceIdentity } from '@/services/DeviceIdentity';
 import type { BackgroundHttpClientOptions } from './createBackgroundHttpClient';
-
-/** The installation's identity that every batch carries. */
-export interface DeviceIdentity {
-  getDeviceId(): Promise<string>;
-  getDeviceName(): Promise<string>;
-  getAppVersion(): Promise<string>;
-}
 
 /**
  * Everything a background run builds for itself. A run may happen in a fresh JS context, so none

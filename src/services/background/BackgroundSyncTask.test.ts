@@ -13,6 +13,8 @@ import { InMemoryDeviceInfoAdapter } from '@/platform/DeviceInfoAdapter';
 import { InMemoryBoxStore, InMemoryDisk } from '@/platform/InMemoryBoxStore';
 import { InMemoryPackageInfoAdapter } from '@/platform/PackageInfoAdapter';
 import { InMemorySharedPreferences } from '@/platform/SharedPreferences';
+import { LogLevel } from '@/core/utils/AppLogger';
+import { captureLogs } from '@/testing/captureLogs';
 import { loopbackFetch } from '@/testing/loopbackFetch';
 import { signUpTestAccount } from '@/testing/signUpTestAccount';
 import {
@@ -379,6 +381,64 @@ describe('a background run that fails', () => {
     expect(await phone.run()).toBe(true);
     expect(uploads().map((b) => b.samples.length)).toEqual([200, 200, 50]);
     expect(await phone.storedSamples()).toHaveLength(451);
+  });
+
+  it.each([
+    [
+      "a captive portal's page with status 200",
+      { status: 200, contentType: 'text/html', body: '<html><body>Sign in to Wi-Fi</body></html>' },
+    ],
+    [
+      'an answer that says success: false',
+      {
+        status: 200,
+        contentType: 'application/json',
+        body: JSON.stringify({ success: false, message: 'Consent required', sync_token: null }),
+      },
+    ],
+  ])('fails and keeps the feed token and last sync on %s', async (_, reply) => {
+    await phone.signUp();
+    phone.store.seed(heartRates(1, NOW - 2 * DAY));
+    await phone.run();
+    const before = await phone.localStore();
+    const changesToken = before.getChangesToken();
+    const lastSyncAt = before.getLastSyncAt();
+    proxy.reset();
+    phone.store.seed(heartRates(5, NOW - DAY));
+    phone.clock = NOW + MINUTE;
+    proxy.replyTo(SYNC_PATH, 1, reply);
+
+    expect(await phone.run()).toBe(false);
+    expect(proxy.requestsTo(SYNC_PATH)).toHaveLength(1);
+    const after = await phone.localStore();
+    expect(after.getChangesToken()).toBe(changesToken);
+    expect(after.getLastSyncAt()).toEqual(lastSyncAt);
+
+    proxy.reset();
+    expect(await phone.run()).toBe(true);
+    expect(uploads().map((b) => b.samples.length)).toEqual([5]);
+  });
+
+  it('logs the count of rejected samples as a warning and goes on', async () => {
+    await phone.signUp();
+    phone.store.seed(heartRates(3, NOW - DAY));
+    const errors = ['Sample 0: value must be a number', 'Sample 2: value must be a number'];
+    proxy.replyTo(SYNC_PATH, 1, {
+      status: 200,
+      contentType: 'application/json',
+      body: JSON.stringify({ success: true, sync_token: 'next', samples_inserted: 1, errors }),
+    });
+    const logs = captureLogs();
+    try {
+      expect(await phone.run()).toBe(true);
+      const warnings = logs.records.filter((r) => r.level === LogLevel.warning);
+      expect(warnings.map((r) => r.message)).toEqual([
+        `Background sync: the server rejected 2 samples: ${errors.join('; ')}`,
+      ]);
+    } finally {
+      logs.restore();
+    }
+    expect((await phone.localStore()).getSyncToken()).toBe('next');
   });
 
   it('keeps the tokens when the change feed is malformed', async () => {

@@ -1,13 +1,14 @@
 import type { Session, SupabaseClient } from '@supabase/supabase-js';
 import type { AxiosInstance } from 'axios';
 
+import { ServerException } from '@/core/errors/exceptions';
 import type { LocalStorage } from '@/core/storage/LocalStorage';
 import { AppLogger } from '@/core/utils/AppLogger';
 import { Timestamp } from '@/core/utils/Timestamp';
 import type { HealthConnectDataSource } from '@/features/health_sync/data/datasources/HealthConnectDataSource';
 import { deduplicateSampleModels } from '@/features/health_sync/data/models/deduplicateSampleModels';
 import { HealthSampleModel } from '@/features/health_sync/data/models/HealthSampleModel';
-import { SyncPayloadModel } from '@/features/health_sync/data/models/SyncPayloadModel';
+import { uploadSyncBatches } from '@/features/health_sync/data/datasources/uploadSyncBatches';
 import type { HealthSample } from '@/features/health_sync/domain/entities/HealthSample';
 import type { BackgroundSyncDeps } from './BackgroundSyncDeps';
 
@@ -15,16 +16,9 @@ import type { BackgroundSyncDeps } from './BackgroundSyncDeps';
 export const SESSION_REFRESH_MARGIN_SECONDS = 300;
 /** How far back a run without any sync bookkeeping reads. */
 export const DEFAULT_WINDOW_MS = 604_800_000;
-export const BATCH_SIZE = 200;
 
 function toModels(samples: readonly HealthSample[]): HealthSampleModel[] {
   return samples.map((sample) => HealthSampleModel.fromEntity(sample));
-}
-
-function syncTokenOf(body: unknown): string | null {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) return null;
-  const token = (body as Record<string, unknown>).sync_token;
-  return typeof token === 'string' ? token : null;
 }
 
 /**
@@ -186,10 +180,12 @@ export class BackgroundSyncTask {
   }
 
   /**
-   * Posts the models in batches of 200, one after another, carrying the backend's sync token from
-   * each answer to the next request. Deleted identifiers go with the first request only; with no
-   * models, one request with empty `samples` still carries them. A failed request ends the call;
-   * tokens of batches already accepted stay stored.
+   * Posts the models in batches of 200 through the shared uploader, storing each answer's sync
+   * token as it arrives; deleted identifiers go with the first request only, and with no models
+   * one request with empty `samples` still carries them. Throws when a request fails, when an
+   * answer is not a sync answer (a captive portal's page, say), or when one says `success: false`:
+   * the caller then moves neither the change-feed token nor `last_sync_at`. Samples the server
+   * rejected are logged with their count.
    */
   async _postInBatches(
     appVersion: string,
@@ -200,28 +196,28 @@ export class BackgroundSyncTask {
     storage: LocalStorage,
     deletedIds: readonly string[] = [],
   ): Promise<void> {
-    let syncToken = storage.getSyncToken();
     const timezoneOffsetMinutes = this._now().timeZoneOffsetMinutes;
-    const batchCount = Math.max(1, Math.ceil(models.length / BATCH_SIZE));
-    for (let index = 0; index < batchCount; index++) {
-      const payload = new SyncPayloadModel({
-        deviceId,
-        deviceName,
-        appVersion,
-        samples: models.slice(index * BATCH_SIZE, (index + 1) * BATCH_SIZE),
-        syncToken,
-      });
-      const body: Record<string, unknown> = {
-        ...payload.toJson(),
-        timezone_offset_minutes: timezoneOffsetMinutes,
-      };
-      if (index === 0 && deletedIds.length > 0) body.deleted_ids = [...deletedIds];
-      const response = await http.post<unknown>('/health-sync', body);
-      const nextToken = syncTokenOf(response.data);
-      if (nextToken !== null) {
-        await storage.saveSyncToken(nextToken);
-        syncToken = nextToken;
-      }
+    const answer = await uploadSyncBatches(http, {
+      deviceId,
+      deviceName,
+      appVersion,
+      models,
+      syncToken: storage.getSyncToken(),
+      deletedIds,
+      timezoneOffsetMinutes: () => timezoneOffsetMinutes,
+      onSyncToken: (token) => storage.saveSyncToken(token),
+    });
+    const rejected = answer.errors?.length ?? 0;
+    if (rejected > 0) {
+      AppLogger.warning(
+        `Background sync: the server rejected ${rejected} sample${rejected === 1 ? '' : 's'}: ` +
+          answer.errors!.slice(0, 3).join('; '),
+      );
+    }
+    if (!answer.success) {
+      throw new ServerException(
+        `The server did not accept the upload: ${answer.message ?? 'no reason given'}`,
+      );
     }
   }
 

@@ -10,6 +10,13 @@ export interface RecordedRequest {
   status: number;
 }
 
+/** An answer the proxy gives in place of the backend's. */
+export interface ScriptedReply {
+  status: number;
+  contentType: string;
+  body: string;
+}
+
 export interface RecordingProxy {
   url: string;
   requests: RecordedRequest[];
@@ -20,6 +27,8 @@ export interface RecordingProxy {
    * `status` instead of forwarding it.
    */
   failRequest(pathPrefix: string, n: number, status: number): void;
+  /** Answers the `n`-th request to the path prefix with `reply` instead of forwarding it. */
+  replyTo(pathPrefix: string, n: number, reply: ScriptedReply): void;
   /** Forgets recorded requests and planned failures. */
   reset(): void;
   close(): Promise<void>;
@@ -32,7 +41,7 @@ export interface RecordingProxy {
 export async function startRecordingProxy(target: string): Promise<RecordingProxy> {
   const targetUrl = new URL(target);
   const requests: RecordedRequest[] = [];
-  const failures: { prefix: string; n: number; status: number }[] = [];
+  const replies: { prefix: string; n: number; reply: ScriptedReply }[] = [];
 
   const server = http.createServer((incoming, outgoing) => {
     const chunks: Buffer[] = [];
@@ -57,13 +66,13 @@ export async function startRecordingProxy(target: string): Promise<RecordingProx
       };
       requests.push(record);
 
-      for (const failure of failures) {
-        if (!path.startsWith(failure.prefix)) continue;
-        const seen = requests.filter((r) => r.path.startsWith(failure.prefix)).length;
-        if (seen === failure.n) {
-          record.status = failure.status;
-          outgoing.writeHead(failure.status, { 'Content-Type': 'application/json' });
-          outgoing.end(JSON.stringify({ error: 'Injected failure' }));
+      for (const { prefix, n, reply } of replies) {
+        if (!path.startsWith(prefix)) continue;
+        const seen = requests.filter((r) => r.path.startsWith(prefix)).length;
+        if (seen === n) {
+          record.status = reply.status;
+          outgoing.writeHead(reply.status, { 'Content-Type': reply.contentType });
+          outgoing.end(reply.body);
           return;
         }
       }
@@ -100,11 +109,15 @@ export async function startRecordingProxy(target: string): Promise<RecordingProx
     requests,
     requestsTo: (prefix) => requests.filter((r) => r.path.startsWith(prefix)),
     failRequest: (prefix, n, status) => {
-      failures.push({ prefix, n, status });
+      const body = JSON.stringify({ error: 'Injected failure' });
+      replies.push({ prefix, n, reply: { status, contentType: 'application/json', body } });
+    },
+    replyTo: (prefix, n, reply) => {
+      replies.push({ prefix, n, reply });
     },
     reset: () => {
       requests.length = 0;
-      failures.length = 0;
+      replies.length = 0;
     },
     close: () =>
       new Promise<void>((resolve, reject) => {

@@ -5,15 +5,11 @@ import type { BackendHttpClient } from '@/core/network/BackendHttpClient';
 import { HttpErrorKind, httpErrorKindOf } from '@/core/network/HttpErrorKind';
 import { AppLogger } from '@/core/utils/AppLogger';
 import { Timestamp } from '@/core/utils/Timestamp';
-import {
-  SYNC_PLATFORM,
-  SyncPayloadModel,
-} from '@/features/health_sync/data/models/SyncPayloadModel';
+import type { SyncPayloadModel } from '@/features/health_sync/data/models/SyncPayloadModel';
 import { SyncResponseModel } from '@/features/health_sync/data/models/SyncResponseModel';
 import type { SyncRemoteDataSource } from './SyncRemoteDataSource';
+import { uploadSyncBatches } from './uploadSyncBatches';
 
-export const SYNC_BATCH_SIZE = 200;
-const SYNC_PATH = '/health-sync';
 const STATUS_PATH = '/health-sync/status';
 
 function isJsonObject(value: unknown): value is Record<string, unknown> {
@@ -44,50 +40,23 @@ export class SyncRemoteDataSourceImpl implements SyncRemoteDataSource {
   }
 
   async syncHealthData(payload: SyncPayloadModel): Promise<SyncResponseModel> {
-    const samples = payload.samples;
-    if (samples.length === 0) {
+    if (payload.samples.length === 0) {
       return new SyncResponseModel({ success: true, message: 'No data to sync' });
     }
-    const batches = Math.ceil(samples.length / SYNC_BATCH_SIZE);
-    AppLogger.debug(`Syncing ${samples.length} samples in batches of ${SYNC_BATCH_SIZE}`);
-
-    let token = payload.syncToken;
-    let last: SyncResponseModel | undefined;
-    // Earlier batches' rejections and counts are carried into the answer: reporting only the
-    // last batch would show a run with rejected samples as a clean success.
-    let allSucceeded = true;
-    let inserted: number | null = null;
-    let errors: string[] | null = null;
-    for (let k = 0; k < batches; k++) {
-      const batch = samples.slice(k * SYNC_BATCH_SIZE, (k + 1) * SYNC_BATCH_SIZE);
-      AppLogger.debug(`Sending batch ${k + 1}/${batches} (${batch.length} samples)`);
-      last = await this._postBatch(
-        new SyncPayloadModel({
-          deviceId: payload.deviceId,
-          deviceName: payload.deviceName,
-          appVersion: payload.appVersion,
-          samples: batch,
-          syncToken: token,
-          platform: SYNC_PLATFORM,
-        }),
-      );
-      if (last.syncToken !== null) token = last.syncToken;
-      allSucceeded &&= last.success;
-      if (last.processedCount !== null) inserted = (inserted ?? 0) + last.processedCount;
-      if (last.errors !== null) {
-        errors ??= [];
-        for (const error of last.errors)
-          errors.push(batches > 1 ? `Batch ${k + 1}: ${error}` : error);
-      }
+    try {
+      return await uploadSyncBatches(this.client.axios, {
+        deviceId: payload.deviceId,
+        deviceName: payload.deviceName,
+        appVersion: payload.appVersion,
+        models: payload.samples,
+        syncToken: payload.syncToken,
+        timezoneOffsetMinutes: () => Timestamp.now(this.clock).timeZoneOffsetMinutes,
+      });
+    } catch (error) {
+      if (!isAxiosError(error)) throw this.unknownSyncError(error);
+      AppLogger.error('HTTP client error during sync', error);
+      throw this.exceptionFor(error, true);
     }
-    if (batches === 1) return last!;
-    return new SyncResponseModel({
-      success: allSucceeded,
-      message: last!.message,
-      syncToken: last!.syncToken,
-      processedCount: inserted,
-      errors,
-    });
   }
 
   async getSyncStatus(): Promise<Record<string, unknown>> {
@@ -107,31 +76,6 @@ export class SyncRemoteDataSourceImpl implements SyncRemoteDataSource {
       return expectJsonObject(response.data, 'Sync status');
     } catch (error) {
       throw this.unknownStatusError(error);
-    }
-  }
-
-  async _postBatch(payload: SyncPayloadModel): Promise<SyncResponseModel> {
-    let response;
-    try {
-      const body = {
-        ...payload.toJson(),
-        timezone_offset_minutes: Timestamp.now(this.clock).timeZoneOffsetMinutes,
-      };
-      response = await this.client.post(SYNC_PATH, body);
-    } catch (error) {
-      if (!isAxiosError(error)) throw this.unknownSyncError(error);
-      AppLogger.error('HTTP client error during sync', error);
-      throw this.exceptionFor(error, true);
-    }
-    try {
-      const status = response.status;
-      if (status !== 200 && status !== 201) {
-        AppLogger.error(`Batch sync failed with status: ${status}`);
-        throw new ServerException(`Sync failed with status: ${status}`, status);
-      }
-      return SyncResponseModel.fromJson(response.data);
-    } catch (error) {
-      throw this.unknownSyncError(error);
     }
   }
 

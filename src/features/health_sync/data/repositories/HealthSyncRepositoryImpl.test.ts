@@ -22,7 +22,8 @@ import type {
 import type { SyncRemoteDataSource } from '@/features/health_sync/data/datasources/SyncRemoteDataSource';
 import type { SyncPayloadModel } from '@/features/health_sync/data/models/SyncPayloadModel';
 import { SyncResponseModel } from '@/features/health_sync/data/models/SyncResponseModel';
-import { HealthSyncRepositoryImpl, type DeviceIdentity } from './HealthSyncRepositoryImpl';
+import type { DeviceIdentity } from '@/services/DeviceIdentity';
+import { HealthSyncRepositoryImpl } from './HealthSyncRepositoryImpl';
 
 const NOW = Timestamp.fromLocalParts(2025, 3, 6, 9, 30).epochMs;
 

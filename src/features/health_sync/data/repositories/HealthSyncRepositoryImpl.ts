@@ -17,13 +17,7 @@ import type { SyncRemoteDataSource } from '@/features/health_sync/data/datasourc
 import { HealthSampleModel } from '@/features/health_sync/data/models/HealthSampleModel';
 import { SyncPayloadModel } from '@/features/health_sync/data/models/SyncPayloadModel';
 import { deduplicateSampleModels } from '@/features/health_sync/data/models/deduplicateSampleModels';
-
-/** The installation's identity that every upload carries (`DeviceInfoService`). */
-export interface DeviceIdentity {
-  getDeviceId(): Promise<string>;
-  getDeviceName(): Promise<string>;
-  getAppVersion(): Promise<string>;
-}
+import type { DeviceIdentity } from '@/services/DeviceIdentity';
 
 const PERMISSIONS_NOT_GRANTED = 'Health Connect permissions were not granted automatically.';
 
