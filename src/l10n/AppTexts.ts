@@ -92,6 +92,10 @@ export interface AppTexts {
   grantPermissions: string;
   allSet: string;
   permissionsGranted: string;
+  checkingPermissions: string;
+  permissionGranted: string;
+  permissionNotGranted: string;
+  back: string;
 
   // Consent and permission dialogs
   healthDataConsent: string;
@@ -110,6 +114,14 @@ export interface AppTexts {
   backgroundAccess: string;
   cancel: string;
   allow: string;
+
+  // Permission sheet of the simulated health store (web build)
+  simulatedStoreName: string;
+  simulatedSheetTitle: string;
+  simulatedSheetText: string;
+  simulatedSheetBackground: string;
+  simulatedSheetGrant: string;
+  simulatedSheetDeny: string;
 
   // Settings and preference dialogs
   settings: string;

@@ -87,6 +87,10 @@ export const de: AppTexts = {
   grantPermissions: 'Berechtigungen erteilen',
   allSet: 'Alles bereit!',
   permissionsGranted: 'Berechtigungen erfolgreich erteilt!',
+  checkingPermissions: 'Berechtigungen werden geprüft…',
+  permissionGranted: 'Erteilt',
+  permissionNotGranted: 'Nicht erteilt',
+  back: 'Zurück',
 
   healthDataConsent: 'Einwilligung zu Gesundheitsdaten',
   consentExplanation:
@@ -106,6 +110,13 @@ export const de: AppTexts = {
   backgroundAccess: 'Zugriff im Hintergrund',
   cancel: 'Abbrechen',
   allow: 'Erlauben',
+
+  simulatedStoreName: 'Simuliertes Health Connect',
+  simulatedSheetTitle: 'Zugriff auf deine Gesundheitsdaten erlauben?',
+  simulatedSheetText: 'Die App möchte Folgendes lesen:',
+  simulatedSheetBackground: 'Auch wenn die App geschlossen ist',
+  simulatedSheetGrant: 'Zugriff gewähren',
+  simulatedSheetDeny: 'Zugriff verweigern',
 
   settings: 'Einstellungen',
   account: 'Konto',

@@ -85,6 +85,10 @@ export const en: AppTexts = {
   grantPermissions: 'Grant Permissions',
   allSet: 'All Set!',
   permissionsGranted: 'Permissions granted successfully!',
+  checkingPermissions: 'Checking permissions…',
+  permissionGranted: 'Granted',
+  permissionNotGranted: 'Not granted',
+  back: 'Back',
 
   healthDataConsent: 'Health Data Consent',
   consentExplanation:
@@ -104,6 +108,13 @@ export const en: AppTexts = {
   backgroundAccess: 'Background Access',
   cancel: 'Cancel',
   allow: 'Allow',
+
+  simulatedStoreName: 'Simulated Health Connect',
+  simulatedSheetTitle: 'Allow access to your health data?',
+  simulatedSheetText: 'The app asks to read:',
+  simulatedSheetBackground: 'Also while the app is closed',
+  simulatedSheetGrant: 'Grant access',
+  simulatedSheetDeny: 'Deny access',
 
   settings: 'Settings',
   account: 'Account',

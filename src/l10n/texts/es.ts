@@ -85,6 +85,10 @@ export const es: AppTexts = {
   grantPermissions: 'Conceder permisos',
   allSet: '¡Todo listo!',
   permissionsGranted: '¡Permisos concedidos con éxito!',
+  checkingPermissions: 'Comprobando permisos…',
+  permissionGranted: 'Concedido',
+  permissionNotGranted: 'No concedido',
+  back: 'Atrás',
 
   healthDataConsent: 'Consentimiento de datos de salud',
   consentExplanation:
@@ -104,6 +108,13 @@ export const es: AppTexts = {
   backgroundAccess: 'Acceso en segundo plano',
   cancel: 'Cancelar',
   allow: 'Permitir',
+
+  simulatedStoreName: 'Health Connect simulado',
+  simulatedSheetTitle: '¿Permitir el acceso a tus datos de salud?',
+  simulatedSheetText: 'La aplicación solicita leer:',
+  simulatedSheetBackground: 'También con la aplicación cerrada',
+  simulatedSheetGrant: 'Conceder acceso',
+  simulatedSheetDeny: 'Denegar acceso',
 
   settings: 'Ajustes',
   account: 'Cuenta',

@@ -85,6 +85,10 @@ export const pl: AppTexts = {
   grantPermissions: 'Przyznaj uprawnienia',
   allSet: 'Gotowe!',
   permissionsGranted: 'Uprawnienia przyznane pomyślnie!',
+  checkingPermissions: 'Sprawdzanie uprawnień…',
+  permissionGranted: 'Przyznano',
+  permissionNotGranted: 'Nie przyznano',
+  back: 'Wstecz',
 
   healthDataConsent: 'Zgoda na przetwarzanie danych zdrowotnych',
   consentExplanation:
@@ -104,6 +108,13 @@ export const pl: AppTexts = {
   backgroundAccess: 'Dostęp w tle',
   cancel: 'Anuluj',
   allow: 'Zezwól',
+
+  simulatedStoreName: 'Symulowane Health Connect',
+  simulatedSheetTitle: 'Zezwolić na dostęp do danych o zdrowiu?',
+  simulatedSheetText: 'Aplikacja prosi o odczyt:',
+  simulatedSheetBackground: 'Również gdy aplikacja jest zamknięta',
+  simulatedSheetGrant: 'Przyznaj dostęp',
+  simulatedSheetDeny: 'Odmów dostępu',
 
   settings: 'Ustawienia',
   account: 'Konto',

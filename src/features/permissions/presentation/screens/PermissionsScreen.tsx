@@ -1,0 +1,234 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useRouter } from 'expo-router';
+import { useEffect } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Button, Card, Text } from 'react-native-paper';
+
+import { StandardColors, withOpacity } from '@/core/config/StandardColors';
+import { useAppTheme, type AppTheme } from '@/core/config/ThemeConfig';
+import { useRead, useWatch } from '@/core/registry';
+import { useMountedRef } from '@/core/widgets/useMountedRef';
+import { useSnackbar } from '@/core/widgets/SnackbarHost';
+import { AppLocalizations, type AppTexts } from '@/l10n';
+import { permissionsProvider } from '../providers/permissionsProviders';
+import type { PermissionsState } from '../providers/PermissionsState';
+import { PermissionCard, type PermissionCardProps } from '../widgets/PermissionCard';
+
+const GRANTED_MESSAGE_MS = 2000;
+
+function permissionCards(
+  texts: AppTexts,
+  state: PermissionsState,
+): (PermissionCardProps & { key: string })[] {
+  return [
+    {
+      key: 'steps',
+      icon: 'directions-walk',
+      title: texts.steps,
+      description: texts.trackDailySteps,
+      color: StandardColors.blue,
+      isGranted: state.hasStepsPermission,
+    },
+    {
+      key: 'heartRate',
+      icon: 'favorite',
+      title: texts.heartRate,
+      description: texts.monitorHeartRate,
+      color: StandardColors.red,
+      isGranted: state.hasHeartRatePermission,
+    },
+    {
+      key: 'sleep',
+      icon: 'bedtime',
+      title: texts.sleep,
+      description: texts.trackSleepPatterns,
+      color: StandardColors.purple,
+      isGranted: state.hasSleepPermission,
+    },
+    {
+      key: 'calories',
+      icon: 'local-fire-department',
+      title: texts.calories,
+      description: texts.trackCaloriesBurned,
+      color: StandardColors.orange,
+      isGranted: state.hasCaloriesPermission,
+    },
+  ];
+}
+
+/** Which kinds the app may read, with the way to grant access or to install Health Connect. */
+export function PermissionsScreen() {
+  const theme = useAppTheme();
+  const { texts } = AppLocalizations.of();
+  const state = useWatch(permissionsProvider);
+  const notifier = useRead(permissionsProvider.notifier);
+  const router = useRouter();
+  const snackbars = useSnackbar();
+  const mounted = useMountedRef();
+
+  // Opening the screen always re-checks.
+  useEffect(() => {
+    void notifier.checkPermissions();
+  }, [notifier]);
+
+  const close = () => {
+    if (router.canGoBack()) router.back();
+    else router.replace('/');
+  };
+
+  const grant = async () => {
+    const granted = await notifier.requestPermissions();
+    if (!granted || !mounted.current) return;
+    snackbars.show({ text: texts.permissionsGranted, durationMs: GRANTED_MESSAGE_MS });
+    close();
+  };
+
+  return (
+    <View style={[styles.page, { backgroundColor: theme.app.screenBackground }]}>
+      <Appbar.Header style={{ backgroundColor: theme.app.appBarBackground }} elevated={false}>
+        {router.canGoBack() && (
+          <Appbar.BackAction
+            onPress={close}
+            color={theme.app.appBarForeground}
+            accessibilityLabel={texts.back}
+          />
+        )}
+        <Appbar.Content
+          title={texts.healthPermissions}
+          titleStyle={[styles.appBarTitle, { color: theme.app.appBarForeground }]}
+          style={styles.appBarContent}
+        />
+      </Appbar.Header>
+      {state.isLoading ? (
+        <View style={styles.centre}>
+          <ActivityIndicator accessibilityLabel={texts.checkingPermissions} />
+        </View>
+      ) : (
+        <ScrollView contentContainerStyle={styles.list}>
+          <IntroCard theme={theme} texts={texts} />
+          {state.isHealthConnectAvailable ? (
+            <>
+              {permissionCards(texts, state).map(({ key, ...card }) => (
+                <PermissionCard key={key} {...card} />
+              ))}
+              {state.hasAllPermissions ? (
+                <Button
+                  mode="contained"
+                  icon="check"
+                  onPress={close}
+                  style={styles.fullButton}
+                  contentStyle={styles.fullButtonContent}
+                >
+                  {texts.allSet}
+                </Button>
+              ) : (
+                <Button
+                  mode="contained"
+                  onPress={() => void grant()}
+                  style={styles.fullButton}
+                  contentStyle={styles.fullButtonContent}
+                >
+                  {texts.grantPermissions}
+                </Button>
+              )}
+            </>
+          ) : (
+            <NotInstalledCard
+              theme={theme}
+              texts={texts}
+              onInstall={() => void notifier.openHealthConnectStore()}
+            />
+          )}
+        </ScrollView>
+      )}
+    </View>
+  );
+}
+
+function IntroCard({ theme, texts }: { theme: AppTheme; texts: AppTexts }) {
+  return (
+    <Card mode="outlined" style={[styles.card, cardColours(theme)]}>
+      <View style={styles.introBody}>
+        <MaterialIcons name="health-and-safety" size={48} color={theme.colors.primary} />
+        <Text
+          variant="headlineSmall"
+          role="heading"
+          style={[styles.centredText, { color: theme.app.headingText }]}
+        >
+          {texts.grantHealthAccess}
+        </Text>
+        <Text
+          variant="bodyMedium"
+          style={[styles.centredText, { color: theme.app.mediumBodyText }]}
+        >
+          {texts.healthAccessExplanation}
+        </Text>
+      </View>
+    </Card>
+  );
+}
+
+function NotInstalledCard({
+  theme,
+  texts,
+  onInstall,
+}: {
+  theme: AppTheme;
+  texts: AppTexts;
+  onInstall: () => void;
+}) {
+  const error = theme.colors.error;
+  return (
+    <Card
+      mode="outlined"
+      style={[styles.card, { backgroundColor: withOpacity(error, 0.1), borderColor: error }]}
+    >
+      <View style={styles.warningBody} role="alert">
+        <View style={styles.warningTitleRow}>
+          <MaterialIcons name="warning" size={24} color={error} />
+          <Text
+            variant="titleMedium"
+            role="heading"
+            style={[styles.warningTitle, { color: error }]}
+          >
+            {texts.healthConnectNotInstalled}
+          </Text>
+        </View>
+        <Text variant="bodyMedium" style={{ color: theme.app.headingText }}>
+          {texts.installHealthConnectPrompt}
+        </Text>
+        <Button
+          mode="contained"
+          icon="download"
+          onPress={onInstall}
+          buttonColor={error}
+          textColor={theme.colors.onError}
+          style={styles.installButton}
+        >
+          {texts.installHealthConnect}
+        </Button>
+      </View>
+    </Card>
+  );
+}
+
+function cardColours(theme: AppTheme) {
+  return { backgroundColor: theme.app.cardFill, borderColor: theme.app.cardBorder };
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  appBarContent: { alignItems: 'center' },
+  appBarTitle: { fontWeight: '600' },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  list: { padding: 16, gap: 12 },
+  card: { borderRadius: 12 },
+  introBody: { padding: 20, alignItems: 'center', gap: 12 },
+  centredText: { textAlign: 'center' },
+  warningBody: { padding: 16, gap: 12 },
+  warningTitleRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  warningTitle: { flex: 1, fontWeight: '600' },
+  installButton: { borderRadius: 12, alignSelf: 'stretch' },
+  fullButton: { borderRadius: 12, marginTop: 12 },
+  fullButtonContent: { height: 56 },
+});

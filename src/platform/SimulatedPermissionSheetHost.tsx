@@ -1,0 +1,4 @@
+/** On a phone the system shows its own permission sheet. */
+export function SimulatedPermissionSheetHost() {
+  return null;
+}
