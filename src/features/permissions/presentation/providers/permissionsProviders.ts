@@ -1,4 +1,4 @@
-import { AppConfig } from '@/core/config/AppConfig';
+import { appConfigProvider } from '@/core/config/appConfigProvider';
 import { notifierProvider, provider } from '@/core/registry';
 import { createLinkOpener } from '@/platform/createLinkOpener';
 import { PermissionsService } from '../../services/PermissionsService';
@@ -15,7 +15,7 @@ export const permissionsProvider = notifierProvider(
     new PermissionsNotifier({
       service: ref.read(permissionsServiceProvider),
       linkOpener: createLinkOpener(),
-      storeUrl: AppConfig.healthConnectStoreUrl,
+      storeUrl: ref.read(appConfigProvider).healthConnectStoreUrl,
     }),
   'permissionsProvider',
 );
