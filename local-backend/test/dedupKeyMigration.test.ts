@@ -1,34 +1,17 @@
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
+import { randomUUID } from 'node:crypto';
 
-import { startLocalBackend, type LocalBackend } from '../src/startLocalBackend';
-import { grantConsent, signUp, type SignedInUser } from './testClients';
+import { ingestPayload } from '../../supabase/functions/_shared/ingestPayload.ts';
+import { parseSyncBatch } from '../../supabase/functions/_shared/parseSyncBatch.ts';
+import { readMigrations, type Migration } from '../src/database/migrations';
+import {
+  pgliteEngine,
+  startPostgres17,
+  type DatabaseEngine,
+  type SqlConnection,
+  type TestDatabase,
+} from '../testing/testDatabases';
 
-const MIGRATION = readFileSync(
-  path.join(
-    __dirname,
-    '..',
-    '..',
-    'supabase',
-    'migrations',
-    '20261220000100_health_sample_instant_keys.sql',
-  ),
-  'utf8',
-);
-
-let backend: LocalBackend;
-
-beforeAll(async () => {
-  backend = await startLocalBackend({ port: 0 });
-}, 60_000);
-afterAll(() => backend.close());
-
-async function consentingUser(): Promise<SignedInUser> {
-  const user = await signUp(backend);
-  const { error } = await grantConsent(user);
-  if (error !== null) throw new Error(error.message);
-  return user;
-}
+const REKEYING = '20261220000100_health_sample_instant_keys';
 
 interface OldRow {
   key: string;
@@ -37,38 +20,45 @@ interface OldRow {
   end?: string;
   value: number;
   sourceId: string;
+  writtenAt: string;
 }
 
-/** Stores rows as the sync function did before: keyed on the start text as sent. */
-async function storeOldForm(user: SignedInUser, rows: OldRow[]): Promise<void> {
-  const samples = rows.map((row) => ({
-    data_type: row.dataType ?? 'HEART_RATE',
-    category: 'vitals',
-    value: row.value,
-    value_json: null,
-    unit: 'bpm',
-    start_time: row.start,
-    end_time: row.end ?? row.start,
-    source_app: 'com.example.watch',
-    metadata: { source_id: row.sourceId },
-    source_id: row.sourceId,
-    dedup_key: row.key,
-  }));
-  await backend.db.transaction(async (tx) => {
-    await tx.query("select set_config('role', 'service_role', true)");
-    await tx.query('select public.ingest_health_batch($1, $2::jsonb)', [
-      user.userId,
-      JSON.stringify({ device_id: 'old-app', timezone_offset_minutes: 60, samples }),
-    ]);
-  });
-}
-
-async function rows(user: SignedInUser) {
-  const result = await backend.db.query<{ dedup_key: string; value: number; source_id: string }>(
-    'select dedup_key, value, source_id from public.health_samples where user_id = $1 order by dedup_key',
-    [user.userId],
+/** A row as the sync function stored it before: keyed on the start text as sent. */
+async function storeOldForm(conn: SqlConnection, userId: string, row: OldRow): Promise<void> {
+  await conn.query(
+    `insert into public.health_samples (user_id, device_id, data_type, category, value, unit,
+       start_time, end_time, source_id, dedup_key, timezone_offset_minutes, created_at, updated_at)
+     values ($1, 'phone', $2, 'vitals', $3, 'bpm', $4, $5, $6, $7, 60, $8, $8)`,
+    [
+      userId,
+      row.dataType ?? 'HEART_RATE',
+      row.value,
+      row.start,
+      row.end ?? row.start,
+      row.sourceId,
+      row.key,
+      row.writtenAt,
+    ],
   );
-  return result.rows;
+}
+
+async function addUser(conn: SqlConnection): Promise<string> {
+  const id = randomUUID();
+  await conn.query('insert into auth.users (id, email) values ($1, $2)', [id, `${id}@example.com`]);
+  await conn.query(
+    `insert into public.user_health_consents (user_id, consent_sleep, consent_activity, consent_heart_rate, consent_version)
+     values ($1, 'granted', 'granted', 'granted', '1.0')`,
+    [id],
+  );
+  return id;
+}
+
+async function rows(conn: SqlConnection, userId: string): Promise<[string, number, string][]> {
+  const result = await conn.query<{ dedup_key: string; value: number; source_id: string }>(
+    'select dedup_key, value, source_id from public.health_samples where user_id = $1 order by dedup_key',
+    [userId],
+  );
+  return result.rows.map((row) => [row.dedup_key, row.value, row.source_id]);
 }
 
 function sample(dataType: string, start: string, end: string, value: number, sourceId: string) {
@@ -85,125 +75,183 @@ function sample(dataType: string, start: string, end: string, value: number, sou
   };
 }
 
-describe('the migration to instant keys', () => {
-  it('rewrites old keys, merges readings stored twice, and a resend then doubles nothing', async () => {
-    const user = await consentingUser();
-    const other = await consentingUser();
-    // One reading stored twice: from the change feed (UTC text), then from today's read (local
-    // text) with a greater value.
-    await storeOldForm(user, [
-      {
-        key: 'HEART_RATE|2025-03-05T07:00:00.000Z',
-        start: '2025-03-05T07:00:00Z',
-        value: 70,
-        sourceId: 'hr-1',
-      },
-      {
+/** What the sync function does with a request body, short of the HTTP around it. */
+async function upload(conn: SqlConnection, userId: string, samples: unknown[]): Promise<void> {
+  const parsed = parseSyncBatch({
+    device_id: 'phone',
+    device_name: 'Google Pixel 8',
+    app_version: '1.1.0+2',
+    platform: 'android',
+    sync_token: null,
+    timezone_offset_minutes: 60,
+    samples,
+  });
+  if (!parsed.ok || parsed.batch.errors.length > 0) throw new Error('batch refused');
+  await conn.exec('begin');
+  try {
+    await conn.query("select set_config('role', 'service_role', true)");
+    await conn.query('select public.ingest_health_batch($1, $2::jsonb)', [
+      userId,
+      JSON.stringify(ingestPayload(parsed.batch, 'token')),
+    ]);
+    await conn.exec('commit');
+  } catch (error) {
+    await conn.exec('rollback');
+    throw error;
+  }
+}
+
+describe.each([
+  ['PGlite', pgliteEngine],
+  ['PostgreSQL 17', startPostgres17],
+])(
+  'the migration to instant keys on %s',
+  (_name, start: () => DatabaseEngine | Promise<DatabaseEngine>) => {
+    let engine: DatabaseEngine;
+    let database: TestDatabase;
+    let conn: SqlConnection;
+    let later: Migration[];
+
+    beforeAll(async () => {
+      const migrations = await readMigrations();
+      engine = await start();
+      database = await engine.create(migrations.filter((m) => m.name < REKEYING));
+      conn = await database.connect();
+      later = migrations.filter((m) => m.name >= REKEYING);
+    }, 60_000);
+    afterAll(async () => {
+      await conn?.close();
+      await database?.close();
+      await engine?.close();
+    });
+
+    it('rewrites old keys, merges readings stored twice, and a resend then doubles nothing', async () => {
+      const user = await addUser(conn);
+      const other = await addUser(conn);
+      const stored = (row: Omit<OldRow, 'writtenAt'>, writtenAt = '2025-03-05T12:00:00Z') =>
+        storeOldForm(conn, user, { ...row, writtenAt });
+      // One reading stored twice: from the change feed (UTC text), later again from today's read
+      // (local text) with a lower value; the later write is what a resend would have left.
+      await stored(
+        {
+          key: 'HEART_RATE|2025-03-05T07:00:00.000Z',
+          start: '2025-03-05T07:00:00Z',
+          value: 72,
+          sourceId: 'hr-1',
+        },
+        '2025-03-05T09:00:00Z',
+      );
+      await stored(
+        {
+          key: 'HEART_RATE|2025-03-05T08:00:00.000',
+          start: '2025-03-05T07:00:00Z',
+          value: 71,
+          sourceId: 'hr-1',
+        },
+        '2025-03-05T10:00:00Z',
+      );
+      // Another stored twice in one batch: the greater value stays.
+      await stored({
+        key: 'HEART_RATE|2025-03-05T07:30:00.000Z',
+        start: '2025-03-05T07:30:00Z',
+        value: 60,
+        sourceId: 'hr-2',
+      });
+      await stored({
+        key: 'HEART_RATE|2025-03-05T08:30:00.000',
+        start: '2025-03-05T07:30:00Z',
+        value: 66,
+        sourceId: 'hr-2',
+      });
+      await stored({
         key: 'STEPS|2025-03-05T09:00:00.000',
         dataType: 'STEPS',
         start: '2025-03-05T08:00:00Z',
         end: '2025-03-05T09:00:00Z',
         value: 400,
         sourceId: 'steps-hour',
-      },
-      {
+      });
+      await stored({
         key: 'STEPS|2025-03-05',
         dataType: 'STEPS',
         start: '2025-03-04T23:00:00Z',
         end: '2025-03-05T22:59:00Z',
         value: 8000,
         sourceId: 'steps-day',
-      },
-      {
+      });
+      await stored({
         key: 'HRV|2025-03-05T10:00:00Z',
         dataType: 'HRV',
         start: '2025-03-05T10:00:00Z',
         value: 40,
         sourceId: 'hrv-1',
-      },
-    ]);
-    await storeOldForm(user, [
-      {
-        key: 'HEART_RATE|2025-03-05T08:00:00.000',
-        start: '2025-03-05T07:00:00Z',
-        value: 71,
-        sourceId: 'hr-1',
-      },
-    ]);
-    await storeOldForm(other, [
-      {
+      });
+      await storeOldForm(conn, other, {
         key: 'HEART_RATE|2025-03-05T08:00:00.000',
         start: '2025-03-05T07:00:00Z',
         value: 90,
         sourceId: 'theirs',
-      },
-    ]);
+        writtenAt: '2025-03-05T12:00:00Z',
+      });
 
-    await backend.db.exec(MIGRATION);
+      for (const migration of later) await conn.exec(migration.sql);
 
-    expect(await rows(user)).toEqual([
-      { dedup_key: 'HEART_RATE|2025-03-05T07:00:00.000Z', value: 71, source_id: 'hr-1' },
-      { dedup_key: 'HRV|2025-03-05T10:00:00.000Z', value: 40, source_id: 'hrv-1' },
-      { dedup_key: 'STEPS|2025-03-05', value: 8000, source_id: 'steps-day' },
-      { dedup_key: 'STEPS|2025-03-05T08:00:00.000Z', value: 400, source_id: 'steps-hour' },
-    ]);
-    expect(await rows(other)).toEqual([
-      { dedup_key: 'HEART_RATE|2025-03-05T07:00:00.000Z', value: 90, source_id: 'theirs' },
-    ]);
+      expect(await rows(conn, user)).toEqual([
+        ['HEART_RATE|2025-03-05T07:00:00.000Z', 71, 'hr-1'],
+        ['HEART_RATE|2025-03-05T07:30:00.000Z', 66, 'hr-2'],
+        ['HRV|2025-03-05T10:00:00.000Z', 40, 'hrv-1'],
+        ['STEPS|2025-03-05', 8000, 'steps-day'],
+        ['STEPS|2025-03-05T08:00:00.000Z', 400, 'steps-hour'],
+      ]);
+      expect(await rows(conn, other)).toEqual([
+        ['HEART_RATE|2025-03-05T07:00:00.000Z', 90, 'theirs'],
+      ]);
 
-    // The upgraded app sends the same records again, with offsets and new values.
-    const response = await fetch(`${backend.url}/functions/v1/health-sync`, {
-      method: 'POST',
-      headers: {
-        apikey: backend.anonKey,
-        Authorization: `Bearer ${user.accessToken}`,
-        'Content-Type': 'application/json',
-      },
-      body: JSON.stringify({
-        device_id: 'old-app',
-        device_name: 'Google Pixel 8',
-        app_version: '1.1.0+2',
-        platform: 'android',
-        sync_token: null,
-        timezone_offset_minutes: 60,
-        samples: [
-          sample(
-            'HEART_RATE',
-            '2025-03-05T08:00:00.000+01:00',
-            '2025-03-05T08:00:00.000+01:00',
-            72,
-            'hr-1',
-          ),
-          sample(
-            'STEPS',
-            '2025-03-05T09:00:00.000+01:00',
-            '2025-03-05T10:00:00.000+01:00',
-            450,
-            'steps-hour',
-          ),
-          sample(
-            'STEPS',
-            '2025-03-05T00:00:00.000+01:00',
-            '2025-03-05T23:59:00.000+01:00',
-            9000,
-            'steps-day',
-          ),
-          sample(
-            'HRV',
-            '2025-03-05T11:00:00.000+01:00',
-            '2025-03-05T11:00:00.000+01:00',
-            41,
-            'hrv-1',
-          ),
-        ],
-      }),
+      // The upgraded app sends the same records again, with offsets and new values.
+      await upload(conn, user, [
+        sample(
+          'HEART_RATE',
+          '2025-03-05T08:00:00.000+01:00',
+          '2025-03-05T08:00:00.000+01:00',
+          73,
+          'hr-1',
+        ),
+        sample(
+          'HEART_RATE',
+          '2025-03-05T08:30:00.000+01:00',
+          '2025-03-05T08:30:00.000+01:00',
+          67,
+          'hr-2',
+        ),
+        sample(
+          'STEPS',
+          '2025-03-05T09:00:00.000+01:00',
+          '2025-03-05T10:00:00.000+01:00',
+          450,
+          'steps-hour',
+        ),
+        sample(
+          'STEPS',
+          '2025-03-05T00:00:00.000+01:00',
+          '2025-03-05T23:59:00.000+01:00',
+          9000,
+          'steps-day',
+        ),
+        sample(
+          'HRV',
+          '2025-03-05T11:00:00.000+01:00',
+          '2025-03-05T11:00:00.000+01:00',
+          41,
+          'hrv-1',
+        ),
+      ]);
+      expect(await rows(conn, user)).toEqual([
+        ['HEART_RATE|2025-03-05T07:00:00.000Z', 73, 'hr-1'],
+        ['HEART_RATE|2025-03-05T07:30:00.000Z', 67, 'hr-2'],
+        ['HRV|2025-03-05T10:00:00.000Z', 41, 'hrv-1'],
+        ['STEPS|2025-03-05', 9000, 'steps-day'],
+        ['STEPS|2025-03-05T08:00:00.000Z', 450, 'steps-hour'],
+      ]);
     });
-    expect(response.status).toBe(200);
-    expect((await rows(user)).map((row) => [row.dedup_key, row.value])).toEqual([
-      ['HEART_RATE|2025-03-05T07:00:00.000Z', 72],
-      ['HRV|2025-03-05T10:00:00.000Z', 41],
-      ['STEPS|2025-03-05', 9000],
-      ['STEPS|2025-03-05T08:00:00.000Z', 450],
-    ]);
-  });
-});
+  },
+);

@@ -137,6 +137,43 @@ describe('POST /health-sync', () => {
     ]);
   });
 
+  it('reads times as older apps send them, local with the batch offset and "Z" as UTC, and an offset as written', async () => {
+    const user = await consentingUser();
+    const at = (startTime: string, sourceId: string) =>
+      sample({ startTime, endTime: startTime, metadata: { source_id: sourceId } });
+    const response = await postBatch(
+      user,
+      batch(
+        [
+          at('2025-03-29T10:00:00.000', 'local'),
+          at('2025-03-29T10:05:00.000Z', 'utc'),
+          at('2025-03-29T10:10:00.000+01:00', 'offset'),
+        ],
+        { timezone_offset_minutes: 120 },
+      ),
+    );
+    expect(response.status).toBe(200);
+    const stored = await backend.db.query<{
+      source_id: string;
+      start_time: Date;
+      timezone_offset_minutes: number;
+    }>(
+      'select source_id, start_time, timezone_offset_minutes from public.health_samples where user_id = $1 order by source_id',
+      [user.userId],
+    );
+    expect(
+      stored.rows.map((row) => [
+        row.source_id,
+        row.start_time.toISOString(),
+        row.timezone_offset_minutes,
+      ]),
+    ).toEqual([
+      ['local', '2025-03-29T08:00:00.000Z', 120],
+      ['offset', '2025-03-29T09:10:00.000Z', 120],
+      ['utc', '2025-03-29T10:05:00.000Z', 120],
+    ]);
+  });
+
   it('applies deleted_ids by source record id, for the caller only', async () => {
     const user = await consentingUser();
     const other = await consentingUser();

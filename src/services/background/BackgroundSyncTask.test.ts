@@ -530,3 +530,82 @@ describe('the session of a background run', () => {
     expect(upload.headers.accept).toBe('application/json');
   });
 });
+
+describe("a sample's time and identity in a background run", () => {
+  /** Rows of the signed-in account with their stored instants. */
+  async function storedTimes(): Promise<[string, number, string][]> {
+    const { data, error } = await phone
+      .backendClient()
+      .from('health_samples')
+      .select('data_type, value, start_time');
+    if (error) throw new Error(error.message);
+    return (data as { data_type: string; value: number; start_time: string }[])
+      .map((row): [string, number, string] => [
+        row.data_type,
+        row.value,
+        new Date(row.start_time).toISOString(),
+      ])
+      .sort((a, b) => a[2].localeCompare(b[2]));
+  }
+
+  it("stores one row for a record that the feed and today's re-read both deliver, run after run", async () => {
+    await phone.signUp();
+    await (await phone.localStore()).saveChangesToken(phone.store.getChangesToken());
+    const today8 = Timestamp.fromLocalParts(2025, 3, 6, 8).epochMs;
+    phone.store.seed([
+      {
+        kind: StoreKind.STEPS,
+        value: 900,
+        start: new Date(today8),
+        end: new Date(today8 + 60 * MINUTE),
+      },
+      { kind: StoreKind.HEART_RATE, value: 64, start: new Date(today8 + 30 * MINUTE) },
+    ]);
+
+    expect(await phone.run()).toBe(true);
+    phone.clock = NOW + 60 * MINUTE;
+    expect(await phone.run()).toBe(true); // the feed is quiet; today's re-read sends both again
+
+    expect(uploads().map((body) => body.samples.map((s) => s.startTime))).toEqual([
+      ['2025-03-06T08:00:00.000+01:00', '2025-03-06T08:30:00.000+01:00'],
+      ['2025-03-06T08:00:00.000+01:00', '2025-03-06T08:30:00.000+01:00'],
+    ]);
+    expect(await storedTimes()).toEqual([
+      ['STEPS', 900, '2025-03-06T07:00:00.000Z'],
+      ['HEART_RATE', 64, '2025-03-06T07:30:00.000Z'],
+    ]);
+  });
+
+  it('stores a reading from before the spring change, sent after it, at its true instant', async () => {
+    phone.clock = Timestamp.fromLocalParts(2025, 3, 31, 12).epochMs;
+    await phone.signUp();
+    phone.store.seed([
+      { kind: StoreKind.HEART_RATE, value: 61, start: new Date(Date.UTC(2025, 2, 29, 9)) },
+    ]);
+
+    expect(await phone.run()).toBe(true);
+    const [body] = uploads();
+    expect(body.timezone_offset_minutes).toBe(120);
+    expect(body.samples[0].startTime).toBe('2025-03-29T10:00:00.000+01:00');
+    expect(await storedTimes()).toEqual([['HEART_RATE', 61, '2025-03-29T09:00:00.000Z']]);
+  });
+
+  it('keeps both readings at 02:30 on the autumn night, summer time and winter time', async () => {
+    phone.clock = Timestamp.fromLocalParts(2025, 10, 26, 12).epochMs;
+    await phone.signUp();
+    phone.store.seed([
+      { kind: StoreKind.HEART_RATE, value: 58, start: new Date(Date.UTC(2025, 9, 26, 0, 30)) },
+      { kind: StoreKind.HEART_RATE, value: 57, start: new Date(Date.UTC(2025, 9, 26, 1, 30)) },
+    ]);
+
+    expect(await phone.run()).toBe(true);
+    expect(uploads()[0].samples.map((s) => s.startTime)).toEqual([
+      '2025-10-26T02:30:00.000+02:00',
+      '2025-10-26T02:30:00.000+01:00',
+    ]);
+    expect(await storedTimes()).toEqual([
+      ['HEART_RATE', 58, '2025-10-26T00:30:00.000Z'],
+      ['HEART_RATE', 57, '2025-10-26T01:30:00.000Z'],
+    ]);
+  });
+});
