@@ -57,7 +57,7 @@ function samplesOf(count: number): HealthSample[] {
         category: 'vitals',
         value: 55 + (i % 60),
         unit: 'bpm',
-        // Every 50th reading arrives in UTC form from the change feed.
+        // Every 50th time is in UTC form, which goes out in device-local time like the rest.
         startTime: i % 50 === 0 ? t.toUtc() : t,
         endTime: i % 50 === 0 ? t.toUtc() : t,
         sourceApp: 'com.watch',
