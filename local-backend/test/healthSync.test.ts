@@ -221,7 +221,7 @@ describe('POST /health-sync', () => {
       'Sample 3: endTime is before startTime',
       'Sample 4: value must be a number or null',
       'Sample 5: sourceApp must be a string of at most 255 characters or null',
-      'Sample 6: valueJson and metadata must not contain NUL characters or unpaired surrogates',
+      'Sample 6: metadata must not contain NUL characters or unpaired surrogates',
     ]);
   });
 

@@ -91,4 +91,3 @@ async function saveSnapshot(db: PGlite, snapshotDir: string, snapshot: string): 
     }
   }
 }
-

@@ -5,6 +5,7 @@ import type { DeleteUserAccountPorts } from '../../../supabase/functions/_shared
 import {
   BatchRejectedError,
   ConsentRequiredError,
+  isConsentRefusal,
   isInputErrorCode,
   type HealthSyncPorts,
   type HealthSyncStatus,
@@ -43,14 +44,6 @@ export function createPgliteHealthSyncPorts({
 }: FunctionPortsOptions): HealthSyncPorts {
   return {
     userIdForAccessToken: (token) => userIdForAccessToken(auth, token),
-    async hasGrantedConsent(userId) {
-      const result = await asServiceRole(db, (tx) =>
-        tx.query<{ granted: boolean }>('select public.has_granted_health_consent($1) as granted', [
-          userId,
-        ]),
-      );
-      return result.rows[0]?.granted === true;
-    },
     async storeBatch(userId, batch, syncToken) {
       try {
         const result = await asServiceRole(db, (tx) =>
@@ -61,7 +54,9 @@ export function createPgliteHealthSyncPorts({
         );
         return result.rows[0].result;
       } catch (error) {
-        if (isDatabaseError(error) && error.code === '42501') throw new ConsentRequiredError();
+        if (isDatabaseError(error) && isConsentRefusal(error.code, error.message)) {
+          throw new ConsentRequiredError();
+        }
         if (isDatabaseError(error) && isInputErrorCode(error.code)) {
           throw new BatchRejectedError(String(error.message));
         }

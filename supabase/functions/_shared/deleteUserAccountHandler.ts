@@ -1,6 +1,6 @@
+import { authenticateRequest } from './authenticateRequest.ts';
 import type { DeleteUserAccountPorts } from './deleteUserAccountPorts.ts';
 import {
-  bearerToken,
   errorResponse,
   jsonResponse,
   methodNotAllowed,
@@ -15,15 +15,9 @@ export function createDeleteUserAccountHandler(
     if (request.method === 'OPTIONS') return preflightResponse();
     if (request.method !== 'POST') return methodNotAllowed(['POST']);
     try {
-      const token = bearerToken(request);
-      const userId = token === null ? null : await ports.userIdForAccessToken(token);
-      if (userId === null) {
-        return errorResponse(
-          401,
-          token === null ? 'Missing access token' : 'Invalid or expired access token',
-        );
-      }
-      await ports.deleteUser(userId);
+      const caller = await authenticateRequest(request, ports.userIdForAccessToken);
+      if (!caller.ok) return caller.response;
+      await ports.deleteUser(caller.userId);
       return jsonResponse(200, { success: true, message: 'Account deleted' });
     } catch (error) {
       ports.logError('Account deletion failed', error);

@@ -1,4 +1,5 @@
 export interface DeleteUserAccountPorts {
+  /** As for health sync: null for a bad token, `AuthUnavailableError` when undecidable. */
   userIdForAccessToken(accessToken: string): Promise<string | null>;
   /** Deletes the auth user; the user's rows go with it by cascade. */
   deleteUser(userId: string): Promise<void>;

@@ -1,7 +1,7 @@
+import { authenticateRequest } from './authenticateRequest.ts';
 import type { HealthSyncPorts } from './healthSyncPorts.ts';
 import { BatchRejectedError, ConsentRequiredError } from './healthSyncPorts.ts';
 import {
-  bearerToken,
   errorResponse,
   jsonResponse,
   methodNotAllowed,
@@ -36,15 +36,11 @@ export function createHealthSyncHandler(
     if (!isStatus && request.method !== 'POST') return methodNotAllowed(['POST']);
 
     try {
-      const token = bearerToken(request);
-      const userId = token === null ? null : await ports.userIdForAccessToken(token);
-      if (userId === null) {
-        return errorResponse(
-          401,
-          token === null ? 'Missing access token' : 'Invalid or expired access token',
-        );
-      }
-      return isStatus ? await status(ports, userId) : await upload(ports, userId, request);
+      const caller = await authenticateRequest(request, ports.userIdForAccessToken);
+      if (!caller.ok) return caller.response;
+      return isStatus
+        ? await status(ports, caller.userId)
+        : await upload(ports, caller.userId, request);
     } catch (error) {
       ports.logError(isStatus ? 'Health sync status failed' : 'Health sync failed', error);
       return errorResponse(
@@ -60,9 +56,8 @@ async function status(ports: HealthSyncPorts, userId: string): Promise<Response>
   return jsonResponse(200, { success: true, ...result });
 }
 
+/** One database call: the store checks consent in the same transaction as it writes. */
 async function upload(ports: HealthSyncPorts, userId: string, request: Request): Promise<Response> {
-  if (!(await ports.hasGrantedConsent(userId))) return errorResponse(403, CONSENT_MESSAGE);
-
   const body = await readJsonBody(request, MAX_SYNC_BODY_BYTES);
   if (!body.ok) return body.response;
   const parsed = parseSyncBatch(body.value);

@@ -1,5 +1,13 @@
 import type { SyncBatch } from './parseSyncBatch.ts';
 
+/** Raised when the auth service cannot say whether a token is valid: retry later. */
+export class AuthUnavailableError extends Error {
+  constructor(reason: string) {
+    super(`The auth service is unavailable: ${reason}`);
+    this.name = 'AuthUnavailableError';
+  }
+}
+
 /** Raised by a store when the user has no granted consent at the moment of writing. */
 export class ConsentRequiredError extends Error {
   constructor() {
@@ -14,6 +22,14 @@ export class BatchRejectedError extends Error {
     super(`The batch could not be stored: ${reason}`);
     this.name = 'BatchRejectedError';
   }
+}
+
+/**
+ * The ingest procedure's refusal for lack of consent. The message tells it apart from a
+ * missing grant, which shares the SQLSTATE but is a deployment fault, not the person's.
+ */
+export function isConsentRefusal(code: string, message: unknown): boolean {
+  return code === '42501' && message === 'Health data consent has not been granted';
 }
 
 /** SQLSTATE classes of data and constraint errors: the input, not the server, is at fault. */
@@ -41,10 +57,15 @@ export interface HealthSyncStatus {
 
 /** What the sync handlers need from the platform; each deployment wires its own. */
 export interface HealthSyncPorts {
-  /** The id of the user a valid, current access token was issued to; null otherwise. */
+  /**
+   * The id of the user a valid, current access token was issued to; null otherwise.
+   * Throws `AuthUnavailableError` when that cannot be decided now.
+   */
   userIdForAccessToken(accessToken: string): Promise<string | null>;
-  hasGrantedConsent(userId: string): Promise<boolean>;
-  /** Stores the batch atomically, as `syncToken` the token handed back to the device. */
+  /**
+   * Stores the batch atomically, as `syncToken` the token handed back to the device, in one
+   * database call that also checks consent (`ConsentRequiredError` without it).
+   */
   storeBatch(userId: string, batch: SyncBatch, syncToken: string): Promise<StoredBatchResult>;
   getStatus(userId: string): Promise<HealthSyncStatus>;
   newSyncToken(): string;

@@ -43,7 +43,36 @@ export function bearerToken(request: Request): string | null {
 
 export type JsonBodyResult = { ok: true; value: unknown } | { ok: false; response: Response };
 
-/** Reads a JSON body, refusing one larger than `maxBytes` before parsing it. */
+/** The body's bytes, or null once it passes `maxBytes`: the rest is never read. */
+async function readBodyBytes(request: Request, maxBytes: number): Promise<Uint8Array | null> {
+  if (request.body === null) return new Uint8Array(0);
+  const reader = request.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > maxBytes) {
+      await reader.cancel().catch(() => undefined);
+      return null;
+    }
+    chunks.push(value);
+  }
+  const bytes = new Uint8Array(size);
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return bytes;
+}
+
+/**
+ * Reads a JSON body of at most `maxBytes`, counting bytes as they arrive, so that a body
+ * without Content-Length is not read past the limit. Text that is not valid UTF-8 is
+ * refused rather than stored with replacement characters.
+ */
 export async function readJsonBody(request: Request, maxBytes: number): Promise<JsonBodyResult> {
   const tooLarge = (): JsonBodyResult => ({
     ok: false,
@@ -52,13 +81,19 @@ export async function readJsonBody(request: Request, maxBytes: number): Promise<
   const declared = Number(request.headers.get('Content-Length') ?? 'NaN');
   if (Number.isFinite(declared) && declared > maxBytes) return tooLarge();
 
-  const bytes = new Uint8Array(await request.arrayBuffer());
-  if (bytes.length > maxBytes) return tooLarge();
+  const bytes = await readBodyBytes(request, maxBytes);
+  if (bytes === null) return tooLarge();
   if (bytes.length === 0) {
     return { ok: false, response: errorResponse(400, 'The request body is empty') };
   }
+  let text: string;
   try {
-    return { ok: true, value: JSON.parse(new TextDecoder().decode(bytes)) };
+    text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    return { ok: false, response: errorResponse(400, 'The request body is not valid UTF-8') };
+  }
+  try {
+    return { ok: true, value: JSON.parse(text) };
   } catch {
     return { ok: false, response: errorResponse(400, 'The request body is not valid JSON') };
   }

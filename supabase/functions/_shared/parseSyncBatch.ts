@@ -1,5 +1,5 @@
 import { dedupKeyFor } from './dedupKey.ts';
-import { parseWireTime, toInstantMillis, type WireTime } from './wireTime.ts';
+import { parseWireTime, toInstantMillis, utcMillis, type WireTime } from './wireTime.ts';
 
 export const MAX_SAMPLES_PER_BATCH = 1000;
 export const MAX_DELETED_IDS = 10_000;
@@ -52,15 +52,35 @@ function isStorableText(text: string): boolean {
   return !UNSTORABLE_TEXT.test(text);
 }
 
-function isStorableJson(value: unknown): boolean {
-  if (typeof value === 'string') return isStorableText(value);
-  if (Array.isArray(value)) return value.every(isStorableJson);
-  if (typeof value === 'object' && value !== null) {
-    return Object.entries(value).every(
-      ([key, item]) => isStorableText(key) && isStorableJson(item),
-    );
+/** Deeper than any record the app sends; bounds the work and the serialiser's stack. */
+export const MAX_JSON_DEPTH = 32;
+
+/**
+ * Why a JSON value cannot be stored, or null when it can. Walks the value with its own
+ * stack, so that hostile nesting is refused instead of overflowing the call stack.
+ */
+function jsonProblem(root: unknown): string | null {
+  const pending: { value: unknown; depth: number }[] = [{ value: root, depth: 0 }];
+  while (pending.length > 0) {
+    const { value, depth } = pending.pop()!;
+    if (typeof value === 'string') {
+      if (!isStorableText(value)) return 'must not contain NUL characters or unpaired surrogates';
+    } else if (typeof value === 'object' && value !== null) {
+      if (depth >= MAX_JSON_DEPTH)
+        return `must not be nested more than ${MAX_JSON_DEPTH} levels deep`;
+      const entries = Array.isArray(value) ? value : Object.entries(value);
+      for (const entry of entries) {
+        if (Array.isArray(value)) {
+          pending.push({ value: entry, depth: depth + 1 });
+        } else {
+          const [key, item] = entry as [string, unknown];
+          if (!isStorableText(key)) return 'must not contain NUL characters or unpaired surrogates';
+          pending.push({ value: item, depth: depth + 1 });
+        }
+      }
+    }
   }
-  return true;
+  return null;
 }
 
 function isString(value: unknown, maxLength: number, allowEmpty = true): value is string {
@@ -192,8 +212,12 @@ function parseSample(raw: unknown, offset: number): StoredSample | string {
   if (value !== null && (typeof value !== 'number' || !Number.isFinite(value))) {
     return 'value must be a number or null';
   }
-  if (!isStorableJson(valueJson) || !isStorableJson(metadata)) {
-    return 'valueJson and metadata must not contain NUL characters or unpaired surrogates';
+  for (const [name, field] of [
+    ['valueJson', valueJson],
+    ['metadata', metadata],
+  ] as const) {
+    const problem = jsonProblem(field);
+    if (problem !== null) return `${name} ${problem}`;
   }
   if (valueJson !== null && (!isObject(valueJson) || jsonSize(valueJson) > MAX_JSON_FIELD_BYTES)) {
     return `valueJson must be an object of at most ${MAX_JSON_FIELD_BYTES} bytes or null`;
@@ -215,6 +239,9 @@ function parseSample(raw: unknown, offset: number): StoredSample | string {
   if (end === null) return 'endTime must be an ISO-8601 date-time';
   const startInstant = toInstantMillis(start, offset);
   const endInstant = toInstantMillis(end, offset);
+  if (!isStorableInstant(startInstant) || !isStorableInstant(endInstant)) {
+    return 'startTime and endTime must fall within the years 0001 to 9999 in UTC';
+  }
   if (endInstant < startInstant) return 'endTime is before startTime';
 
   return {
@@ -230,6 +257,14 @@ function parseSample(raw: unknown, offset: number): StoredSample | string {
     source_id: sourceId,
     dedup_key: dedupKeyFor({ dataType, startTime: start, endTime: end as WireTime }, offset),
   };
+}
+
+const FIRST_STORABLE_MILLIS = utcMillis(1, 1, 1);
+const END_OF_STORABLE_MILLIS = utcMillis(10000, 1, 1);
+
+/** Four-digit years, the form the stored ISO text and the database both read. */
+function isStorableInstant(millis: number): boolean {
+  return millis >= FIRST_STORABLE_MILLIS && millis < END_OF_STORABLE_MILLIS;
 }
 
 function isoInstant(millis: number): string {

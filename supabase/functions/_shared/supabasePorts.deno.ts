@@ -3,7 +3,13 @@ import { createClient, type SupabaseClient } from 'npm:@supabase/supabase-js@2.1
 
 import type { DeleteUserAccountPorts } from './deleteUserAccountPorts.ts';
 import type { HealthSyncPorts, HealthSyncStatus, StoredBatchResult } from './healthSyncPorts.ts';
-import { BatchRejectedError, ConsentRequiredError, isInputErrorCode } from './healthSyncPorts.ts';
+import {
+  AuthUnavailableError,
+  BatchRejectedError,
+  ConsentRequiredError,
+  isConsentRefusal,
+  isInputErrorCode,
+} from './healthSyncPorts.ts';
 import { ingestPayload } from './ingestPayload.ts';
 import type { SyncBatch } from './parseSyncBatch.ts';
 
@@ -20,11 +26,49 @@ export function createServiceClient(): SupabaseClient {
   });
 }
 
+interface AuthFailure {
+  name?: string;
+  status?: number;
+  message: string;
+}
+
+/**
+ * A refusal of the token (bad signature, expired, unknown user) gives null; an answer the
+ * auth service could not give (no connection, a 5xx, a body it could not read) throws.
+ */
+function refusedOrThrow(error: AuthFailure): null {
+  const status = error.status ?? 0;
+  if (error.name === 'AuthRetryableFetchError' || error.name === 'AuthUnknownError') {
+    throw new AuthUnavailableError(error.message);
+  }
+  if (status === 0 && error.name === 'AuthApiError') throw new AuthUnavailableError(error.message);
+  if (status >= 500) throw new AuthUnavailableError(error.message);
+  return null;
+}
+
+/**
+ * Verifies the token against the project's signing keys, fetched once and cached, so that an
+ * upload costs no auth-service call. With a legacy shared secret, supabase-js asks the auth
+ * service instead. A token stays valid until it expires, also after its session signs out.
+ */
+async function userIdFromClaims(client: SupabaseClient, token: string): Promise<string | null> {
+  const { data, error } = await client.auth.getClaims(token);
+  if (error !== null) return refusedOrThrow(error);
+  const claims = data?.claims;
+  if (claims === undefined || claims.role !== 'authenticated' || typeof claims.sub !== 'string') {
+    return null;
+  }
+  return claims.sub;
+}
+
 /** Asks the auth service, so that signed-out sessions and deleted users are refused too. */
-async function userIdForAccessToken(client: SupabaseClient, token: string): Promise<string | null> {
+async function userIdFromAuthService(
+  client: SupabaseClient,
+  token: string,
+): Promise<string | null> {
   const { data, error } = await client.auth.getUser(token);
-  if (error !== null || data.user === null) return null;
-  return data.user.id;
+  if (error !== null) return refusedOrThrow(error);
+  return data.user?.id ?? null;
 }
 
 function logError(message: string, error: unknown): void {
@@ -33,12 +77,7 @@ function logError(message: string, error: unknown): void {
 
 export function createHealthSyncPorts(client: SupabaseClient): HealthSyncPorts {
   return {
-    userIdForAccessToken: (token) => userIdForAccessToken(client, token),
-    async hasGrantedConsent(userId) {
-      const { data, error } = await client.rpc('has_granted_health_consent', { p_user_id: userId });
-      if (error !== null) throw new Error(error.message);
-      return data === true;
-    },
+    userIdForAccessToken: (token) => userIdFromClaims(client, token),
     async storeBatch(
       userId: string,
       batch: SyncBatch,
@@ -49,7 +88,7 @@ export function createHealthSyncPorts(client: SupabaseClient): HealthSyncPorts {
         p_batch: ingestPayload(batch, syncToken),
       });
       if (error !== null) {
-        if (error.code === '42501') throw new ConsentRequiredError();
+        if (isConsentRefusal(error.code, error.message)) throw new ConsentRequiredError();
         if (isInputErrorCode(error.code)) throw new BatchRejectedError(error.message);
         throw new Error(error.message);
       }
@@ -65,9 +104,10 @@ export function createHealthSyncPorts(client: SupabaseClient): HealthSyncPorts {
   };
 }
 
+/** Deleting an account is rare and final: it asks the auth service about the session. */
 export function createDeleteUserAccountPorts(client: SupabaseClient): DeleteUserAccountPorts {
   return {
-    userIdForAccessToken: (token) => userIdForAccessToken(client, token),
+    userIdForAccessToken: (token) => userIdFromAuthService(client, token),
     async deleteUser(userId) {
       const { error } = await client.auth.admin.deleteUser(userId);
       if (error !== null) throw new Error(error.message);

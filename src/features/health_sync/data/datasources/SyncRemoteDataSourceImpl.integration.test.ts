@@ -1,5 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
+import { startDenoFunction } from '@local-backend/testing/startDenoFunction';
 import { startTestBackend, type TestBackend } from '@local-backend/testing/startTestBackend';
 import { BuildConfig } from '@/core/config/AppConfig';
 import { ServerException } from '@/core/errors/exceptions';
@@ -44,10 +45,13 @@ function backendClient(): { client: SupabaseClient; stored: Map<string, string> 
   return { client, stored };
 }
 
-function remote(client: SupabaseClient): SyncRemoteDataSourceImpl {
+function remote(
+  client: SupabaseClient,
+  baseUrl = config.functionsBaseUrl,
+): SyncRemoteDataSourceImpl {
   return new SyncRemoteDataSourceImpl(
     new BackendHttpClient({
-      baseUrl: config.functionsBaseUrl,
+      baseUrl,
       sessions: new SupabaseAuthSessionSource(client, config.supabaseAnonKey),
       sleep: async () => {},
       logging: new LoggingInterceptor({ enabled: false }),
@@ -150,5 +154,29 @@ describe('SyncRemoteDataSourceImpl against the local backend', () => {
       .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ServerException);
     expect(error).toMatchObject({ message: 'Server error', code: 401 });
+  });
+});
+
+describe('SyncRemoteDataSourceImpl against health-sync/index.ts under Deno', () => {
+  it('stores a batch through the hosted wiring; sending it again adds no rows', async () => {
+    const deno = await startDenoFunction('health-sync', backend);
+    try {
+      const { client } = backendClient();
+      await signUpTestAccount(client);
+      const payload = await payloadFor(heartRates(3));
+
+      const first = await remote(client, deno.url).syncHealthData(payload);
+      expect(first).toMatchObject({ success: true, processedCount: 4 });
+      const again = await remote(client, deno.url).syncHealthData(payload);
+      expect(again).toMatchObject({ success: true, processedCount: 4 });
+
+      const status = await remote(client, deno.url).getSyncStatus();
+      expect(status).toMatchObject({
+        total_samples: 4,
+        samples_by_type: { HEART_RATE: 3, STEPS: 1 },
+      });
+    } finally {
+      await deno.stop();
+    }
   });
 });
