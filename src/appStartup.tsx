@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 
 import { HealthSyncApp } from './app';
+import { CrashErrorBoundary } from './core/widgets/CrashErrorBoundary';
 import { StartupErrorScreen } from './core/widgets/StartupErrorScreen';
 import { AppLogger } from './core/utils/AppLogger';
 import { main, type StartedApp } from './main';
@@ -45,5 +46,11 @@ export function StartupRoot({
   if (startup.status === 'failed') return <StartupErrorScreen error={startup.error} />;
   // Nothing is drawn for the moment start-up takes.
   if (startup.status === 'starting') return null;
-  return <HealthSyncApp container={startup.app.container}>{children}</HealthSyncApp>;
+  return (
+    <HealthSyncApp container={startup.app.container}>
+      <CrashErrorBoundary crashReporting={startup.app.crashReporting}>
+        {children}
+      </CrashErrorBoundary>
+    </HealthSyncApp>
+  );
 }

@@ -168,4 +168,15 @@ export interface AppTexts {
   // Start-up
   /** Title of the screen shown when start-up stopped; the failure's message follows it. */
   startupFailed: string;
+  /** The same in every language. */
+  notLoggedIn: string;
+  /** An interval no choice offers; " minutes" is the same in every language. */
+  minutesFallback: (minutes: number) => string;
+  backgroundSyncAndroidOnly: string;
+  back: string;
+
+  // Recovery screen after a render error
+  somethingWentWrong: string;
+  screenCouldNotBeShown: string;
+  backToDashboard: string;
 }

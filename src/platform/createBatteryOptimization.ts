@@ -1,6 +1,5 @@
 import * as Application from 'expo-application';
 import * as Battery from 'expo-battery';
-import * as IntentLauncher from 'expo-intent-launcher';
 
 import type { BatteryOptimization } from './BatteryOptimization';
 
@@ -11,6 +10,8 @@ class AndroidBatteryOptimization implements BatteryOptimization {
   }
 
   async requestExemption(): Promise<void> {
+    // Loaded on first use: the module looks for its native side as soon as it is imported.
+    const IntentLauncher = await import('expo-intent-launcher');
     await IntentLauncher.startActivityAsync(
       IntentLauncher.ActivityAction.REQUEST_IGNORE_BATTERY_OPTIMIZATIONS,
       { data: `package:${Application.applicationId}` },

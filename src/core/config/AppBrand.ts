@@ -4,4 +4,6 @@ export const AppBrand = {
   appTitle: 'Raredi Doru',
   /** The product name shown on the login screen. */
   productName: 'Kavri Sync',
+  /** Version name "+" build number, as the settings screen shows it. */
+  versionText: '1.0.0+1',
 } as const;

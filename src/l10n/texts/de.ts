@@ -165,4 +165,12 @@ export const de: AppTexts = {
   signOutConfirmation:
     'Möchtest du dich wirklich abmelden? Du musst dich erneut anmelden, um auf deine Daten zuzugreifen.',
   startupFailed: 'Die App konnte nicht starten',
+  notLoggedIn: 'Not logged in',
+  minutesFallback: (minutes) => `${minutes} minutes`,
+  backgroundSyncAndroidOnly: 'Hintergrund-Sync läuft nur in der Android-App',
+  back: 'Zurück',
+  somethingWentWrong: 'Etwas ist schiefgelaufen',
+  screenCouldNotBeShown:
+    'Dieser Bildschirm konnte nicht angezeigt werden. Der Fehler wurde gemeldet.',
+  backToDashboard: 'Zurück zum Dashboard',
 };

@@ -162,4 +162,11 @@ export const en: AppTexts = {
   signOutConfirmation:
     'Are you sure you want to sign out? You will need to sign in again to access your data.',
   startupFailed: 'The app could not start',
+  notLoggedIn: 'Not logged in',
+  minutesFallback: (minutes) => `${minutes} minutes`,
+  backgroundSyncAndroidOnly: 'Background sync runs only in the Android app',
+  back: 'Back',
+  somethingWentWrong: 'Something went wrong',
+  screenCouldNotBeShown: 'This screen could not be shown. The error has been reported.',
+  backToDashboard: 'Back to Dashboard',
 };

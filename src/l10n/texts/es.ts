@@ -163,4 +163,12 @@ export const es: AppTexts = {
   signOutConfirmation:
     '¿Seguro que quieres cerrar sesión? Tendrás que volver a iniciar sesión para acceder a tus datos.',
   startupFailed: 'No se pudo iniciar la aplicación',
+  notLoggedIn: 'Not logged in',
+  minutesFallback: (minutes) => `${minutes} minutes`,
+  backgroundSyncAndroidOnly:
+    'La sincronización en segundo plano solo funciona en la app de Android',
+  back: 'Atrás',
+  somethingWentWrong: 'Algo salió mal',
+  screenCouldNotBeShown: 'No se pudo mostrar esta pantalla. Se ha informado del error.',
+  backToDashboard: 'Volver al panel',
 };

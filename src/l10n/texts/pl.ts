@@ -162,4 +162,11 @@ export const pl: AppTexts = {
   signOutConfirmation:
     'Czy na pewno chcesz się wylogować? Aby uzyskać dostęp do danych, musisz zalogować się ponownie.',
   startupFailed: 'Nie udało się uruchomić aplikacji',
+  notLoggedIn: 'Not logged in',
+  minutesFallback: (minutes) => `${minutes} minutes`,
+  backgroundSyncAndroidOnly: 'Synchronizacja w tle działa tylko w aplikacji na Androida',
+  back: 'Wstecz',
+  somethingWentWrong: 'Coś poszło nie tak',
+  screenCouldNotBeShown: 'Nie udało się wyświetlić tego ekranu. Błąd został zgłoszony.',
+  backToDashboard: 'Wróć do pulpitu',
 };

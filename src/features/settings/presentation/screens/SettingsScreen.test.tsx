@@ -1,0 +1,462 @@
+import { router as appRouter } from 'expo-router';
+import { Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import type { ReactNode } from 'react';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+
+import { AppConfig } from '@/core/config/AppConfig';
+import { ThemeConfig } from '@/core/config/ThemeConfig';
+import { AuthFailure, type Result } from '@/core/errors/Failure';
+import { Container, RegistryScope, StateNotifier, type Override } from '@/core/registry';
+import { LocalStorage, LocalStorageBoxes } from '@/core/storage/LocalStorage';
+import { SnackbarHost } from '@/core/widgets/SnackbarHost';
+import { User } from '@/features/auth/domain/entities/User';
+import {
+  authRepositoryProvider,
+  authStateProvider,
+} from '@/features/auth/presentation/providers/authProviders';
+import type { AuthNotifier } from '@/features/auth/presentation/providers/AuthNotifier';
+import { AuthState } from '@/features/auth/presentation/providers/AuthState';
+import { dashboardStateProvider } from '@/features/dashboard/presentation/providers/dashboardProviders';
+import type { DashboardNotifier } from '@/features/dashboard/presentation/providers/DashboardNotifier';
+import type { ConsentDataSource } from '@/features/health_sync/data/datasources/ConsentDataSource';
+import { localStorageProvider } from '@/features/health_sync/presentation/providers/healthSyncProviders';
+import { Locale, LocalizationsScope } from '@/l10n';
+import { InMemoryBatteryOptimization } from '@/platform/BatteryOptimization';
+import {
+  InMemoryBackgroundScheduler,
+  type InMemorySchedulerFailures,
+} from '@/platform/InMemoryBackgroundScheduler';
+import { InMemoryBoxStore } from '@/platform/InMemoryBoxStore';
+import { InMemoryLinkOpener } from '@/platform/LinkOpener';
+import { AndroidWorkManagerService } from '@/services/background/AndroidWorkManagerService';
+import { BackgroundSyncService } from '@/services/background/BackgroundSyncService';
+import { HEALTH_SYNC_UNIQUE_WORK_NAME } from '@/services/background/healthSyncJob';
+import { captureLogs, type CapturedLogs } from '@/testing/captureLogs';
+import { themeModeProvider } from '@/themeModeProvider';
+import {
+  backgroundSyncServiceProvider,
+  batteryOptimizationProvider,
+  consentDataSourceProvider,
+  linkOpenerProvider,
+} from '../providers/settingsProviders';
+import { syncFrequencyProvider } from '../providers/syncFrequencyProvider';
+import { SettingsScreen } from './SettingsScreen';
+
+const USER = new User({ id: 'u-1', email: 'ada@example.com' });
+
+/** The auth holder as the screen uses it: a state and a sign-out that may fail. */
+class ScriptedAuth extends StateNotifier<AuthState> {
+  signOuts = 0;
+  signOutFailure: AuthFailure | null = null;
+
+  constructor(user: User | null) {
+    super(new AuthState({ user, isLoading: false, isAuthenticated: user !== null }));
+  }
+
+  async signOut(): Promise<void> {
+    this.signOuts += 1;
+    if (this.signOutFailure) {
+      this.state = this.state.copyWith({ error: this.signOutFailure });
+      return;
+    }
+    this.state = AuthState.signedOut();
+  }
+}
+
+interface Options {
+  user?: User | null;
+  frequency?: number;
+  consent?: { granted?: boolean | Error; revoke?: Error };
+  deletion?: Result<void>;
+  scheduler?: InMemorySchedulerFailures;
+  exempt?: boolean;
+}
+
+let logs: CapturedLogs;
+beforeEach(() => (logs = captureLogs()));
+afterEach(() => expect(logs.errors()).toEqual([]));
+afterEach(() => {
+  logs.restore();
+  AppConfig.reset();
+});
+
+async function renderSettings(options: Options = {}) {
+  const boxes = await LocalStorageBoxes.open(new InMemoryBoxStore());
+  const storage = new LocalStorage({ boxes });
+  await storage.saveSyncFrequency(options.frequency ?? 360);
+  await storage.saveChangesToken('feed-token');
+  await storage.saveConsentRevoked(false);
+  const scheduler = new InMemoryBackgroundScheduler(options.scheduler);
+  const background = new BackgroundSyncService(new AndroidWorkManagerService(scheduler));
+  await new BackgroundSyncService(new AndroidWorkManagerService(scheduler)).schedulePeriodicSync(
+    options.frequency ?? 360,
+  );
+  const auth = new ScriptedAuth(options.user === undefined ? USER : options.user);
+  const consent = {
+    checks: 0,
+    revokes: 0,
+    async hasGrantedConsent() {
+      consent.checks += 1;
+      const granted = options.consent?.granted ?? true;
+      if (granted instanceof Error) throw granted;
+      return granted;
+    },
+    async revokeConsent() {
+      consent.revokes += 1;
+      if (options.consent?.revoke) throw options.consent.revoke;
+    },
+  };
+  const repository = {
+    deletions: 0,
+    async deleteAccount(): Promise<Result<void>> {
+      repository.deletions += 1;
+      return options.deletion;
+    },
+  };
+  const dashboard = { resets: 0, resetAfterConsentRevoke: () => void (dashboard.resets += 1) };
+  const battery = new InMemoryBatteryOptimization(options.exempt ?? false);
+  const links = new InMemoryLinkOpener();
+  const overrides: Override[] = [
+    localStorageProvider.overrideWith(() => storage),
+    authStateProvider.notifier.overrideWith(() => auth as unknown as AuthNotifier),
+    authRepositoryProvider.overrideWith(() => repository as never),
+    consentDataSourceProvider.overrideWith(() => consent as unknown as ConsentDataSource),
+    backgroundSyncServiceProvider.overrideWith(() => background),
+    batteryOptimizationProvider.overrideWith(() => battery),
+    linkOpenerProvider.overrideWith(() => links),
+    dashboardStateProvider.notifier.overrideWith(() => dashboard as unknown as DashboardNotifier),
+  ];
+  const container = new Container({ overrides });
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <RegistryScope container={container}>
+      <PaperProvider theme={ThemeConfig.lightTheme}>
+        <LocalizationsScope locale={Locale.of('en')}>
+          <SnackbarHost>{children}</SnackbarHost>
+        </LocalizationsScope>
+      </PaperProvider>
+    </RegistryScope>
+  );
+  const router = renderRouter(
+    {
+      dashboard: () => <Text>Dashboard screen</Text>,
+      settings: SettingsScreen,
+      login: () => <Text>Login screen</Text>,
+    },
+    { initialUrl: '/dashboard', wrapper },
+  );
+  act(() => {
+    // Opened from the dashboard, as the app does.
+    appRouter.push('/settings');
+  });
+  await screen.findByText('Settings');
+  const job = () => scheduler.job(HEALTH_SYNC_UNIQUE_WORK_NAME);
+  return {
+    router,
+    container,
+    storage,
+    scheduler,
+    job,
+    auth,
+    consent,
+    repository,
+    dashboard,
+    battery,
+    links,
+  };
+}
+
+const tap = (name: string | RegExp) => fireEvent.press(screen.getByRole('button', { name }));
+const tapOutside = () => fireEvent.press(screen.getAllByLabelText('Close modal').at(-1)!);
+/** Lets pending promise chains (the handlers' awaits) run. */
+const settle = () => act(async () => {});
+
+describe('SettingsScreen', () => {
+  it('shows the account, theme, frequency and about tiles; signed out it reads "Not logged in"', async () => {
+    await renderSettings();
+    for (const text of ['ada@example.com', 'System Default', 'Every 6 Hours', '1.0.0+1']) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+    screen.unmount();
+    await renderSettings({ user: null });
+    expect(screen.getByText('Not logged in')).toBeTruthy();
+  });
+
+  it('opens the privacy policy and the terms on the configured web site', async () => {
+    AppConfig.override({ WEBSITE_URL: 'https://site.test' });
+    const { links } = await renderSettings();
+    tap('Privacy Policy');
+    tap('Terms of Service');
+    await settle();
+    expect(links.opened).toEqual([
+      'https://site.test/en/privacy-policy',
+      'https://site.test/en/terms-and-conditions',
+    ]);
+  });
+
+  it('switches the theme at once and stores its index for the next start', async () => {
+    const { container, storage } = await renderSettings();
+    tap('Theme');
+    expect(screen.getByRole('radio', { name: 'System Default', checked: true })).toBeTruthy();
+    fireEvent.press(screen.getByRole('radio', { name: 'Dark' }));
+    await settle();
+    expect(container.read(themeModeProvider)).toBe('dark');
+    expect(storage.getThemeMode()).toBe(2);
+    expect(screen.getByText('Dark')).toBeTruthy();
+    expect(screen.queryByText('Choose Theme')).toBeNull();
+  });
+});
+
+describe('the frequency dialog', () => {
+  it('shows an interval no choice offers as "<n> minutes" and marks no choice', async () => {
+    await renderSettings({ frequency: 30 });
+    expect(screen.getByText('30 minutes')).toBeTruthy();
+    tap('Sync Frequency');
+    expect(screen.queryAllByRole('radio', { checked: true })).toEqual([]);
+    expect(screen.getAllByRole('radio')).toHaveLength(5);
+  });
+
+  it('closes without a change after a tap outside', async () => {
+    const { container, battery } = await renderSettings();
+    tap('Sync Frequency');
+    tapOutside();
+    await settle();
+    expect(screen.queryByRole('radio')).toBeNull();
+    expect(container.read(syncFrequencyProvider)).toBe(360);
+    expect(battery.requests).toBe(0);
+  });
+
+  it('"Manual" saves 0, cancels the background work and asks nothing about the battery', async () => {
+    const { container, storage, job, battery } = await renderSettings();
+    const isExempt = jest.spyOn(battery, 'isExempt');
+    tap('Sync Frequency');
+    fireEvent.press(screen.getByRole('radio', { name: 'Manual' }));
+    await settle();
+    expect([container.read(syncFrequencyProvider), storage.getSyncFrequency(), job()]).toEqual([
+      0,
+      0,
+      undefined,
+    ]);
+    expect(screen.getByText('Manual')).toBeTruthy();
+    expect(isExempt).not.toHaveBeenCalled();
+    expect(screen.queryByText('Allow Background Sync')).toBeNull();
+  });
+
+  it.each([
+    ['Skip', 0],
+    ['Allow', 1],
+  ])(
+    '"Daily" without the exemption asks, naming the choice; "%s" leaves the choice in place',
+    async (answer, requests) => {
+      const { container, storage, job, battery } = await renderSettings();
+      tap('Sync Frequency');
+      fireEvent.press(screen.getByRole('radio', { name: 'Daily' }));
+      expect(
+        await screen.findByText(/so syncs happen reliably Daily\.$/, { exact: false }),
+      ).toBeTruthy();
+      tap(answer);
+      await settle();
+      expect(battery.requests).toBe(requests);
+      expect(screen.queryByText('Allow Background Sync')).toBeNull();
+      expect(container.read(syncFrequencyProvider)).toBe(1440);
+      expect(storage.getSyncFrequency()).toBe(1440);
+      expect(job()?.frequencySeconds).toBe(1440 * 60);
+    },
+  );
+
+  it('a tap outside the battery dialog counts as no', async () => {
+    const { battery } = await renderSettings();
+    tap('Sync Frequency');
+    fireEvent.press(screen.getByRole('radio', { name: 'Every Hour' }));
+    await screen.findByText('Allow Background Sync');
+    tapOutside();
+    await settle();
+    expect(battery.requests).toBe(0);
+    expect(screen.queryByText('Allow Background Sync')).toBeNull();
+  });
+
+  it('asks nothing when the exemption is already granted', async () => {
+    const { container, battery } = await renderSettings({ exempt: true });
+    tap('Sync Frequency');
+    fireEvent.press(screen.getByRole('radio', { name: 'Every 15 Minutes' }));
+    await settle();
+    expect(container.read(syncFrequencyProvider)).toBe(15);
+    expect(screen.queryByText('Allow Background Sync')).toBeNull();
+    expect(battery.requests).toBe(0);
+  });
+});
+
+describe('sign-out', () => {
+  it('cannot be closed by a tap outside, and "Cancel" changes nothing', async () => {
+    const { auth, router } = await renderSettings();
+    tap('Sign Out');
+    tapOutside();
+    expect(screen.getByText(/Are you sure you want to sign out\?/)).toBeTruthy();
+    tap('Cancel');
+    await settle();
+    expect(auth.signOuts).toBe(0);
+    expect(router.getPathname()).toBe('/settings');
+  });
+
+  it.each([
+    ['succeeds', null],
+    ['fails', new AuthFailure('Sign out failed: offline')],
+  ])('leads to the login, with no way back, when the sign-out %s', async (_, failure) => {
+    const { auth, router, job } = await renderSettings();
+    auth.signOutFailure = failure;
+    tap('Sign Out');
+    fireEvent.press(screen.getAllByRole('button', { name: 'Sign Out' }).at(-1)!);
+    await screen.findByText('Login screen');
+    expect(auth.signOuts).toBe(1);
+    expect(auth.state.error).toBe(failure);
+    expect(router.getPathname()).toBe('/login');
+    expect(appRouter.canGoBack()).toBe(false);
+    expect(job()).toBeDefined();
+  });
+});
+
+describe('consent revocation', () => {
+  it.each([
+    ['grants no kind', false],
+    ['cannot be checked', new Error('fetch failed')],
+  ])('shows "No Active Consent" and changes nothing when the consent %s', async (_, granted) => {
+    const { consent, storage, container, job } = await renderSettings({ consent: { granted } });
+    tap('Revoke Health Data Consent');
+    expect(await screen.findByText('No Active Consent')).toBeTruthy();
+    tap('OK');
+    await settle();
+    expect(screen.queryByText('No Active Consent')).toBeNull();
+    expect(consent.revokes).toBe(0);
+    expect([storage.getChangesToken(), container.read(syncFrequencyProvider)]).toEqual([
+      'feed-token',
+      360,
+    ]);
+    expect(job()).toBeDefined();
+  });
+
+  it('cannot be closed by a tap outside, and "Cancel" changes nothing', async () => {
+    const { consent } = await renderSettings();
+    tap('Revoke Health Data Consent');
+    await screen.findByText(/Are you sure you want to withdraw your GDPR consent\?/);
+    tapOutside();
+    expect(screen.getByText(/withdraw your GDPR consent/)).toBeTruthy();
+    tap('Cancel');
+    await settle();
+    expect(consent.revokes).toBe(0);
+  });
+
+  it('withdraws, clears the sync bookkeeping, sets "Manual", cancels the work, resets the dashboard', async () => {
+    const { storage, container, job, dashboard, auth } = await renderSettings();
+    tap('Revoke Health Data Consent');
+    tap(await screen.findByText('Revoke').then(() => 'Revoke'));
+    expect(await screen.findByText('Consent Revoked')).toBeTruthy();
+    expect({
+      token: storage.getChangesToken(),
+      revoked: storage.getConsentRevoked(),
+      stored: storage.getSyncFrequency(),
+      frequency: container.read(syncFrequencyProvider),
+      job: job(),
+      resets: dashboard.resets,
+      signedIn: auth.state.isAuthenticated,
+    }).toEqual({
+      token: null,
+      revoked: true,
+      stored: 0,
+      frequency: 0,
+      job: undefined,
+      resets: 1,
+      signedIn: true,
+    });
+    tap('OK');
+    await settle();
+    expect(screen.getByText('Manual')).toBeTruthy();
+  });
+
+  it('a failing backend procedure says so and leaves local data, frequency and work alone', async () => {
+    const { storage, container, job, dashboard } = await renderSettings({
+      consent: { revoke: new Error('Not authenticated') },
+    });
+    tap('Revoke Health Data Consent');
+    await screen.findByText('Revoke');
+    tap('Revoke');
+    expect(
+      await screen.findByText('Failed to revoke consent: Error: Not authenticated'),
+    ).toBeTruthy();
+    expect(screen.queryByText('Consent Revoked')).toBeNull();
+    expect({
+      token: storage.getChangesToken(),
+      revoked: storage.getConsentRevoked(),
+      frequency: [storage.getSyncFrequency(), container.read(syncFrequencyProvider)],
+      job: job()?.uniqueName,
+      resets: dashboard.resets,
+    }).toEqual({
+      token: 'feed-token',
+      revoked: false,
+      frequency: [360, 360],
+      job: HEALTH_SYNC_UNIQUE_WORK_NAME,
+      resets: 0,
+    });
+  });
+
+  it('a failing later step says so: the steps before it are done, the rest not', async () => {
+    const { storage, container, dashboard } = await renderSettings({
+      scheduler: { cancel: new Error('WorkManager unavailable') },
+    });
+    tap('Revoke Health Data Consent');
+    await screen.findByText('Revoke');
+    tap('Revoke');
+    expect(
+      await screen.findByText('Failed to revoke consent: Error: WorkManager unavailable'),
+    ).toBeTruthy();
+    expect([storage.getChangesToken(), storage.getSyncFrequency()]).toEqual([null, 0]);
+    expect(container.read(syncFrequencyProvider)).toBe(0);
+    expect(dashboard.resets).toBe(0);
+    expect(screen.queryByText('Consent Revoked')).toBeNull();
+    expect(logs.errors()).toEqual(['BackgroundSyncService: cancelPeriodicSync failed']);
+    logs.records.length = 0;
+  });
+});
+
+describe('account deletion', () => {
+  it('cannot be closed by a tap outside, and "Cancel" changes nothing', async () => {
+    const { repository } = await renderSettings();
+    tap('Delete Account');
+    expect(screen.getByText('Your account will be permanently deleted')).toBeTruthy();
+    tapOutside();
+    expect(screen.getByText('This action cannot be undone')).toBeTruthy();
+    tap('Cancel');
+    await settle();
+    expect(repository.deletions).toBe(0);
+  });
+
+  it('a refused deletion says so and the person stays signed in on the settings screen', async () => {
+    const { router, auth } = await renderSettings({
+      deletion: new AuthFailure('Account deletion failed: HTTP 500 Internal Server Error'),
+    });
+    tap('Delete Account');
+    fireEvent.press(screen.getAllByRole('button', { name: 'Delete Account' }).at(-1)!);
+    expect(
+      await screen.findByText(
+        'Failed to delete account: Account deletion failed: HTTP 500 Internal Server Error',
+      ),
+    ).toBeTruthy();
+    expect(auth.signOuts).toBe(0);
+    expect(auth.state.isAuthenticated).toBe(true);
+    expect(router.getPathname()).toBe('/settings');
+  });
+
+  it.each([
+    ['succeeds', null],
+    ['fails', new AuthFailure('Sign out failed: offline')],
+  ])('signs out and leads to the login when the sign-out after it %s', async (_, failure) => {
+    const { router, auth, job } = await renderSettings();
+    auth.signOutFailure = failure;
+    tap('Delete Account');
+    fireEvent.press(screen.getAllByRole('button', { name: 'Delete Account' }).at(-1)!);
+    await screen.findByText('Login screen');
+    expect(auth.signOuts).toBe(1);
+    expect(router.getPathname()).toBe('/login');
+    expect(appRouter.canGoBack()).toBe(false);
+    expect(job()).toBeDefined();
+  });
+});

@@ -1,0 +1,237 @@
+import { useRouter } from 'expo-router';
+import { useEffect, useRef } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar } from 'react-native-paper';
+
+import { AppBrand } from '@/core/config/AppBrand';
+import { AppConfig } from '@/core/config/AppConfig';
+import { useAppTheme } from '@/core/config/ThemeConfig';
+import { useContainer, useWatch } from '@/core/registry';
+import { AppLogger } from '@/core/utils/AppLogger';
+import { useDialogHost } from '@/core/widgets/useDialogHost';
+import { useSnackbar } from '@/core/widgets/SnackbarHost';
+import {
+  authRepositoryProvider,
+  authStateProvider,
+} from '@/features/auth/presentation/providers/authProviders';
+import { dashboardStateProvider } from '@/features/dashboard/presentation/providers/dashboardProviders';
+import { localStorageProvider } from '@/features/health_sync/presentation/providers/healthSyncProviders';
+import { AppLocalizations } from '@/l10n';
+import { platformCapabilities } from '@/platform/platformCapabilities';
+import { themeModeIndex, themeModeProvider, type ThemeMode } from '@/themeModeProvider';
+import { SettingsActions } from '../actions/SettingsActions';
+import {
+  backgroundSyncServiceProvider,
+  batteryOptimizationProvider,
+  consentDataSourceProvider,
+  linkOpenerProvider,
+} from '../providers/settingsProviders';
+import { syncFrequencyProvider } from '../providers/syncFrequencyProvider';
+import { BatteryOptimizationDialog } from '../widgets/BatteryOptimizationDialog';
+import type { Choice } from '../widgets/ChoiceDialog';
+import { ConsentRevokedDialog } from '../widgets/ConsentRevokedDialog';
+import { DeleteAccountDialog } from '../widgets/DeleteAccountDialog';
+import { NoActiveConsentDialog } from '../widgets/NoActiveConsentDialog';
+import { RevokeConsentDialog } from '../widgets/RevokeConsentDialog';
+import { SettingsSectionHeader } from '../widgets/SettingsSectionHeader';
+import { SettingsTile } from '../widgets/SettingsTile';
+import { SignOutDialog } from '../widgets/SignOutDialog';
+import { SyncFrequencyDialog } from '../widgets/SyncFrequencyDialog';
+import { ThemeDialog } from '../widgets/ThemeDialog';
+import { _getSyncFrequencyText, _getThemeModeText } from '../widgets/settingsTexts';
+
+/** The account, the theme, the background frequency, consent and account actions, the app. */
+export function SettingsScreen() {
+  const container = useContainer();
+  const router = useRouter();
+  const theme = useAppTheme();
+  const l10n = AppLocalizations.of();
+  const { texts } = l10n;
+  const snackbar = useSnackbar();
+  const dialogs = useDialogHost();
+
+  const themeMode = useWatch(themeModeProvider);
+  const frequency = useWatch(syncFrequencyProvider);
+  const auth = useWatch(authStateProvider);
+
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  /** Built per tap, over the entries as they are then. */
+  const actions = () =>
+    new SettingsActions({
+      auth: container.read(authStateProvider.notifier),
+      authRepository: container.read(authRepositoryProvider),
+      consent: container.read(consentDataSourceProvider),
+      storage: container.read(localStorageProvider),
+      setSyncFrequency: (minutes) => {
+        container.read(syncFrequencyProvider.notifier).state = minutes;
+      },
+      background: container.read(backgroundSyncServiceProvider),
+      dashboard: {
+        resetAfterConsentRevoke: () =>
+          container.read(dashboardStateProvider.notifier).resetAfterConsentRevoke(),
+      },
+      ui: {
+        isMounted: () => mounted.current,
+        confirmSignOut: () => dialogs.show<boolean>((close) => <SignOutDialog onAnswer={close} />),
+        confirmRevokeConsent: () =>
+          dialogs.show<boolean>((close) => <RevokeConsentDialog onAnswer={close} />),
+        confirmDeleteAccount: () =>
+          dialogs.show<boolean>((close) => <DeleteAccountDialog onAnswer={close} />),
+        showNoActiveConsent: () =>
+          dialogs.show<void>((close) => <NoActiveConsentDialog onClose={() => close()} />),
+        showConsentRevoked: () =>
+          dialogs.show<void>((close) => <ConsentRevokedDialog onClose={() => close()} />),
+        showRevokeFailure: (error) =>
+          snackbar.show({ text: texts.failedToRevokeConsent(error), tone: 'error' }),
+        showDeleteFailure: (message) =>
+          snackbar.show({ text: texts.failedToDeleteAccount(message), tone: 'error' }),
+        goToLogin: () => {
+          if (router.canDismiss()) router.dismissAll();
+          router.replace('/login');
+        },
+      },
+    });
+
+  const _requestBatteryOptimizationIfNeeded = async (label: string): Promise<void> => {
+    const battery = container.read(batteryOptimizationProvider);
+    if (await battery.isExempt()) return;
+    if (!mounted.current) return;
+    const allow = await dialogs.show<boolean>((close) => (
+      <BatteryOptimizationDialog frequencyLabel={label} onAnswer={close} />
+    ));
+    if (allow && mounted.current) await battery.requestExemption();
+  };
+
+  const _showSyncFrequencyDialog = async (): Promise<void> => {
+    const current = container.read(syncFrequencyProvider);
+    const choice = await dialogs.show<Choice<number> | null>((close) => (
+      <SyncFrequencyDialog current={current} onClose={close} />
+    ));
+    if (choice === null) return;
+    const minutes = choice.value;
+    container.read(syncFrequencyProvider.notifier).state = minutes;
+    // Neither is awaited: a failure ends as an uncaught error, which crash reporting receives.
+    void container.read(localStorageProvider).saveSyncFrequency(minutes);
+    void container.read(backgroundSyncServiceProvider).schedulePeriodicSync(minutes);
+    if (!platformCapabilities.backgroundSync) {
+      AppLogger.info(
+        `Background sync runs on Android only; ${minutes} min saved, nothing scheduled`,
+      );
+    }
+    if (minutes !== 0 && mounted.current) void _requestBatteryOptimizationIfNeeded(choice.label);
+  };
+
+  const _showThemeDialog = async (): Promise<void> => {
+    const current = container.read(themeModeProvider);
+    const mode = await dialogs.show<ThemeMode | null>((close) => (
+      <ThemeDialog current={current} onClose={close} />
+    ));
+    if (mode === null) return;
+    container.read(themeModeProvider.notifier).state = mode;
+    void container.read(localStorageProvider).saveThemeMode(themeModeIndex(mode));
+  };
+
+  const openPage = (url: string) => {
+    void container.read(linkOpenerProvider).openExternal(url);
+  };
+
+  const backgroundNote = platformCapabilities.backgroundSync
+    ? undefined
+    : texts.backgroundSyncAndroidOnly;
+
+  return (
+    <View style={[styles.screen, { backgroundColor: theme.app.screenBackground }]}>
+      <Appbar.Header style={{ backgroundColor: theme.app.appBarBackground }}>
+        <Appbar.BackAction
+          color={theme.app.appBarForeground}
+          accessibilityLabel={texts.back}
+          onPress={() => (router.canGoBack() ? router.back() : router.replace('/dashboard'))}
+        />
+        <Appbar.Content
+          title={texts.settings}
+          color={theme.app.appBarForeground}
+          accessibilityRole="header"
+        />
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={styles.list}>
+        <SettingsSectionHeader title={texts.account} />
+        <SettingsTile
+          icon="person"
+          title={texts.email}
+          subtitle={auth.user ? auth.user.email : texts.notLoggedIn}
+        />
+        <SettingsTile
+          icon="logout"
+          title={texts.signOut}
+          destructive
+          onPress={() => void actions()._handleSignOut()}
+        />
+
+        <SettingsSectionHeader title={texts.appearance} />
+        <SettingsTile
+          icon="palette"
+          title={texts.theme}
+          subtitle={_getThemeModeText(themeMode, texts)}
+          chevron
+          onPress={() => void _showThemeDialog()}
+        />
+
+        <SettingsSectionHeader title={texts.synchronization} />
+        <SettingsTile
+          icon="sync"
+          title={texts.syncFrequency}
+          subtitle={_getSyncFrequencyText(frequency, texts)}
+          note={backgroundNote}
+          chevron
+          onPress={() => void _showSyncFrequencyDialog()}
+        />
+
+        <SettingsSectionHeader title={texts.privacyAndData} />
+        <SettingsTile
+          icon="shield"
+          title={texts.revokeHealthDataConsent}
+          subtitle={texts.revokeConsentDescription}
+          destructive
+          chevron
+          onPress={() => void actions()._handleRevokeConsent()}
+        />
+        <SettingsTile
+          icon="delete-forever"
+          title={texts.deleteAccount}
+          subtitle={texts.deleteAccountDescription}
+          destructive
+          chevron
+          onPress={() => void actions()._handleDeleteAccount()}
+        />
+
+        <SettingsSectionHeader title={texts.about} />
+        <SettingsTile icon="info-outline" title={texts.version} subtitle={AppBrand.versionText} />
+        <SettingsTile
+          icon="privacy-tip"
+          title={texts.privacyPolicy}
+          chevron
+          onPress={() => openPage(AppConfig.privacyPolicyUrl)}
+        />
+        <SettingsTile
+          icon="description"
+          title={texts.termsOfService}
+          chevron
+          onPress={() => openPage(AppConfig.termsUrl)}
+        />
+      </ScrollView>
+      {dialogs.dialog}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  list: { paddingHorizontal: 16, paddingBottom: 32 },
+});

@@ -1,0 +1,29 @@
+import { StyleSheet } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { INTER_FAMILIES } from '@/core/config/interFonts';
+import { useAppTheme } from '@/core/config/ThemeConfig';
+
+/** A section's title: accent colour, semi-bold, slightly indented. */
+export function SettingsSectionHeader({ title }: { title: string }) {
+  const theme = useAppTheme();
+  return (
+    <Text
+      variant="titleSmall"
+      accessibilityRole="header"
+      style={[styles.header, { color: theme.colors.primary }]}
+    >
+      {title}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: {
+    fontFamily: INTER_FAMILIES['600'],
+    fontWeight: '600',
+    marginTop: 24,
+    marginBottom: 8,
+    marginLeft: 4,
+  },
+});
