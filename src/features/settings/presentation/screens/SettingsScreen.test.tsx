@@ -4,7 +4,8 @@ import { PaperProvider } from 'react-native-paper';
 import type { ReactNode } from 'react';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 
-import { AppConfig } from '@/core/config/AppConfig';
+import { BuildConfig } from '@/core/config/AppConfig';
+import { appConfigProvider } from '@/core/config/appConfigProvider';
 import { ThemeConfig } from '@/core/config/ThemeConfig';
 import { AuthFailure, type Result } from '@/core/errors/Failure';
 import { Container, RegistryScope, StateNotifier, type Override } from '@/core/registry';
@@ -71,15 +72,13 @@ interface Options {
   deletion?: Result<void>;
   scheduler?: InMemorySchedulerFailures;
   exempt?: boolean;
+  website?: string;
 }
 
 let logs: CapturedLogs;
 beforeEach(() => (logs = captureLogs()));
 afterEach(() => expect(logs.errors()).toEqual([]));
-afterEach(() => {
-  logs.restore();
-  AppConfig.reset();
-});
+afterEach(() => logs.restore());
 
 async function renderSettings(options: Options = {}) {
   const boxes = await LocalStorageBoxes.open(new InMemoryBoxStore());
@@ -119,6 +118,7 @@ async function renderSettings(options: Options = {}) {
   const links = new InMemoryLinkOpener();
   const overrides: Override[] = [
     localStorageProvider.overrideWith(() => storage),
+    appConfigProvider.overrideWith(() => new BuildConfig({ WEBSITE_URL: options.website })),
     authStateProvider.notifier.overrideWith(() => auth as unknown as AuthNotifier),
     authRepositoryProvider.overrideWith(() => repository as never),
     consentDataSourceProvider.overrideWith(() => consent as unknown as ConsentDataSource),
@@ -183,8 +183,7 @@ describe('SettingsScreen', () => {
   });
 
   it('opens the privacy policy and the terms on the configured web site', async () => {
-    AppConfig.override({ WEBSITE_URL: 'https://site.test' });
-    const { links } = await renderSettings();
+    const { links } = await renderSettings({ website: 'https://site.test' });
     tap('Privacy Policy');
     tap('Terms of Service');
     await settle();

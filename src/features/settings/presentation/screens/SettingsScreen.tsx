@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { AppBrand } from '@/core/config/AppBrand';
-import { AppConfig } from '@/core/config/AppConfig';
+import { appConfigProvider } from '@/core/config/appConfigProvider';
 import { useAppTheme } from '@/core/config/ThemeConfig';
 import { useContainer, useWatch } from '@/core/registry';
 import { AppLogger } from '@/core/utils/AppLogger';
@@ -217,13 +217,13 @@ export function SettingsScreen() {
           icon="privacy-tip"
           title={texts.privacyPolicy}
           chevron
-          onPress={() => openPage(AppConfig.privacyPolicyUrl)}
+          onPress={() => openPage(container.read(appConfigProvider).privacyPolicyUrl)}
         />
         <SettingsTile
           icon="description"
           title={texts.termsOfService}
           chevron
-          onPress={() => openPage(AppConfig.termsUrl)}
+          onPress={() => openPage(container.read(appConfigProvider).termsUrl)}
         />
       </ScrollView>
       {dialogs.dialog}
