@@ -173,7 +173,6 @@ export interface AppTexts {
   /** An interval no choice offers; " minutes" is the same in every language. */
   minutesFallback: (minutes: number) => string;
   backgroundSyncAndroidOnly: string;
-  back: string;
 
   // Recovery screen after a render error
   somethingWentWrong: string;

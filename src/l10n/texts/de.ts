@@ -168,7 +168,6 @@ export const de: AppTexts = {
   notLoggedIn: 'Not logged in',
   minutesFallback: (minutes) => `${minutes} minutes`,
   backgroundSyncAndroidOnly: 'Hintergrund-Sync läuft nur in der Android-App',
-  back: 'Zurück',
   somethingWentWrong: 'Etwas ist schiefgelaufen',
   screenCouldNotBeShown:
     'Dieser Bildschirm konnte nicht angezeigt werden. Der Fehler wurde gemeldet.',

@@ -165,7 +165,6 @@ export const en: AppTexts = {
   notLoggedIn: 'Not logged in',
   minutesFallback: (minutes) => `${minutes} minutes`,
   backgroundSyncAndroidOnly: 'Background sync runs only in the Android app',
-  back: 'Back',
   somethingWentWrong: 'Something went wrong',
   screenCouldNotBeShown: 'This screen could not be shown. The error has been reported.',
   backToDashboard: 'Back to Dashboard',

@@ -167,7 +167,6 @@ export const es: AppTexts = {
   minutesFallback: (minutes) => `${minutes} minutes`,
   backgroundSyncAndroidOnly:
     'La sincronización en segundo plano solo funciona en la app de Android',
-  back: 'Atrás',
   somethingWentWrong: 'Algo salió mal',
   screenCouldNotBeShown: 'No se pudo mostrar esta pantalla. Se ha informado del error.',
   backToDashboard: 'Volver al panel',

@@ -165,7 +165,6 @@ export const pl: AppTexts = {
   notLoggedIn: 'Not logged in',
   minutesFallback: (minutes) => `${minutes} minutes`,
   backgroundSyncAndroidOnly: 'Synchronizacja w tle działa tylko w aplikacji na Androida',
-  back: 'Wstecz',
   somethingWentWrong: 'Coś poszło nie tak',
   screenCouldNotBeShown: 'Nie udało się wyświetlić tego ekranu. Błąd został zgłoszony.',
   backToDashboard: 'Wróć do pulpitu',
