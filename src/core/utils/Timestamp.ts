@@ -6,6 +6,7 @@
  */
 
 const MS_PER_MINUTE = 60_000;
+const MS_PER_HOUR = 3_600_000;
 const MS_PER_DAY = 86_400_000;
 const MAX_EPOCH_MS = 8.64e15;
 // From here on every zone's offset is whole minutes (local mean time with seconds ended in 1972).
@@ -78,8 +79,6 @@ function deviceOffsetMs(epochMs: number): number {
   return wall - epochMs || 0;
 }
 
-const MS_PER_HOUR = 3_600_000;
-
 /**
  * The device's zone rules for one run of conversions, such as one read of the health store:
  * offsets are looked up once per hour of time and reused, as no zone changes its offset twice
@@ -133,7 +132,7 @@ function wallDate(wallMs: number): string {
 function wallClock(wallMs: number): string {
   const ms = wallMs - Math.floor(wallMs / MS_PER_DAY) * MS_PER_DAY;
   return (
-    `${pad(Math.floor(ms / 3_600_000), 2)}:${pad(Math.floor(ms / MS_PER_MINUTE) % 60, 2)}:` +
+    `${pad(Math.floor(ms / MS_PER_HOUR), 2)}:${pad(Math.floor(ms / MS_PER_MINUTE) % 60, 2)}:` +
     `${pad(Math.floor(ms / 1000) % 60, 2)}.${pad(ms % 1000, 3)}`
   );
 }
