@@ -7,7 +7,6 @@ import { AppBrand } from '@/core/config/AppBrand';
 import { appConfigProvider } from '@/core/config/appConfigProvider';
 import { useAppTheme } from '@/core/config/ThemeConfig';
 import { useContainer, useWatch } from '@/core/registry';
-import { AppLogger } from '@/core/utils/AppLogger';
 import { useDialogHost } from '@/core/widgets/useDialogHost';
 import { useSnackbar } from '@/core/widgets/SnackbarHost';
 import {
@@ -118,13 +117,9 @@ export function SettingsScreen() {
     const minutes = choice.value;
     container.read(syncFrequencyProvider.notifier).state = minutes;
     // Neither is awaited: a failure ends as an uncaught error, which crash reporting receives.
+    // On the web the scheduler logs the call and does nothing.
     void container.read(localStorageProvider).saveSyncFrequency(minutes);
     void container.read(backgroundSyncServiceProvider).schedulePeriodicSync(minutes);
-    if (!platformCapabilities.backgroundSync) {
-      AppLogger.info(
-        `Background sync runs on Android only; ${minutes} min saved, nothing scheduled`,
-      );
-    }
     if (minutes !== 0 && mounted.current) void _requestBatteryOptimizationIfNeeded(choice.label);
   };
 
