@@ -12,7 +12,8 @@ const USAGE = `Usage: npm run backend -- [--memory] [--port N] [--host H] [--dat
   --confirm-email   sign-up answers without a session until the address is confirmed
   --exit-with-parent  stop when standard input closes (used by test harnesses)
 
-The JWT secret is read from LOCAL_BACKEND_JWT_SECRET (development default otherwise).`;
+The JWT secret is read from LOCAL_BACKEND_JWT_SECRET (development default otherwise).
+A --host other than loopback needs LOCAL_BACKEND_JWT_SECRET: the default is public.`;
 
 async function main(): Promise<void> {
   const { values } = parseArgs({

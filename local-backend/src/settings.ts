@@ -31,3 +31,23 @@ export function assertUsableJwtSecret(secret: string): void {
     throw new Error(`The JWT secret must have at least ${MIN_SECRET_LENGTH} characters`);
   }
 }
+
+/** 127.0.0.0/8, ::1 and localhost: addresses only this machine can reach. */
+export function isLoopbackHost(host: string): boolean {
+  const bare = host.replace(/^\[(.*)\]$/, '$1').toLowerCase();
+  return bare === 'localhost' || bare === '::1' || /^127(\.\d{1,3}){3}$/.test(bare);
+}
+
+/**
+ * The development secret is public: anyone who can reach the server could sign a
+ * service-role key with it. Off loopback, a secret of the operator's own is required.
+ */
+export function assertSecretFitsHost(host: string, secret: string): void {
+  if (secret === DEV_JWT_SECRET && !isLoopbackHost(host)) {
+    throw new Error(
+      `Refusing to listen on ${host} with the public development JWT secret: anyone on the ` +
+        'network could forge a service-role key. Set LOCAL_BACKEND_JWT_SECRET to a secret of ' +
+        'at least 32 characters.',
+    );
+  }
+}

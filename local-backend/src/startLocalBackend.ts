@@ -26,6 +26,7 @@ import { PayloadTooLargeError, readRequestBody } from './http/readRequestBody';
 import { anonKeyFor, serviceRoleKeyFor } from './keys';
 import { RestRoutes } from './rest/restRoutes';
 import {
+  assertSecretFitsHost,
   assertUsableJwtSecret,
   DEFAULT_DATA_DIR,
   DEFAULT_HOST,
@@ -75,6 +76,10 @@ const SERVICES = [
   { prefix: '/functions/v1', limit: MAX_SYNC_BODY_BYTES },
 ] as const;
 
+function isFunctionPath(pathname: string): boolean {
+  return pathname === '/functions/v1' || pathname.startsWith('/functions/v1/');
+}
+
 function defaultLogError(message: string, error: unknown): void {
   console.error(`[local-backend] ${message}:`, error instanceof Error ? error.message : error);
 }
@@ -95,8 +100,10 @@ function errorFor(prefix: string, status: number, code: string, message: string)
 
 /** Starts the local stand-in of the hosted backend: auth, REST and functions over PGlite. */
 export async function startLocalBackend(options: LocalBackendOptions = {}): Promise<LocalBackend> {
+  const host = options.host ?? DEFAULT_HOST;
   const secret = options.jwtSecret ?? jwtSecretFromEnv();
   assertUsableJwtSecret(secret);
+  assertSecretFitsHost(host, secret);
   const now = options.now ?? (() => new Date());
   const logError = options.logError ?? defaultLogError;
   const redirects = new RedirectAllowList(options.redirectUrls ?? configuredRedirectUrls());
@@ -105,7 +112,6 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
     dataDir: persistent ? (options.dataDir ?? DEFAULT_DATA_DIR) : undefined,
   });
 
-  const host = options.host ?? DEFAULT_HOST;
   const server = createServer();
   try {
     await new Promise<void>((resolve, reject) => {
@@ -144,7 +150,8 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
   async function dispatch(req: IncomingMessage): Promise<HttpResult> {
     const requestUrl = new URL(req.url ?? '/', url);
     const method = req.method ?? 'GET';
-    if (method === 'OPTIONS') return { status: 204 };
+    // A function answers its own preflight, as it does when hosted.
+    if (method === 'OPTIONS' && !isFunctionPath(requestUrl.pathname)) return { status: 204 };
     if (requestUrl.pathname === '/' || requestUrl.pathname === '/health') {
       return jsonResult(200, { status: 'ok' });
     }
@@ -181,9 +188,12 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
         return jsonResult(500, { message: 'Internal server error' });
       })
       .then((result) => {
-        // One spelling per header: a handler's own CORS headers replace the defaults.
+        // One spelling per header. Functions send exactly their own CORS headers.
         const headers: Record<string, string> = {};
-        for (const [key, value] of Object.entries({ ...corsHeaders(req), ...result.headers })) {
+        const defaults = isFunctionPath(new URL(req.url ?? '/', url).pathname)
+          ? {}
+          : corsHeaders(req);
+        for (const [key, value] of Object.entries({ ...defaults, ...result.headers })) {
           headers[key.toLowerCase()] = value;
         }
         res.writeHead(result.status, headers);

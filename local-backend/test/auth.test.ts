@@ -141,6 +141,13 @@ describe('bad auth requests', () => {
       'validation_failed',
     ],
     [
+      'metadata nested 5000 levels deep',
+      '/signup',
+      `{"email":"${uniqueEmail()}","password":"secret-password","data":${'{"a":'.repeat(5000)}1${'}'.repeat(5000)}}`,
+      400,
+      'validation_failed',
+    ],
+    [
       'an oversized body',
       '/signup',
       JSON.stringify({ email: 'a@example.com', password: 'x'.repeat(100_000) }),
@@ -258,7 +265,7 @@ describe('Google sign-in through the local test page (PKCE)', () => {
 
   it('does not open a password account from the test page', async () => {
     const user = await signUp(backend);
-    const { url } = await authorizeUrl('http://127.0.0.1:19006/auth/callback');
+    const { url } = await authorizeUrl('http://127.0.0.1:8081/auth/callback');
     const response = await submitTestPage(url, user.email);
     expect(response.status).toBe(422);
     expect(response.headers.get('location')).toBeNull();

@@ -1,3 +1,4 @@
+import { CORS_HEADERS } from '../../supabase/functions/_shared/httpResponses.ts';
 import { startLocalBackend, type LocalBackend } from '../src/startLocalBackend';
 import { grantConsent, signUp, type SignedInUser } from './testClients';
 
@@ -301,19 +302,25 @@ describe('POST /health-sync', () => {
   });
 });
 
-it('answers browsers with one set of CORS headers', async () => {
+it('answers browsers with the functions’ own CORS headers, as when hosted', async () => {
   const user = await consentingUser();
   const preflight = await fetch(`${backend.url}/functions/v1/health-sync`, {
     method: 'OPTIONS',
     headers: {
       Origin: 'http://localhost:8081',
-      'Access-Control-Request-Headers': 'authorization, apikey, content-type',
+      'Access-Control-Request-Headers': 'authorization, apikey, x-anything-else',
     },
   });
   expect(preflight.status).toBe(204);
-  expect(preflight.headers.get('access-control-allow-origin')).toBe('*');
+  const corsOf = (response: Response) =>
+    Object.fromEntries([...response.headers].filter(([key]) => key.startsWith('access-control-')));
+  expect(corsOf(preflight)).toEqual(
+    Object.fromEntries(
+      Object.entries(CORS_HEADERS).map(([key, value]) => [key.toLowerCase(), value]),
+    ),
+  );
   const response = await callFunction('/health-sync/status', user.accessToken);
-  expect(response.headers.get('access-control-allow-origin')).toBe('*');
+  expect(corsOf(response)).toEqual(corsOf(preflight));
 });
 
 describe('GET /health-sync/status', () => {

@@ -193,6 +193,13 @@ describe('bad requests', () => {
       '22P02',
     ],
     [
+      'a value nested 5000 levels deep',
+      '/crash_reports',
+      { method: 'POST', body: `{"error_message":${'['.repeat(5000)}${']'.repeat(5000)}}` },
+      400,
+      'PGRST102',
+    ],
+    [
       'an unknown procedure',
       '/rpc/drop_everything',
       { method: 'POST', body: '{}' },

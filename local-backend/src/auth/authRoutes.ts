@@ -1,9 +1,13 @@
+import { jsonDepthExceeds } from '../../../supabase/functions/_shared/jsonDepth.ts';
 import { bearerTokenOf, type ApiRequest } from '../http/ApiRequest';
 import { htmlResult, jsonResult, type HttpResult } from '../http/HttpResult';
 import { isDatabaseError } from '../database/isDatabaseError';
 import { AuthError } from './AuthError';
 import type { AuthService } from './AuthService';
 import { authErrorPage, googleTestSignInPage } from './googleTestPage';
+
+/** Far deeper than any metadata of ours; deeper bodies would exhaust the stack on the way in. */
+const MAX_JSON_DEPTH = 64;
 
 /** auth-js reads error codes from the body only when the answer names this API version. */
 const API_VERSION_HEADERS = { 'X-Supabase-Api-Version': '2024-01-01' };
@@ -22,6 +26,13 @@ function jsonBody(request: ApiRequest): Record<string, unknown> {
   }
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
     throw new AuthError(400, 'bad_json', 'The request body must be a JSON object');
+  }
+  if (jsonDepthExceeds(parsed, MAX_JSON_DEPTH)) {
+    throw new AuthError(
+      400,
+      'validation_failed',
+      `The request body is nested more than ${MAX_JSON_DEPTH} levels deep`,
+    );
   }
   return parsed as Record<string, unknown>;
 }

@@ -1,5 +1,6 @@
 import type { PGlite, Transaction } from '@electric-sql/pglite';
 
+import { jsonDepthExceeds } from '../../../supabase/functions/_shared/jsonDepth.ts';
 import type { JwtCodec } from '../auth/JwtCodec';
 import { withRequestRole, type RequestIdentity } from '../database/withRequestRole';
 import { header, type ApiRequest } from '../http/ApiRequest';
@@ -11,6 +12,9 @@ import { fromDatabaseError, RestError } from './RestError';
 import { procedureSpec, tableSpec, type TableSpec } from './restSchema';
 
 type Row = Record<string, unknown>;
+
+/** Far deeper than any row of ours; deeper bodies would exhaust the stack on the way in. */
+const MAX_JSON_DEPTH = 64;
 
 interface Preferences {
   representation: boolean;
@@ -35,11 +39,20 @@ const quote = (name: string) => `"${name}"`;
 
 function jsonBody(request: ApiRequest): unknown {
   if (request.body.length === 0) return null;
+  let value: unknown;
   try {
-    return JSON.parse(request.body.toString('utf8'));
+    value = JSON.parse(request.body.toString('utf8'));
   } catch {
     throw new RestError(400, 'PGRST102', 'Empty or invalid json');
   }
+  if (jsonDepthExceeds(value, MAX_JSON_DEPTH)) {
+    throw new RestError(
+      400,
+      'PGRST102',
+      `The JSON body is nested more than ${MAX_JSON_DEPTH} levels deep`,
+    );
+  }
+  return value;
 }
 
 function isRow(value: unknown): value is Row {
