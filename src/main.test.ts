@@ -3,6 +3,8 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { BuildConfig } from './core/config/AppConfig';
 import { Container } from './core/registry';
 import { localStorageProvider } from './features/health_sync/presentation/providers/healthSyncProviders';
+import { sessionStoreProvider } from './core/storage/sessionStoreProvider';
+import { authSessionProvider } from './features/auth/presentation/providers/authProviders';
 import { main } from './main';
 import { InMemoryGlobalErrorEvents } from './platform/GlobalErrorEvents';
 import { InMemoryBoxStore } from './platform/InMemoryBoxStore';
@@ -55,6 +57,15 @@ describe('start-up', () => {
     globalErrorEvents.rejectUnhandled(error);
     expect(report).toHaveBeenCalledTimes(2);
     expect(report).toHaveBeenCalledWith(error, error.stack);
+  });
+
+  it('gives the backend client and the registry one and the same session store', async () => {
+    const createBackendClient = jest.fn(testStartupEnvironment().env.createBackendClient);
+    const { env } = testStartupEnvironment({ config: COMPLETE, createBackendClient });
+    const { container } = await main(env);
+    const store = createBackendClient.mock.calls[0][1];
+    expect(container.read(sessionStoreProvider)).toBe(store);
+    expect(container.read(authSessionProvider).sessionStore).toBe(store);
   });
 
   it.each([

@@ -11,6 +11,9 @@ import { CrashReportingService } from './core/services/CrashReportingService';
 import { installGlobalErrorHooks } from './core/services/installGlobalErrorHooks';
 import { LocalStorage } from './core/storage/LocalStorage';
 import { localStorageBoxesProvider } from './core/storage/localStorageBoxesProvider';
+import { PreserveSessionLocalStorage } from './core/storage/PreserveSessionLocalStorage';
+import { sessionStoreProvider } from './core/storage/sessionStoreProvider';
+import { supabaseSessionKey } from './core/storage/supabaseSessionKey';
 import { startAuthSessionServices } from './features/auth/data/startAuthSessionServices';
 import { supabaseClientProvider } from './features/auth/presentation/providers/authProviders';
 import type { BackgroundScheduler } from './platform/BackgroundScheduler';
@@ -33,7 +36,11 @@ export interface StartupEnvironment {
   /** The debug console that start-up writes its few lines to. */
   console: { log(message: string): void };
   loadFonts(): Promise<void>;
-  createBackendClient(config: BuildConfig): SupabaseClient;
+  /** The client keeps its session in `sessionStore`, the context's one session store. */
+  createBackendClient(
+    config: BuildConfig,
+    sessionStore: PreserveSessionLocalStorage,
+  ): SupabaseClient;
   boxStore: KeyValueBoxStore;
   /** The OS scheduler for the periodic sync job; the platform's own when absent. */
   backgroundScheduler?: BackgroundScheduler;
@@ -63,8 +70,12 @@ export function defaultStartupEnvironment(): StartupEnvironment {
     // The Inter faces are bundled assets, so nothing is downloaded at run time.
     loadFonts: () => Font.loadAsync(interFontAssets),
     // PKCE, automatic refresh and the encrypted session store under supabaseSessionKey.
-    createBackendClient: (config) =>
-      createBackendClient({ url: config.supabaseUrl, anonKey: config.supabaseAnonKey }),
+    createBackendClient: (config, sessionStore) =>
+      createBackendClient({
+        url: config.supabaseUrl,
+        anonKey: config.supabaseAnonKey,
+        sessionStore,
+      }),
     startSessionServices: (client) => {
       startAuthSessionServices(client);
     },
@@ -95,9 +106,13 @@ function checkConfiguration(env: StartupEnvironment, config: BuildConfig): void 
  * Creates the context's backend client. When the settings are missing, the client's own complaint
  * ("supabaseUrl is required.") says less than the configuration error, so that one is raised.
  */
-function createClient(env: StartupEnvironment, config: BuildConfig): SupabaseClient {
+function createClient(
+  env: StartupEnvironment,
+  config: BuildConfig,
+  sessionStore: PreserveSessionLocalStorage,
+): SupabaseClient {
   try {
-    return env.createBackendClient(config);
+    return env.createBackendClient(config, sessionStore);
   } catch (error) {
     if (config.isComplete) throw error;
     throw new Error(CONFIGURATION_ERROR, { cause: error });
@@ -132,7 +147,8 @@ export async function main(
   const config = env.config ?? AppConfig;
   await env.loadFonts();
   checkConfiguration(env, config);
-  const backendClient = createClient(env, config);
+  const sessionStore = new PreserveSessionLocalStorage(supabaseSessionKey(config.supabaseUrl));
+  const backendClient = createClient(env, config, sessionStore);
   env.startSessionServices?.(backendClient);
   const crashReporting = new CrashReportingService({
     client: backendClient,
@@ -150,6 +166,7 @@ export async function main(
     overrides: [
       appConfigProvider.overrideWith(() => config),
       supabaseClientProvider.overrideWith(() => backendClient),
+      sessionStoreProvider.overrideWith(() => sessionStore),
       localStorageBoxesProvider.overrideWith(() => boxes),
       localeOverride(locale, preferences),
       ...(env.overrides ?? []),

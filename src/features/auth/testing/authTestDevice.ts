@@ -6,6 +6,7 @@ import { SessionCipher } from '@/core/storage/SessionCipher';
 import { supabaseSessionKey } from '@/core/storage/supabaseSessionKey';
 import { InMemorySecureKeyStore } from '@/platform/SecureKeyStore';
 import { InMemorySharedPreferences } from '@/platform/SharedPreferences';
+import { AuthSessionManager } from '@/features/auth/data/AuthSessionManager';
 import { loopbackFetch } from '@/testing/loopbackFetch';
 
 export interface BackendAddress {
@@ -44,6 +45,11 @@ export class AuthTestDevice {
     });
     this.clients.push(client);
     return client;
+  }
+
+  /** The owner of `client`'s stored session on this phone. */
+  session(client: SupabaseClient): AuthSessionManager {
+    return new AuthSessionManager(client.auth, this.sessionStore());
   }
 
   /** The stored session as the client wrote it (decrypted), or null. */

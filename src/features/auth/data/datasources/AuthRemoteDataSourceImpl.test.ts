@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 
 import { startTestBackend, type TestBackend } from '@local-backend/testing/startTestBackend';
 import { AuthException } from '@/core/errors/exceptions';
+import { captureConsoleErrors } from '@/testing/captureConsoleErrors';
 import { captureLogs, type CapturedLogs } from '@/testing/captureLogs';
 import { AuthTestDevice, uniqueEmail } from '@/features/auth/testing/authTestDevice';
 import { AuthRemoteDataSourceImpl } from './AuthRemoteDataSourceImpl';
@@ -28,7 +29,8 @@ afterEach(async () => {
 });
 
 function dataSource(url?: string) {
-  return new AuthRemoteDataSourceImpl(device.client(url), device.sessionStore());
+  const client = device.client(url);
+  return new AuthRemoteDataSourceImpl(client, { session: device.session(client) });
 }
 
 async function signedUp(nick = 'walker') {
@@ -116,8 +118,15 @@ describe('AuthRemoteDataSourceImpl against the local backend', () => {
   ])(
     'reports an unreachable server on %s as a failure of the operation',
     async (_, call, prefix) => {
-      const error = await failureOf(call(dataSource(await closedPortUrl())));
-      expect(error.message.startsWith(prefix)).toBe(true);
+      const source = dataSource(await closedPortUrl());
+      const printed = captureConsoleErrors();
+      try {
+        const error = await failureOf(call(source));
+        expect(error.message.startsWith(prefix)).toBe(true);
+        expect(printed.messages()).toEqual([expect.stringContaining('fetch failed')]);
+      } finally {
+        printed.restore();
+      }
     },
   );
 
@@ -143,8 +152,14 @@ describe('AuthRemoteDataSourceImpl against the local backend', () => {
     const { user } = await signedUp();
     const offline = dataSource(await closedPortUrl());
 
-    const error = await failureOf(offline.signOut());
-    expect(error.message.startsWith('Sign out failed: ')).toBe(true);
+    const printed = captureConsoleErrors();
+    try {
+      const error = await failureOf(offline.signOut());
+      expect(error.message.startsWith('Sign out failed: ')).toBe(true);
+      expect(printed.messages()).toEqual([expect.stringContaining('fetch failed')]);
+    } finally {
+      printed.restore();
+    }
 
     expect(await device.sessionStore().hasAccessToken()).toBe(true);
     expect((await dataSource().getCurrentUser())?.id).toBe(user.id);

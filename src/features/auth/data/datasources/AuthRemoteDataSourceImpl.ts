@@ -3,6 +3,11 @@ import type { SupabaseClient, User as SupabaseUser } from '@supabase/supabase-js
 import { AuthException } from '@/core/errors/exceptions';
 import { PreserveSessionLocalStorage } from '@/core/storage/PreserveSessionLocalStorage';
 import { supabaseSessionKey } from '@/core/storage/supabaseSessionKey';
+import { createLinkOpener } from '@/platform/createLinkOpener';
+import type { LinkOpener } from '@/platform/LinkOpener';
+import type { AuthSessionEvent } from '@/features/auth/domain/entities/AuthSessionEvent';
+import { authRedirectUrl } from '@/features/auth/data/authRedirectUrl';
+import { AuthSessionManager } from '@/features/auth/data/AuthSessionManager';
 import type { AuthRemoteDataSource } from './AuthRemoteDataSource';
 import { isAuthServiceError } from './authServiceError';
 
@@ -28,15 +33,32 @@ function textOf(error: unknown): string {
   return String(error);
 }
 
+export interface AuthRemoteDataSourceOptions {
+  /**
+   * The owner of the stored session the client writes to; by default one over the store under
+   * `supabaseSessionKey`.
+   */
+  session?: AuthSessionManager;
+  /** Opens the provider's sign-in page in the external browser. */
+  linkOpener?: LinkOpener;
+  /** Where the provider's page returns to. */
+  redirectUrl?: () => string;
+}
+
 export class AuthRemoteDataSourceImpl implements AuthRemoteDataSource {
-  private readonly sessionStore: PreserveSessionLocalStorage;
+  private readonly session: AuthSessionManager;
+  private readonly linkOpener: LinkOpener;
+  private readonly redirectUrl: () => string;
 
   constructor(
     private readonly client: SupabaseClient,
-    /** The store the client writes to; by default the context's one under `supabaseSessionKey`. */
-    sessionStore?: PreserveSessionLocalStorage,
+    options: AuthRemoteDataSourceOptions = {},
   ) {
-    this.sessionStore = sessionStore ?? new PreserveSessionLocalStorage(supabaseSessionKey());
+    this.session =
+      options.session ??
+      new AuthSessionManager(client.auth, new PreserveSessionLocalStorage(supabaseSessionKey()));
+    this.linkOpener = options.linkOpener ?? createLinkOpener();
+    this.redirectUrl = options.redirectUrl ?? authRedirectUrl;
   }
 
   async signIn(email: string, password: string): Promise<SupabaseUser> {
@@ -75,11 +97,34 @@ export class AuthRemoteDataSourceImpl implements AuthRemoteDataSource {
     }
   }
 
+  /**
+   * Opens the provider's page in the external browser. The sign-in completes when the browser
+   * comes back through the auth callback link and the client announces a session.
+   */
+  async signInWithGoogle(): Promise<void> {
+    try {
+      const { data, error } = await this.client.auth.signInWithOAuth({
+        provider: 'google',
+        options: { redirectTo: this.redirectUrl(), skipBrowserRedirect: true },
+      });
+      if (error) throw error;
+      if (!data.url) throw new Error('No sign-in URL was returned');
+      await this.linkOpener.openForSignIn(data.url);
+    } catch (error) {
+      throw new AuthException(
+        isAuthServiceError(error) ? error.message : `Google sign-in failed: ${textOf(error)}`,
+      );
+    }
+  }
+
   async signOut(): Promise<void> {
+    // Before the first wait: a status check running now must see that it is out of date.
+    this.session.beginSignOut();
     try {
       const { error } = await this.client.auth.signOut({ scope: 'local' });
       if (error) throw error;
     } catch (error) {
+      this.session.signOutFailed();
       // The stored session stays, so the next start can still restore it.
       throw new AuthException(`Sign out failed: ${textOf(error)}`);
     }
@@ -125,12 +170,11 @@ export class AuthRemoteDataSourceImpl implements AuthRemoteDataSource {
     return typeof data.nick === 'string' ? data.nick : null;
   }
 
+  onSessionEvent(listener: (event: AuthSessionEvent) => void): () => void {
+    return this.session.onSessionEvent(listener);
+  }
+
   private async _clearPersistedSession(): Promise<void> {
-    try {
-      await this.sessionStore.initialize();
-      await this.sessionStore.clearSession();
-    } catch {
-      // Nothing to report: at worst the next start restores a session the server no longer honours.
-    }
+    await this.session.clearStoredSession();
   }
 }

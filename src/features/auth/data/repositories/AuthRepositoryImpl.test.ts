@@ -31,13 +31,15 @@ class ScriptedDataSource implements AuthRemoteDataSource {
 
   signIn = () => this.outcome() as Promise<SupabaseUser>;
   signUp = () => this.outcome() as Promise<SupabaseUser>;
+  signInWithGoogle = () => this.outcome() as Promise<void>;
+  onSessionEvent = () => () => {};
   signOut = () => this.outcome() as Promise<void>;
   deleteAccount = () => this.outcome() as Promise<void>;
   getCurrentUser = async () => this.current;
   getProfileNick = () => this.nick();
 }
 
-type Operation = 'signIn' | 'signUp' | 'signOut' | 'deleteAccount';
+type Operation = 'signIn' | 'signUp' | 'signInWithGoogle' | 'signOut' | 'deleteAccount';
 
 function run(repository: AuthRepositoryImpl, operation: Operation): Promise<unknown> {
   switch (operation) {
@@ -45,6 +47,8 @@ function run(repository: AuthRepositoryImpl, operation: Operation): Promise<unkn
       return repository.signIn('ada@example.com', 'secret-password');
     case 'signUp':
       return repository.signUp('ada@example.com', 'secret-password', { nick: 'ada' });
+    case 'signInWithGoogle':
+      return repository.signInWithGoogle();
     case 'signOut':
       return repository.signOut();
     case 'deleteAccount':
@@ -84,6 +88,12 @@ describe('AuthRepositoryImpl', () => {
       new ServerException('S'),
       'Unknown error during sign up',
       new UnknownFailure('Sign up failed: ServerException: S (code: null)'),
+    ],
+    [
+      'signInWithGoogle',
+      new AuthException('A'),
+      'Auth exception during Google sign-in',
+      new AuthFailure('A'),
     ],
     ['signOut', new AuthException('A'), 'Auth exception during sign out', new AuthFailure('A')],
     [

@@ -7,6 +7,7 @@ import {
   UnknownFailure,
 } from '@/core/errors/Failure';
 import { AppLogger } from '@/core/utils/AppLogger';
+import type { AuthSessionEvent } from '@/features/auth/domain/entities/AuthSessionEvent';
 import type { User } from '@/features/auth/domain/entities/User';
 import type { AuthRepository } from '@/features/auth/domain/repositories/AuthRepository';
 import type { AuthRemoteDataSource } from '@/features/auth/data/datasources/AuthRemoteDataSource';
@@ -52,6 +53,19 @@ export class AuthRepositoryImpl implements AuthRepository {
     } catch (error) {
       return this.failure(error, 'sign up', 'Sign up failed');
     }
+  }
+
+  async signInWithGoogle(): Promise<Result<void>> {
+    try {
+      await this.dataSource.signInWithGoogle();
+      return undefined;
+    } catch (error) {
+      return this.failure(error, 'Google sign-in', 'Google sign-in failed');
+    }
+  }
+
+  onSessionEvent(listener: (event: AuthSessionEvent) => void): () => void {
+    return this.dataSource.onSessionEvent(listener);
   }
 
   async signOut(): Promise<Result<void>> {

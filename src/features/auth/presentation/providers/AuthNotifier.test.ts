@@ -5,8 +5,10 @@ import { AuthFailure } from '@/core/errors/Failure';
 import { InMemoryAppLifecycle } from '@/platform/AppLifecycle';
 import { InMemoryDeepLinks } from '@/platform/DeepLinks';
 import { InMemoryLinkOpener } from '@/platform/LinkOpener';
+import { captureConsoleErrors } from '@/testing/captureConsoleErrors';
 import { captureLogs, type CapturedLogs } from '@/testing/captureLogs';
 import { loopbackFetch } from '@/testing/loopbackFetch';
+import { AuthSessionManager, type AuthEventsClient } from '@/features/auth/data/AuthSessionManager';
 import { AuthRemoteDataSourceImpl } from '@/features/auth/data/datasources/AuthRemoteDataSourceImpl';
 import { AuthRepositoryImpl } from '@/features/auth/data/repositories/AuthRepositoryImpl';
 import { startAuthSessionServices } from '@/features/auth/data/startAuthSessionServices';
@@ -17,7 +19,6 @@ import { SignUpUseCase } from '@/features/auth/domain/usecases/SignUpUseCase';
 import { AuthTestDevice, uniqueEmail } from '@/features/auth/testing/authTestDevice';
 import {
   AuthNotifier,
-  type AuthEventsClient,
   GOOGLE_SIGN_IN_RETURN_GRACE_MS,
   GOOGLE_SIGN_IN_TIMEOUT_MS,
   type Timers,
@@ -62,7 +63,6 @@ function observed(client: SupabaseClient) {
       restores += 1;
       return client.auth.setSession(tokens);
     },
-    signInWithOAuth: (credentials) => client.auth.signInWithOAuth(credentials),
   };
   return {
     auth,
@@ -98,11 +98,15 @@ function manualTimers() {
 /** An app start on `device`: a new client over its storage and a new auth state on top. */
 function start(url: string = backend.url) {
   const client = device.client(url);
-  const repository = new AuthRepositoryImpl(
-    new AuthRemoteDataSourceImpl(client, device.sessionStore()),
-  );
   const events = observed(client);
   const linkOpener = new InMemoryLinkOpener();
+  const repository = new AuthRepositoryImpl(
+    new AuthRemoteDataSourceImpl(client, {
+      session: new AuthSessionManager(events.auth, device.sessionStore()),
+      linkOpener,
+      redirectUrl: () => REDIRECT,
+    }),
+  );
   const lifecycle = new InMemoryAppLifecycle();
   const clock = manualTimers();
   const notifier = new AuthNotifier({
@@ -110,10 +114,7 @@ function start(url: string = backend.url) {
     signUpUseCase: new SignUpUseCase(repository),
     logoutUseCase: new LogoutUseCase(repository),
     getCurrentUserUseCase: new GetCurrentUserUseCase(repository),
-    auth: events.auth,
-    sessionStore: device.sessionStore(),
-    linkOpener,
-    redirectUrl: () => REDIRECT,
+    repository,
     lifecycle,
     timers: clock.timers,
   });
@@ -266,7 +267,13 @@ describe('AuthNotifier against the local backend', () => {
     const offline = start(`http://127.0.0.1:9`);
     await until(() => offline.notifier.state.isAuthenticated, 'the restored session');
 
-    await offline.notifier.signOut();
+    const printed = captureConsoleErrors();
+    try {
+      await offline.notifier.signOut();
+      expect(printed.messages()).toEqual([expect.stringContaining('fetch failed')]);
+    } finally {
+      printed.restore();
+    }
     expect(offline.notifier.state.error?.message).toMatch(/^Sign out failed: /);
     expect(offline.notifier.state).toMatchObject({ isLoading: false, isAuthenticated: true });
     expect(await device.sessionStore().hasAccessToken()).toBe(true);

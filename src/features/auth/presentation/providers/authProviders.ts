@@ -1,11 +1,11 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { notifierProvider, provider } from '@/core/registry';
-import { PreserveSessionLocalStorage } from '@/core/storage/PreserveSessionLocalStorage';
-import { supabaseSessionKey } from '@/core/storage/supabaseSessionKey';
+import { sessionStoreProvider } from '@/core/storage/sessionStoreProvider';
 import { ReactNativeAppLifecycle } from '@/platform/AppLifecycle';
 import { createLinkOpener } from '@/platform/createLinkOpener';
 import { authRedirectUrl } from '@/features/auth/data/authRedirectUrl';
+import { AuthSessionManager } from '@/features/auth/data/AuthSessionManager';
 import { AuthRemoteDataSourceImpl } from '@/features/auth/data/datasources/AuthRemoteDataSourceImpl';
 import type { AuthRemoteDataSource } from '@/features/auth/data/datasources/AuthRemoteDataSource';
 import { AuthRepositoryImpl } from '@/features/auth/data/repositories/AuthRepositoryImpl';
@@ -21,8 +21,23 @@ export const supabaseClientProvider = provider<SupabaseClient>(() => {
   throw new Error('The backend client is created by start-up; override supabaseClientProvider');
 }, 'supabaseClientProvider');
 
+/** The one owner of the stored session in the screens' context. */
+export const authSessionProvider = provider<AuthSessionManager>((ref) => {
+  const session = new AuthSessionManager(
+    ref.read(supabaseClientProvider).auth,
+    ref.read(sessionStoreProvider),
+  );
+  ref.onDispose(() => session.dispose());
+  return session;
+}, 'authSessionProvider');
+
 export const authDataSourceProvider = provider<AuthRemoteDataSource>(
-  (ref) => new AuthRemoteDataSourceImpl(ref.read(supabaseClientProvider)),
+  (ref) =>
+    new AuthRemoteDataSourceImpl(ref.read(supabaseClientProvider), {
+      session: ref.read(authSessionProvider),
+      linkOpener: createLinkOpener(),
+      redirectUrl: authRedirectUrl,
+    }),
   'authDataSourceProvider',
 );
 
@@ -57,10 +72,7 @@ export const authStateProvider = notifierProvider<AuthNotifier>((ref) => {
     signUpUseCase: ref.read(signUpUseCaseProvider),
     logoutUseCase: ref.read(logoutUseCaseProvider),
     getCurrentUserUseCase: ref.read(getCurrentUserUseCaseProvider),
-    auth: ref.read(supabaseClientProvider).auth,
-    sessionStore: new PreserveSessionLocalStorage(supabaseSessionKey()),
-    linkOpener: createLinkOpener(),
-    redirectUrl: authRedirectUrl,
+    repository: ref.read(authRepositoryProvider),
     lifecycle: new ReactNativeAppLifecycle(),
   });
   ref.onDispose(() => notifier.dispose());

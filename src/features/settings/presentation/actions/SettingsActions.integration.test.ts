@@ -79,17 +79,18 @@ function confirmingUi() {
 async function signedInApp() {
   const client = device.client();
   const repository = new AuthRepositoryImpl(
-    new AuthRemoteDataSourceImpl(client, device.sessionStore()),
+    new AuthRemoteDataSourceImpl(client, {
+      session: device.session(client),
+      linkOpener: new InMemoryLinkOpener(),
+      redirectUrl: () => 'kavri://auth/callback',
+    }),
   );
   const notifier = new AuthNotifier({
     loginUseCase: new LoginUseCase(repository),
     signUpUseCase: new SignUpUseCase(repository),
     logoutUseCase: new LogoutUseCase(repository),
     getCurrentUserUseCase: new GetCurrentUserUseCase(repository),
-    auth: client.auth,
-    sessionStore: device.sessionStore(),
-    linkOpener: new InMemoryLinkOpener(),
-    redirectUrl: () => 'kavri://auth/callback',
+    repository,
     lifecycle: new InMemoryAppLifecycle(),
   });
   notifiers.push(notifier);
