@@ -168,7 +168,6 @@ describe('bad requests', () => {
     ['an unknown table', '/secrets?select=*', {}, 404, 'PGRST205'],
     ['an unknown column', '/profiles?select=nick,password', {}, 400, '42703'],
     ['an unknown filter column', '/profiles?select=nick&1=1', {}, 400, '42703'],
-    ['an unsupported operator', '/profiles?select=nick&nick=like.*', {}, 400, 'PGRST100'],
     ['a quoted identifier', '/profiles?select=nick";drop table x;--', {}, 400, '42703'],
     [
       'malformed JSON',
@@ -239,6 +238,85 @@ describe('bad requests', () => {
     });
     expect(response.status).toBe(413);
     expect((await rest('/profiles?select=nick', { token: alice.accessToken })).status).toBe(200);
+  });
+});
+
+describe('query features supabase-js users reach for first', () => {
+  let carol: SignedInUser;
+
+  beforeAll(async () => {
+    carol = await signUp(backend, 'carol');
+    for (const [i, value] of [70, 55, null, 90].entries()) {
+      await backend.db.query(
+        `insert into public.health_samples (user_id, device_id, data_type, category, value, unit,
+           start_time, end_time, dedup_key, timezone_offset_minutes)
+         values ($1, 'd1', 'HEART_RATE', 'vitals', $2, 'bpm', now(), now(), $3, 0)`,
+        [carol.userId, value, `HEART_RATE|${i}`],
+      );
+    }
+  });
+
+  it('orders, pages and counts exactly', async () => {
+    const { data, count, error } = await carol.client
+      .from('health_samples')
+      .select('value', { count: 'exact' })
+      .order('value', { ascending: false, nullsFirst: false })
+      .range(1, 2);
+    expect(error).toBeNull();
+    expect(data).toEqual([{ value: 70 }, { value: 55 }]);
+    expect(count).toBe(4);
+  });
+
+  it('answers HEAD with the count and no rows', async () => {
+    const { data, count, error, status } = await carol.client
+      .from('health_samples')
+      .select('*', { count: 'exact', head: true })
+      .eq('value', 55);
+    expect({ data, count, error, status }).toEqual({
+      data: null,
+      count: 1,
+      error: null,
+      status: 200,
+    });
+  });
+
+  it('counts written rows', async () => {
+    const { count, error } = await carol.client
+      .from('profiles')
+      .update({ nick: 'caz' }, { count: 'exact' })
+      .eq('user_id', carol.userId);
+    expect({ count, error }).toEqual({ count: 1, error: null });
+  });
+
+  it('answers DELETE as the grants decide', async () => {
+    const { error, status } = await carol.client
+      .from('user_health_consents')
+      .delete()
+      .eq('user_id', carol.userId);
+    expect({ code: error?.code, status }).toEqual({ code: '42501', status: 403 });
+  });
+
+  it.each([
+    [
+      'an embedded resource',
+      '/health_samples?select=value,profiles(nick)',
+      {},
+      'embedded resources',
+    ],
+    ['a cast', '/health_samples?select=value::text', {}, 'casts'],
+    ['a logical filter', '/health_samples?or=(value.eq.1,value.eq.2)', {}, 'logical filter "or"'],
+    ['another operator', '/health_samples?value=gt.60', {}, 'operator "gt"'],
+    ['a negated operator', '/health_samples?value=not.eq.60', {}, 'operator "not.eq"'],
+    ['an estimated count', '/health_samples', { Prefer: 'count=estimated' }, 'count=estimated'],
+    ['a rolled-back transaction', '/health_samples', { Prefer: 'tx=rollback' }, 'tx=rollback'],
+    ['a Range header', '/health_samples', { Range: '0-1' }, 'Range headers'],
+    ['CSV', '/health_samples', { Accept: 'text/csv' }, 'text/csv'],
+  ])('refuses %s with a 400 that names it', async (_case, path, headers, feature) => {
+    const response = await rest(path, { token: carol.accessToken, headers });
+    expect(response.status).toBe(400);
+    const body = await response.json();
+    expect(body.message).toContain('The local backend does not support');
+    expect(body.message).toContain(feature);
   });
 });
 

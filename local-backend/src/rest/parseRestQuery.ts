@@ -6,16 +6,34 @@ export interface RestFilter {
   value: string;
 }
 
+export interface RestOrder {
+  column: string;
+  descending: boolean;
+  nulls: 'first' | 'last' | null;
+}
+
 export interface RestQuery {
   /** Selected columns; null for "*". */
   select: string[] | null;
   filters: RestFilter[];
+  order: RestOrder[];
   /** Conflict target of an upsert. */
   onConflict: string[] | null;
   /** Insert column list sent with array bodies. */
   columns: string[] | null;
   limit: number | null;
   offset: number | null;
+}
+
+/** A 400 that names what the hosted API offers and this stand-in does not. */
+export function unsupported(feature: string): RestError {
+  return new RestError(
+    400,
+    'PGRST100',
+    `The local backend does not support ${feature}`,
+    null,
+    'It serves the subset of the REST API described in the README.',
+  );
 }
 
 function unknownColumn(table: string, column: string): RestError {
@@ -28,9 +46,36 @@ function columnList(table: string, spec: TableSpec, text: string): string[] {
     .map((name) => name.trim().replace(/^"(.*)"$/, '$1'))
     .filter((name) => name !== '');
   for (const name of names) {
-    if (!spec.columns.includes(name)) throw unknownColumn(table, name);
+    if (spec.columns.includes(name)) continue;
+    if (name.includes('(')) throw unsupported(`embedded resources or aggregates ("${name}")`);
+    if (name.includes('::')) throw unsupported(`casts ("${name}")`);
+    if (name.includes('->')) throw unsupported(`JSON paths ("${name}")`);
+    if (name.includes(':')) throw unsupported(`renamed columns ("${name}")`);
+    throw unknownColumn(table, name);
   }
   return names;
+}
+
+function orderList(table: string, spec: TableSpec, text: string): RestOrder[] {
+  return text.split(',').map((term) => {
+    const [column, ...modifiers] = term.trim().split('.');
+    if (!spec.columns.includes(column)) {
+      if (column.includes('(') || column.includes('->')) {
+        throw unsupported(`ordering by "${column}"`);
+      }
+      throw unknownColumn(table, column);
+    }
+    const order: RestOrder = { column, descending: false, nulls: null };
+    for (const modifier of modifiers) {
+      if (modifier === 'asc' || modifier === 'desc') order.descending = modifier === 'desc';
+      else if (modifier === 'nullsfirst' || modifier === 'nullslast') {
+        order.nulls = modifier === 'nullsfirst' ? 'first' : 'last';
+      } else {
+        throw new RestError(400, 'PGRST100', `failed to parse order (${term})`);
+      }
+    }
+    return order;
+  });
 }
 
 function nonNegativeInteger(name: string, text: string): number {
@@ -40,11 +85,14 @@ function nonNegativeInteger(name: string, text: string): number {
   return Number(text);
 }
 
-/** Reads the query string of a table request; only the operators the app uses are known. */
+const LOGICAL_PARAMS = new Set(['and', 'or', 'not.and', 'not.or']);
+
+/** Reads the query string of a table request; only the "eq" operator is known. */
 export function parseRestQuery(table: string, spec: TableSpec, params: URLSearchParams): RestQuery {
   const query: RestQuery = {
     select: null,
     filters: [],
+    order: [],
     onConflict: null,
     columns: null,
     limit: null,
@@ -55,6 +103,9 @@ export function parseRestQuery(table: string, spec: TableSpec, params: URLSearch
       case 'select':
         query.select = value.trim() === '*' ? null : columnList(table, spec, value);
         if (query.select !== null && query.select.length === 0) query.select = null;
+        break;
+      case 'order':
+        query.order = orderList(table, spec, value);
         break;
       case 'on_conflict':
         query.onConflict = columnList(table, spec, value);
@@ -71,14 +122,12 @@ export function parseRestQuery(table: string, spec: TableSpec, params: URLSearch
       case 'apikey':
         break;
       default: {
+        if (LOGICAL_PARAMS.has(key)) throw unsupported(`the logical filter "${key}"`);
+        if (key.includes('.')) throw unsupported(`filters on embedded resources ("${key}")`);
         if (!spec.columns.includes(key)) throw unknownColumn(table, key);
         if (!value.startsWith('eq.')) {
-          throw new RestError(
-            400,
-            'PGRST100',
-            `failed to parse filter (${value})`,
-            'Only the "eq" operator is supported',
-          );
+          const operator = /^(not\.)?([a-z]+)/.exec(value)?.[0] ?? value;
+          throw unsupported(`the filter operator "${operator}" (only "eq")`);
         }
         query.filters.push({ column: key, value: value.slice(3) });
       }

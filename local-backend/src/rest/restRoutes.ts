@@ -6,7 +6,7 @@ import { withRequestRole, type RequestIdentity } from '../database/withRequestRo
 import { header, type ApiRequest } from '../http/ApiRequest';
 import { jsonResult, type HttpResult } from '../http/HttpResult';
 import { apiIdentity } from './apiIdentity';
-import { parseRestQuery, type RestQuery } from './parseRestQuery';
+import { parseRestQuery, unsupported, type RestQuery } from './parseRestQuery';
 import { isDatabaseError } from '../database/isDatabaseError';
 import { fromDatabaseError, RestError } from './RestError';
 import { procedureSpec, tableSpec, type TableSpec } from './restSchema';
@@ -19,16 +19,44 @@ const MAX_JSON_DEPTH = 64;
 interface Preferences {
   representation: boolean;
   resolution: 'merge' | 'ignore' | null;
+  /** `count=exact`: the total goes into Content-Range. */
+  count: boolean;
 }
 
+const KNOWN_PREFERENCES = new Set([
+  'return=minimal',
+  'return=representation',
+  'resolution=merge-duplicates',
+  'resolution=ignore-duplicates',
+  'count=exact',
+]);
+
 function preferences(request: ApiRequest): Preferences {
-  const tokens = (header(request, 'prefer') ?? '').split(',').map((token) => token.trim());
+  const tokens = (header(request, 'prefer') ?? '')
+    .split(',')
+    .map((token) => token.trim())
+    .filter((token) => token !== '');
+  const unknown = tokens.find((token) => !KNOWN_PREFERENCES.has(token));
+  if (unknown !== undefined) throw unsupported(`the preference "Prefer: ${unknown}"`);
   const resolution = tokens.includes('resolution=merge-duplicates')
     ? 'merge'
     : tokens.includes('resolution=ignore-duplicates')
       ? 'ignore'
       : null;
-  return { representation: tokens.includes('return=representation'), resolution };
+  return {
+    representation: tokens.includes('return=representation'),
+    resolution,
+    count: tokens.includes('count=exact'),
+  };
+}
+
+/** Features a request can ask for in its headers that this stand-in does not serve. */
+function refuseUnsupportedHeaders(request: ApiRequest): void {
+  if (header(request, 'range') !== null) throw unsupported('Range headers (use limit and offset)');
+  const accept = header(request, 'accept') ?? '';
+  const other =
+    /text\/csv|geo\+json|vnd\.pgrst\.plan|vnd\.pgrst\.array|application\/octet-stream/.exec(accept);
+  if (other !== null) throw unsupported(`the answer format "${other[0]}"`);
 }
 
 function wantsSingleObject(request: ApiRequest): boolean {
@@ -59,15 +87,26 @@ function isRow(value: unknown): value is Row {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** The Content-Range of rows `offset`.. of a result, with the total when it was counted. */
+function contentRange(offset: number, rows: number, total: number | null): string {
+  const range = rows === 0 ? '*' : `${offset}-${offset + rows - 1}`;
+  return `${range}/${total ?? '*'}`;
+}
+
 /** Rows as JSON, or the one row when a single object was asked for. */
-function rowsResult(status: number, request: ApiRequest, rowsJson: string): HttpResult {
+function rowsResult(
+  status: number,
+  request: ApiRequest,
+  rowsJson: string,
+  range: { offset: number; total: number | null } = { offset: 0, total: null },
+): HttpResult {
   const rows = JSON.parse(rowsJson) as Row[];
-  const range = rows.length === 0 ? '*/*' : `0-${rows.length - 1}/*`;
+  const headers = { 'Content-Range': contentRange(range.offset, rows.length, range.total) };
   if (!wantsSingleObject(request)) {
     return {
       status,
-      headers: { 'Content-Type': 'application/json; charset=utf-8', 'Content-Range': range },
-      body: rowsJson,
+      headers: { 'Content-Type': 'application/json; charset=utf-8', ...headers },
+      body: request.method === 'HEAD' ? undefined : rowsJson,
     };
   }
   if (rows.length !== 1) {
@@ -78,7 +117,8 @@ function rowsResult(status: number, request: ApiRequest, rowsJson: string): Http
       `The result contains ${rows.length} rows`,
     );
   }
-  return jsonResult(status, rows[0], { 'Content-Range': range });
+  const single = jsonResult(status, rows[0], headers);
+  return request.method === 'HEAD' ? { ...single, body: undefined } : single;
 }
 
 function whereClause(query: RestQuery, params: unknown[]): string {
@@ -92,6 +132,16 @@ function whereClause(query: RestQuery, params: unknown[]): string {
 
 function selectList(spec: TableSpec, query: RestQuery, alias: string): string {
   return (query.select ?? spec.columns).map((column) => `${alias}.${quote(column)}`).join(', ');
+}
+
+/** Identifiers come from the table spec, never from the request. */
+function orderClause(query: RestQuery): string {
+  if (query.order.length === 0) return '';
+  const terms = query.order.map(
+    ({ column, descending, nulls }) =>
+      `t.${quote(column)} ${descending ? 'desc' : 'asc'}${nulls === null ? '' : ` nulls ${nulls}`}`,
+  );
+  return ` order by ${terms.join(', ')}`;
 }
 
 /** /rest/v1: reads and writes of the allow-listed tables and procedures, under RLS. */
@@ -109,6 +159,7 @@ export class RestRoutes {
         throw new RestError(406, 'PGRST106', 'The schema must be one of the following: public');
       }
       identity = await apiIdentity(this.jwt, request);
+      refuseUnsupportedHeaders(request);
       const known = identity;
       const rpc = /^\/rpc\/([^/]+)$/.exec(request.path);
       if (rpc !== null) return await this.procedure(known, rpc[1], request);
@@ -147,11 +198,14 @@ export class RestRoutes {
     const table = `public.${quote(name)}`;
     switch (request.method) {
       case 'GET':
+      case 'HEAD':
         return this.read(identity, table, spec, query, request);
       case 'POST':
         return this.insert(identity, name, spec, query, request);
       case 'PATCH':
         return this.update(identity, name, spec, query, request);
+      case 'DELETE':
+        return this.remove(identity, name, spec, query, request);
       default:
         throw new RestError(405, 'PGRST117', `Unsupported HTTP method: ${request.method}`);
     }
@@ -165,7 +219,8 @@ export class RestRoutes {
     request: ApiRequest,
   ): Promise<HttpResult> {
     const params: unknown[] = [];
-    let sql = `select ${selectList(spec, query, 't')} from ${table} as t${whereClause(query, params)}`;
+    const where = whereClause(query, params);
+    let sql = `select ${selectList(spec, query, 't')} from ${table} as t${where}${orderClause(query)}`;
     if (query.limit !== null) {
       params.push(query.limit);
       sql += ` limit $${params.length}`;
@@ -174,12 +229,19 @@ export class RestRoutes {
       params.push(query.offset);
       sql += ` offset $${params.length}`;
     }
-    const rows = await this.run(
+    // The count sees the filters but not the page, in the same transaction as the rows.
+    const counted = preferences(request).count
+      ? `, (select count(*) from ${table} as t${where})::text as total`
+      : '';
+    const result = await this.runRow(
       identity,
-      `select coalesce(json_agg(r), '[]')::text as body from (${sql}) as r`,
+      `select coalesce(json_agg(r), '[]')::text as body${counted} from (${sql}) as r`,
       params,
     );
-    return rowsResult(200, request, rows);
+    return rowsResult(200, request, result.body ?? '[]', {
+      offset: query.offset ?? 0,
+      total: result.total === undefined ? null : Number(result.total),
+    });
   }
 
   private async insert(
@@ -256,7 +318,22 @@ export class RestRoutes {
     return this.write(identity, sql, params, { spec, query, request }, { rows: 200, none: 204 });
   }
 
-  /** Runs a write; with `Prefer: return=representation` the written rows come back as JSON. */
+  private async remove(
+    identity: RequestIdentity,
+    name: string,
+    spec: TableSpec,
+    query: RestQuery,
+    request: ApiRequest,
+  ): Promise<HttpResult> {
+    const params: unknown[] = [];
+    const sql = `delete from public.${quote(name)} as t${whereClause(query, params)}`;
+    return this.write(identity, sql, params, { spec, query, request }, { rows: 200, none: 204 });
+  }
+
+  /**
+   * Runs a write; with `Prefer: return=representation` the written rows come back as JSON, and
+   * with `count=exact` their number goes into Content-Range.
+   */
   private async write(
     identity: RequestIdentity,
     sql: string,
@@ -264,16 +341,30 @@ export class RestRoutes {
     target: { spec: TableSpec; query: RestQuery; request: ApiRequest },
     statuses: { rows: number; none: number },
   ): Promise<HttpResult> {
-    if (!preferences(target.request).representation) {
-      await this.run(identity, sql, params);
-      return { status: statuses.none, headers: { 'Content-Range': '*/*' } };
+    const prefs = preferences(target.request);
+    if (!prefs.representation) {
+      const result = prefs.count
+        ? await this.runRow(
+            identity,
+            `with w as (${sql} returning 1) select count(*)::text as total from w`,
+            params,
+          )
+        : await this.runRow(identity, sql, params);
+      return {
+        status: statuses.none,
+        headers: { 'Content-Range': `*/${result.total ?? '*'}` },
+      };
     }
-    const rowsJson = await this.run(
+    const result = await this.runRow(
       identity,
-      `with w as (${sql} returning ${selectList(target.spec, target.query, 't')}) select coalesce(json_agg(w), '[]')::text as body from w`,
+      `with w as (${sql} returning ${selectList(target.spec, target.query, 't')}) select coalesce(json_agg(w), '[]')::text as body${prefs.count ? ', count(*)::text as total' : ''} from w`,
       params,
     );
-    return rowsResult(statuses.rows, target.request, rowsJson);
+    const rowsJson = result.body ?? '[]';
+    return rowsResult(statuses.rows, target.request, rowsJson, {
+      offset: 0,
+      total: result.total === undefined ? null : Number(result.total),
+    });
   }
 
   private async procedure(
@@ -332,10 +423,19 @@ export class RestRoutes {
   }
 
   /** Runs one statement as the request's role and returns its "body" column, if any. */
-  private run(identity: RequestIdentity, sql: string, params: unknown[]): Promise<string> {
+  private async run(identity: RequestIdentity, sql: string, params: unknown[]): Promise<string> {
+    return (await this.runRow(identity, sql, params)).body ?? '';
+  }
+
+  /** Runs one statement as the request's role and returns its first row's text columns. */
+  private runRow(
+    identity: RequestIdentity,
+    sql: string,
+    params: unknown[],
+  ): Promise<{ body?: string; total?: string }> {
     return withRequestRole(this.db, identity, async (tx: Transaction) => {
-      const result = await tx.query<{ body?: string }>(sql, params);
-      return result.rows[0]?.body ?? '';
+      const result = await tx.query<{ body?: string; total?: string }>(sql, params);
+      return result.rows[0] ?? {};
     });
   }
 }
