@@ -17,17 +17,31 @@ describe('HealthConnectStoreClient', () => {
   });
 
   it.each([
-    [3, true],
-    [2, false],
-    [1, false],
-  ])('SDK status %i: available %s', async (status, expected) => {
-    lib.getSdkStatus.mockResolvedValueOnce(status);
-    expect(await new HealthConnectStoreClient().isAvailable()).toBe(expected);
+    [3, true, 'available'],
+    [2, false, 'updateRequired'],
+    [1, false, 'unavailable'],
+  ])('SDK status %i: available %s (%s)', async (status, expected, availability) => {
+    lib.getSdkStatus.mockResolvedValueOnce(status).mockResolvedValueOnce(status);
+    const client = new HealthConnectStoreClient();
+    expect(await client.isAvailable()).toBe(expected);
+    expect(await client.availability()).toBe(availability);
   });
 
   it('counts a failed status query as unavailable', async () => {
     lib.getSdkStatus.mockRejectedValueOnce(new Error('binder died'));
     expect(await new HealthConnectStoreClient().isAvailable()).toBe(false);
+  });
+
+  it('holds background read access only with its own read grant', async () => {
+    const client = new HealthConnectStoreClient();
+    const reads = [{ accessType: 'read', recordType: 'Steps' } as const];
+    lib.getGrantedPermissions.mockResolvedValueOnce(reads);
+    expect(await client.hasBackgroundReadAccess()).toBe(false);
+    lib.getGrantedPermissions.mockResolvedValueOnce([
+      ...reads,
+      { accessType: 'read', recordType: 'BackgroundAccessPermission' } as const,
+    ]);
+    expect(await client.hasBackgroundReadAccess()).toBe(true);
   });
 
   it('reads all three pages of a kind, following pageToken with a large page size', async () => {

@@ -2,12 +2,16 @@ import * as HealthConnect from 'react-native-health-connect';
 
 import { fromLibraryRecord, RECORD_TYPE_OF } from './healthConnectRecords';
 import {
-  SDK_STATUS_AVAILABLE,
+  availabilityOf,
+  type HealthStoreAvailability,
   type HealthStoreClient,
   type HealthStoreKind,
   type HealthStoreRecord,
 } from './HealthStoreClient';
 import { removeExactDuplicates } from './removeExactDuplicates';
+
+/** The library's name for the permission to read while the app is in the background. */
+export const BACKGROUND_ACCESS_RECORD_TYPE = 'BackgroundAccessPermission';
 
 /** The platform's largest page. */
 export const READ_PAGE_SIZE = 5000;
@@ -47,11 +51,29 @@ export class HealthConnectStoreClient implements HealthStoreClient {
   }
 
   async isAvailable(): Promise<boolean> {
+    return (await this.availability()) === 'available';
+  }
+
+  async availability(): Promise<HealthStoreAvailability> {
     try {
-      return (await this._lib.getSdkStatus()) === SDK_STATUS_AVAILABLE;
+      return availabilityOf(await this._lib.getSdkStatus());
     } catch {
-      return false;
+      return 'unavailable';
     }
+  }
+
+  async hasBackgroundReadAccess(): Promise<boolean> {
+    const granted: unknown = await this._lib.getGrantedPermissions();
+    return (
+      Array.isArray(granted) &&
+      granted.some(
+        (p: unknown) =>
+          typeof p === 'object' &&
+          p !== null &&
+          (p as { accessType?: unknown }).accessType === 'read' &&
+          (p as { recordType?: unknown }).recordType === BACKGROUND_ACCESS_RECORD_TYPE,
+      )
+    );
   }
 
   async hasPermissions(kinds: readonly HealthStoreKind[]): Promise<boolean | null> {

@@ -32,6 +32,17 @@ export interface HealthStoreRecord {
 
 /** Health Connect's SDK status for "available" (1 = unavailable, 2 = provider update required). */
 export const SDK_STATUS_AVAILABLE = 3;
+/** Health Connect is installed but must be updated from the store before the app can use it. */
+export const SDK_STATUS_UPDATE_REQUIRED = 2;
+
+/** What the app can do with the store: use it, send the person to update it, or nothing. */
+export type HealthStoreAvailability = 'available' | 'updateRequired' | 'unavailable';
+
+export function availabilityOf(sdkStatus: unknown): HealthStoreAvailability {
+  if (sdkStatus === SDK_STATUS_AVAILABLE) return 'available';
+  if (sdkStatus === SDK_STATUS_UPDATE_REQUIRED) return 'updateRequired';
+  return 'unavailable';
+}
 
 /**
  * The health store as the app relies on it. Call `configure` once before anything else.
@@ -41,6 +52,10 @@ export interface HealthStoreClient {
   configure(): Promise<void>;
   /** True only for SDK status 3; a failed query counts as unavailable. */
   isAvailable(): Promise<boolean>;
+  /** The SDK status as the app acts on it; a failed query counts as unavailable. */
+  availability(): Promise<HealthStoreAvailability>;
+  /** Whether reads may run while the app is in the background (Android 15's separate grant). */
+  hasBackgroundReadAccess(): Promise<boolean>;
   /** Read access held for every kind; null when the store gives no answer. */
   hasPermissions(kinds: readonly HealthStoreKind[]): Promise<boolean | null>;
   /** Asks for read access to every kind; true when all were granted. */

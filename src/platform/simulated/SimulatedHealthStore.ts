@@ -57,6 +57,8 @@ export interface SimulatedHealthStoreOptions {
   sdkStatus?: number;
   /** Read access held from the start. None by default. */
   grantedKinds?: readonly HealthStoreKind[];
+  /** Background read access held from the start; by default, held when any kind is granted. */
+  backgroundReadGranted?: boolean;
   /** Whether a permission request grants what it asks for (the person taps "Allow"). */
   grantOnRequest?: boolean;
   /** Asks the person instead of `grantOnRequest`, for requests of access not yet held. */
@@ -107,6 +109,7 @@ export class SimulatedHealthStore {
     this.permissionPrompt = options.permissionPrompt ?? null;
     this._pageSize = Math.max(1, options.changesPageSize ?? 500);
     for (const kind of options.grantedKinds ?? []) this._granted.add(permissionKindOf(kind));
+    this.backgroundReadGranted = options.backgroundReadGranted ?? this._granted.size > 0;
   }
 
   get isAvailable(): boolean {

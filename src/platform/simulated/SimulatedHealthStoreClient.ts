@@ -1,7 +1,9 @@
-import type {
-  HealthStoreClient,
-  HealthStoreKind,
-  HealthStoreRecord,
+import {
+  availabilityOf,
+  type HealthStoreAvailability,
+  type HealthStoreClient,
+  type HealthStoreKind,
+  type HealthStoreRecord,
 } from '@/platform/HealthStoreClient';
 import { removeExactDuplicates } from '@/platform/removeExactDuplicates';
 import type { SimulatedHealthStore } from './SimulatedHealthStore';
@@ -19,6 +21,17 @@ export class SimulatedHealthStoreClient implements HealthStoreClient {
   async isAvailable(): Promise<boolean> {
     this._requireConfigured();
     return this._store.isAvailable;
+  }
+
+  async availability(): Promise<HealthStoreAvailability> {
+    this._requireConfigured();
+    return availabilityOf(this._store.sdkStatus);
+  }
+
+  async hasBackgroundReadAccess(): Promise<boolean> {
+    this._requireConfigured();
+    this._requireAvailable();
+    return this._store.backgroundReadGranted;
   }
 
   async hasPermissions(kinds: readonly HealthStoreKind[]): Promise<boolean | null> {

@@ -26,7 +26,7 @@ import {
 import { startTestBackend, type TestBackend } from '@local-backend/testing/startTestBackend';
 import { DeviceInfoService } from '@/services/DeviceInfoService';
 import type { BackgroundSyncDeps } from './BackgroundSyncDeps';
-import { BackgroundSyncTask } from './BackgroundSyncTask';
+import { BACKGROUND_ACCESS_MISSING, BackgroundSyncTask } from './BackgroundSyncTask';
 import { createBackgroundHttpClient } from './createBackgroundHttpClient';
 import { startRecordingProxy, type RecordingProxy } from './testing/startRecordingProxy';
 
@@ -77,6 +77,7 @@ function writingAfterWindowRead(
   return {
     isHealthConnectAvailable: () => reader.isHealthConnectAvailable(),
     hasPermissions: () => reader.hasPermissions(),
+    hasBackgroundReadAccess: () => reader.hasBackgroundReadAccess(),
     requestPermissions: () => reader.requestPermissions(),
     getChangesToken: () => reader.getChangesToken(),
     getChanges: (token) => reader.getChanges(token),
@@ -488,6 +489,26 @@ describe('a background run that fails', () => {
     expect(await phone.run()).toBe(true);
     expect(uploads()).toEqual([]);
     expect((await phone.localStore()).getLastTaskRunAt()?.epochMs).toBe(phone.clock);
+  });
+
+  it('ends early, says why and keeps the bookkeeping without background read access', async () => {
+    await phone.signUp();
+    phone.store.seed(heartRates(3, NOW - DAY));
+    phone.store.backgroundReadGranted = false;
+    await (await phone.localStore()).saveChangesToken('kept');
+    proxy.reset();
+    const logs = captureLogs();
+    try {
+      expect(await phone.run()).toBe(true);
+      expect(
+        logs.records.filter((r) => r.level === LogLevel.warning).map((r) => r.message),
+      ).toEqual([BACKGROUND_ACCESS_MISSING]);
+    } finally {
+      logs.restore();
+    }
+    expect(uploads()).toEqual([]);
+    expect((await phone.localStore()).getChangesToken()).toBe('kept');
+    expect((await phone.localStore()).getLastSyncAt()).toBeNull();
   });
 
   it('answers false when the local store cannot be opened', async () => {

@@ -12,6 +12,9 @@ import { uploadSyncBatches } from '@/features/health_sync/data/datasources/uploa
 import type { HealthSample } from '@/features/health_sync/domain/entities/HealthSample';
 import type { BackgroundSyncDeps } from './BackgroundSyncDeps';
 
+export const BACKGROUND_ACCESS_MISSING =
+  'Background sync skipped: Health Connect has not granted reading in the background';
+
 /** A session that expires sooner than this is refreshed before use. */
 export const SESSION_REFRESH_MARGIN_SECONDS = 300;
 /** How far back a run without any sync bookkeeping reads. */
@@ -54,6 +57,11 @@ export class BackgroundSyncTask {
       });
       const reader = this.deps.createHealthDataSource();
       if (!(await reader.hasPermissions())) return true;
+      if (!(await reader.hasBackgroundReadAccess())) {
+        // Every read would be refused while the app is closed; retrying cannot help.
+        AppLogger.warning(BACKGROUND_ACCESS_MISSING);
+        return true;
+      }
 
       const changesToken = storage.getChangesToken();
       if (changesToken === null) return await this._timeWindowSync(http, reader, storage);

@@ -58,6 +58,8 @@ export interface HealthConnectDataSource {
   isHealthConnectAvailable(): Promise<boolean>;
   /** Read access held for all eight kinds. */
   hasPermissions(): Promise<boolean>;
+  /** Reads may run while the app is in the background; the periodic job needs it. */
+  hasBackgroundReadAccess(): Promise<boolean>;
   /** Asks for read access (and background reading); true when granted. */
   requestPermissions(): Promise<boolean>;
   /**

@@ -12,7 +12,11 @@ import { Timestamp } from '@/core/utils/Timestamp';
 import type { HealthSample } from '@/features/health_sync/domain/entities/HealthSample';
 import { wireTimeText } from '@/features/health_sync/data/models/wireTimeText';
 import { captureLogs, type CapturedLogs } from '@/testing/captureLogs';
-import { HEALTH_KINDS, HealthConnectDataSourceImpl } from './HealthConnectDataSourceImpl';
+import {
+  HEALTH_CONNECT_UPDATE_REQUIRED,
+  HEALTH_KINDS,
+  HealthConnectDataSourceImpl,
+} from './HealthConnectDataSourceImpl';
 
 const NOW = new Date(2025, 2, 10, 12, 0).getTime();
 const WINDOW_START = Timestamp.fromLocalParts(2025, 3, 1);
@@ -313,6 +317,16 @@ describe('availability and permissions', () => {
       'Failed to request Health Connect permissions: HealthDataException: Health Connect not installed on this device.',
     );
     expect(logs.errors()).toEqual(['Error checking permissions', 'Request permissions failed']);
+  });
+
+  it('says that Health Connect needs an update when the store reports status 2', async () => {
+    const { reader } = simulated({ sdkStatus: 2 });
+    const error = await reader.requestPermissions().catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(HealthDataException);
+    expect((error as Error).message).toBe(
+      `Failed to request Health Connect permissions: HealthDataException: ${HEALTH_CONNECT_UPDATE_REQUIRED}`,
+    );
+    expect(await reader.hasBackgroundReadAccess()).toBe(false);
   });
 
   it('counts a failed configure as unavailable', async () => {

@@ -59,6 +59,9 @@ const FEED_LABELS: ReadonlyMap<string, SampleLabels> = new Map([
 
 const MS_PER_MINUTE = 60_000;
 
+/** Health Connect is installed but too old (SDK status 2); the store can update it. */
+export const HEALTH_CONNECT_UPDATE_REQUIRED = 'Health Connect needs an update.';
+
 function numberOf(value: unknown): number | null {
   return typeof value === 'number' && !Number.isNaN(value) ? value : null;
 }
@@ -160,9 +163,24 @@ export class HealthConnectDataSourceImpl implements HealthConnectDataSource {
     }
   }
 
+  async hasBackgroundReadAccess(): Promise<boolean> {
+    try {
+      await this._ensureConfigured();
+      return await this._client.hasBackgroundReadAccess();
+    } catch (e) {
+      AppLogger.error('Error checking background read access', e);
+      return false;
+    }
+  }
+
   async requestPermissions(): Promise<boolean> {
     try {
-      if (!(await this.isHealthConnectAvailable())) {
+      await this._ensureConfigured();
+      const availability = await this._client.availability();
+      if (availability === 'updateRequired') {
+        throw new HealthDataException(HEALTH_CONNECT_UPDATE_REQUIRED);
+      }
+      if (availability !== 'available') {
         throw new HealthDataException('Health Connect not installed on this device.');
       }
       const answer = await this._channel.invokeMethod(

@@ -40,6 +40,9 @@ class FakeHealthConnect implements HealthConnectDataSource {
   hasPermissions() {
     return this.permitted();
   }
+  async hasBackgroundReadAccess() {
+    return true;
+  }
   requestPermissions() {
     return this.request();
   }

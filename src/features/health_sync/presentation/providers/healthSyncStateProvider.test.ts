@@ -19,6 +19,7 @@ import {
 const reader: HealthConnectDataSource = {
   isHealthConnectAvailable: async () => true,
   hasPermissions: async () => true,
+  hasBackgroundReadAccess: async () => true,
   requestPermissions: async () => true,
   fetchHealthData: async () => [],
   getChangesToken: async () => 't',
