@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ThemeConfig } from '@/core/config/ThemeConfig';
 import { Container, RegistryScope } from '@/core/registry';
+import { SnackbarHost } from '@/core/widgets/SnackbarHost';
 import { Locale, LocalizationsScope } from '@/l10n';
 
 export interface InAppOptions {
@@ -19,7 +20,7 @@ const SAFE_AREA = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
-/** What the root puts around every screen: registry, theme, language and safe area. */
+/** What the root puts around every screen: registry, safe area, theme, language, snack bars. */
 export function InApp({
   children,
   container,
@@ -32,7 +33,9 @@ export function InApp({
     <RegistryScope container={container ?? new Container()}>
       <SafeAreaProvider initialMetrics={SAFE_AREA}>
         <PaperProvider theme={dark ? ThemeConfig.darkTheme : ThemeConfig.lightTheme}>
-          <LocalizationsScope locale={Locale.of(locale)}>{children}</LocalizationsScope>
+          <LocalizationsScope locale={Locale.of(locale)}>
+            <SnackbarHost>{children}</SnackbarHost>
+          </LocalizationsScope>
         </PaperProvider>
       </SafeAreaProvider>
     </RegistryScope>

@@ -1,7 +1,8 @@
 import { Container, type Override } from '@/core/registry';
 import { LocalStorage, LocalStorageBoxes } from '@/core/storage/LocalStorage';
 import { Timestamp } from '@/core/utils/Timestamp';
-import { InMemoryBoxStore } from '@/platform/InMemoryBoxStore';
+import { InMemoryBoxStore, InMemoryDisk } from '@/platform/InMemoryBoxStore';
+import { localStorageBoxesProvider } from '@/core/storage/localStorageBoxesProvider';
 import {
   healthSyncRepositoryProvider,
   localStorageProvider as healthSyncLocalStorageProvider,
@@ -31,6 +32,9 @@ export interface DashboardTestContainer {
   container: Container;
   storage: LocalStorage;
   boxes: LocalStorageBoxes;
+  /** What both execution contexts share; `otherContext` opens it as the background task would. */
+  disk: InMemoryDisk;
+  otherContext(): Promise<LocalStorage>;
   health: ScriptedHealthSyncRepository;
   clock: ManualClock;
 }
@@ -44,11 +48,15 @@ export async function dashboardTestContainer(
   extra: readonly Override[] = [],
 ): Promise<DashboardTestContainer> {
   const clock = new ManualClock(now.epochMs);
-  const boxes = await LocalStorageBoxes.open(new InMemoryBoxStore());
+  const disk = new InMemoryDisk();
+  const boxes = await LocalStorageBoxes.open(new InMemoryBoxStore(disk));
+  const otherContext = async () =>
+    new LocalStorage({ boxes: await LocalStorageBoxes.open(new InMemoryBoxStore(disk)) });
   const storage = new LocalStorage({ boxes, clock: clock.now });
   const health = new ScriptedHealthSyncRepository(() => clock.timestamp());
   const container = new Container({
     overrides: [
+      localStorageBoxesProvider.overrideWith(() => boxes),
       localStorageProvider.overrideWith(() => storage),
       healthSyncLocalStorageProvider.overrideWith(() => storage),
       dashboardClockProvider.overrideWith(() => clock.now),
@@ -56,5 +64,5 @@ export async function dashboardTestContainer(
       ...extra,
     ],
   });
-  return { container, storage, boxes, health, clock };
+  return { container, storage, boxes, disk, otherContext, health, clock };
 }

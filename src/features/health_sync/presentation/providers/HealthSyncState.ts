@@ -3,6 +3,12 @@ import { deepEquals, hashOf } from '@/core/utils/valueEquality';
 import type { HealthSample } from '@/features/health_sync/domain/entities/HealthSample';
 import type { SyncResult } from '@/features/health_sync/domain/entities/SyncResult';
 
+/** How far the running upload has got: samples the backend has accepted, of all to send. */
+export interface UploadProgress {
+  readonly uploaded: number;
+  readonly total: number;
+}
+
 export interface HealthSyncStateFields {
   isLoading: boolean;
   isSyncing: boolean;
@@ -12,6 +18,7 @@ export interface HealthSyncStateFields {
   currentSamples: readonly HealthSample[];
   error: Failure | null;
   statusMessage: string | null;
+  uploadProgress: UploadProgress | null;
 }
 
 export interface HealthSyncStateChanges extends Partial<HealthSyncStateFields> {
@@ -19,6 +26,8 @@ export interface HealthSyncStateChanges extends Partial<HealthSyncStateFields> {
   clearError?: boolean;
   /** Empties `lastSyncResult`, whatever `lastSyncResult` says. */
   clearLastSyncResult?: boolean;
+  /** Empties `uploadProgress`, whatever `uploadProgress` says. */
+  clearUploadProgress?: boolean;
 }
 
 const INITIAL: HealthSyncStateFields = {
@@ -30,6 +39,7 @@ const INITIAL: HealthSyncStateFields = {
   currentSamples: [],
   error: null,
   statusMessage: null,
+  uploadProgress: null,
 };
 
 /** What the foreground sync shows: availability, access, the samples read and the last outcome. */
@@ -44,6 +54,8 @@ export class HealthSyncState implements Readonly<HealthSyncStateFields> {
   readonly currentSamples: readonly HealthSample[];
   readonly error: Failure | null;
   readonly statusMessage: string | null;
+  /** Set while a sync uploads, after each batch the backend accepted; none otherwise. */
+  readonly uploadProgress: UploadProgress | null;
 
   constructor(fields: Partial<HealthSyncStateFields> = {}) {
     const f = { ...INITIAL, ...fields };
@@ -55,12 +67,18 @@ export class HealthSyncState implements Readonly<HealthSyncStateFields> {
     this.currentSamples = f.currentSamples;
     this.error = f.error ?? null;
     this.statusMessage = f.statusMessage ?? null;
+    this.uploadProgress = f.uploadProgress ?? null;
     Object.freeze(this);
   }
 
   /** Fields not given keep their value; a given null is treated as not given. */
   copyWith(changes: HealthSyncStateChanges = {}): HealthSyncState {
-    const { clearError = false, clearLastSyncResult = false, ...given } = changes;
+    const {
+      clearError = false,
+      clearLastSyncResult = false,
+      clearUploadProgress = false,
+      ...given
+    } = changes;
     return new HealthSyncState({
       isLoading: given.isLoading ?? this.isLoading,
       isSyncing: given.isSyncing ?? this.isSyncing,
@@ -70,6 +88,7 @@ export class HealthSyncState implements Readonly<HealthSyncStateFields> {
       currentSamples: given.currentSamples ?? this.currentSamples,
       error: clearError ? null : (given.error ?? this.error),
       statusMessage: given.statusMessage ?? this.statusMessage,
+      uploadProgress: clearUploadProgress ? null : (given.uploadProgress ?? this.uploadProgress),
     });
   }
 
@@ -83,7 +102,8 @@ export class HealthSyncState implements Readonly<HealthSyncStateFields> {
       deepEquals(other.lastSyncResult, this.lastSyncResult) &&
       deepEquals(other.currentSamples, this.currentSamples) &&
       deepEquals(other.error, this.error) &&
-      other.statusMessage === this.statusMessage
+      other.statusMessage === this.statusMessage &&
+      deepEquals(other.uploadProgress, this.uploadProgress)
     );
   }
 
@@ -97,6 +117,7 @@ export class HealthSyncState implements Readonly<HealthSyncStateFields> {
       this.currentSamples,
       this.error,
       this.statusMessage,
+      this.uploadProgress,
     );
   }
 

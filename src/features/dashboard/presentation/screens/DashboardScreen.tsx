@@ -1,0 +1,380 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useRouter } from 'expo-router';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Card, IconButton, Text, TouchableRipple } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { AppBrand } from '@/core/config/AppBrand';
+import { StandardColors, withOpacity } from '@/core/config/StandardColors';
+import { useAppTheme } from '@/core/config/ThemeConfig';
+import { useContainer, useRead, useWatch } from '@/core/registry';
+import { AppLogger } from '@/core/utils/AppLogger';
+import { BrandLogo } from '@/core/widgets/BrandLogo';
+import { LanguageIconButton } from '@/core/widgets/LanguageButtons';
+import { useDialogAnswer } from '@/core/widgets/useDialogAnswer';
+import { useMountedRef } from '@/core/widgets/useMountedRef';
+import { useSnackbar } from '@/core/widgets/SnackbarHost';
+import { authStateProvider } from '@/features/auth/presentation/providers/authProviders';
+import type { SyncPeriod } from '@/features/dashboard/domain/entities/SyncPeriod';
+import {
+  dashboardClockProvider,
+  dashboardStateProvider,
+  localStorageProvider,
+  syncPeriodProvider,
+  syncStatsProvider,
+} from '@/features/dashboard/presentation/providers/dashboardProviders';
+import {
+  STAT_PLACEHOLDER,
+  type StatKey,
+} from '@/features/dashboard/presentation/providers/dashboardStats';
+import { MockModeBanner } from '@/features/dashboard/presentation/widgets/MockModeBanner';
+import { PeriodPickerDialog } from '@/features/dashboard/presentation/widgets/PeriodPickerDialog';
+import { _periodLabel } from '@/features/dashboard/presentation/widgets/periodTexts';
+import { greetingLine } from './greeting';
+import {
+  StatsCard,
+  type MaterialIconName,
+} from '@/features/dashboard/presentation/widgets/StatsCard';
+import { SyncProgressDialog } from '@/features/dashboard/presentation/widgets/SyncProgressDialog';
+import { SyncStatusCard } from '@/features/dashboard/presentation/widgets/SyncStatusCard';
+import { healthSyncStateProvider } from '@/features/health_sync/presentation/providers/healthSyncProviders';
+import { HealthConsentDialog } from '@/features/health_sync/presentation/widgets/HealthConsentDialog';
+import { HealthPermissionDialog } from '@/features/health_sync/presentation/widgets/HealthPermissionDialog';
+import { consentDataSourceProvider } from '@/features/settings/presentation/providers/settingsProviders';
+import { AppLocalizations, type AppTexts } from '@/l10n';
+import { ReactNativeAppLifecycle, type AppLifecycle } from '@/platform/AppLifecycle';
+import type { DeviceInfoAdapter } from '@/platform/DeviceInfoAdapter';
+
+const STATUS_REFRESH_MS = 120_000;
+const SNACKBAR_SHORT_MS = 3_000;
+
+const TILES: readonly {
+  key: StatKey;
+  title: (t: AppTexts) => string;
+  icon: MaterialIconName;
+  color: string;
+}[] = [
+  { key: 'steps', title: (t) => t.steps, icon: 'directions-walk', color: StandardColors.blue },
+  { key: 'heartRate', title: (t) => t.avgHeartRate, icon: 'favorite', color: StandardColors.red },
+  { key: 'sleep', title: (t) => t.sleep, icon: 'bedtime', color: StandardColors.purple },
+  {
+    key: 'calories',
+    title: (t) => t.calories,
+    icon: 'local-fire-department',
+    color: StandardColors.orange,
+  },
+  {
+    key: 'restingHeartRate',
+    title: (t) => t.restingHr,
+    icon: 'monitor-heart',
+    color: StandardColors.pink,
+  },
+  { key: 'hrv', title: (t) => t.hrv, icon: 'graphic-eq', color: StandardColors.teal },
+  { key: 'weight', title: (t) => t.weight, icon: 'monitor-weight', color: StandardColors.brown },
+  { key: 'distance', title: (t) => t.distance, icon: 'route', color: StandardColors.green },
+];
+
+/** Lets a frame be drawn before a long read starts, so its progress indicator shows. */
+function nextFrame(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export interface DashboardScreenProps {
+  /** The app's foreground changes; tests pass their own. */
+  lifecycle?: AppLifecycle;
+  /** Device information for the emulator notice; tests pass their own. */
+  device?: DeviceInfoAdapter;
+}
+
+/**
+ * The signed-in person's main screen: sync status, the statistics of the chosen period, and the
+ * manual sync with its permission and consent checks. The logic lives in the dashboard state.
+ */
+export function DashboardScreen({ lifecycle, device }: DashboardScreenProps) {
+  const container = useContainer();
+  const router = useRouter();
+  const theme = useAppTheme();
+  const { texts, localeName } = AppLocalizations.of();
+  const snackbar = useSnackbar();
+  const mounted = useMountedRef();
+
+  const user = useWatch(authStateProvider).user;
+  const dashboard = useWatch(dashboardStateProvider);
+  const stats = useWatch(syncStatsProvider);
+  const period = useWatch(syncPeriodProvider);
+  const clock = useRead(dashboardClockProvider);
+
+  const [isLoadingStats, setIsLoadingStats] = useState(false);
+  const [isPullRefreshing, setIsPullRefreshing] = useState(false);
+  const [isSyncDialogShown, setIsSyncDialogShown] = useState(false);
+  const picker = useDialogAnswer<SyncPeriod>();
+  const permissionDialog = useDialogAnswer<boolean>();
+  const consentDialog = useDialogAnswer<boolean>();
+  const syncFlowRunning = useRef(false);
+
+  const appLifecycle = useMemo(() => lifecycle ?? new ReactNativeAppLifecycle(), [lifecycle]);
+
+  // The background job writes `sync_data` in its own context: reopen the box before each read.
+  useEffect(() => {
+    const storage = container.read(localStorageProvider);
+    const notifier = container.read(dashboardStateProvider.notifier);
+    let shown = true;
+    const reopen = async (): Promise<boolean> => {
+      try {
+        await storage.refreshSyncDataBox();
+        return true;
+      } catch (error) {
+        AppLogger.error('Could not reopen the sync data box', error);
+        return false;
+      }
+    };
+    const timer = setInterval(() => {
+      if (!shown) return;
+      void reopen().then((ok) => {
+        if (ok && shown) void notifier.refreshSyncStatus();
+      });
+    }, STATUS_REFRESH_MS);
+    const stopObserving = appLifecycle.onForegroundChange((foreground) => {
+      if (!foreground) return;
+      const chosen = container.read(syncPeriodProvider);
+      void reopen().then((ok) => {
+        if (!ok || !shown) return;
+        void notifier.refreshSyncStatus();
+        if (!storage.getConsentRevoked()) void notifier.fetchStatsForPeriod(chosen);
+      });
+    });
+    return () => {
+      shown = false;
+      clearInterval(timer);
+      stopObserving();
+    };
+  }, [container, appLifecycle]);
+
+  const onPullToRefresh = async () => {
+    const notifier = container.read(dashboardStateProvider.notifier);
+    const chosen = container.read(syncPeriodProvider);
+    setIsPullRefreshing(true);
+    await Promise.all([notifier.refreshSyncStatus(), notifier.fetchStatsForPeriod(chosen)]);
+    if (mounted.current) setIsPullRefreshing(false);
+  };
+
+  const onChangePeriod = async () => {
+    const chosen = await picker.ask();
+    if (chosen === undefined || !mounted.current) return;
+    // The grid gives way to the indicator before the label changes, so no figures are ever shown
+    // under a period they were not computed for.
+    setIsLoadingStats(true);
+    try {
+      container.read(syncPeriodProvider.notifier).state = chosen;
+      await container.read(localStorageProvider).saveSyncPeriod(chosen.index);
+      await nextFrame();
+      await container.read(dashboardStateProvider.notifier).fetchStatsForPeriod(chosen);
+    } catch (error) {
+      AppLogger.error('Could not change the statistics period', error);
+    } finally {
+      if (mounted.current) setIsLoadingStats(false);
+    }
+  };
+
+  const handleSyncWithPermissions = async () => {
+    if (syncFlowRunning.current) return;
+    syncFlowRunning.current = true;
+    try {
+      await runSyncFlow();
+    } finally {
+      syncFlowRunning.current = false;
+    }
+  };
+
+  const runSyncFlow = async () => {
+    const health = container.read(healthSyncStateProvider.notifier);
+    if (!health.state.hasPermissions) {
+      const allowed = await permissionDialog.ask();
+      if (allowed !== true || !mounted.current) return;
+      if (!(await health.requestPermissions())) {
+        if (mounted.current) {
+          snackbar.show({ text: texts.permissionsNotGranted, durationMs: SNACKBAR_SHORT_MS });
+        }
+        return;
+      }
+    }
+    if (!mounted.current) return;
+
+    const consent = container.read(consentDataSourceProvider);
+    let hasConsent: boolean;
+    try {
+      hasConsent = await consent.hasGrantedConsent();
+    } catch (error) {
+      // Unknown is treated as missing: asking again is harmless, and a backend that cannot be
+      // reached then fails the save with a message the person sees.
+      AppLogger.error('Could not check the health data consent', error);
+      hasConsent = false;
+    }
+    if (!hasConsent) {
+      if (!mounted.current) return;
+      if ((await consentDialog.ask()) !== true) return;
+      try {
+        await consent.grantConsent();
+        await container.read(localStorageProvider).saveConsentRevoked(false);
+      } catch (error) {
+        if (mounted.current) {
+          snackbar.show({ text: texts.failedToSaveConsent(errorText(error)), tone: 'error' });
+        }
+        return;
+      }
+    }
+    if (!mounted.current) return;
+
+    setIsSyncDialogShown(true);
+    await container.read(dashboardStateProvider.notifier).triggerSync();
+    if (!mounted.current) return;
+    setIsSyncDialogShown(false);
+
+    const failure = container.read(dashboardStateProvider).syncStatus?.error;
+    if (failure) {
+      snackbar.show({ text: failure, tone: 'error' });
+    } else {
+      snackbar.show({ text: texts.syncCompleted, tone: 'success', durationMs: SNACKBAR_SHORT_MS });
+    }
+  };
+
+  const greeting = greetingLine(
+    user?.displayName ?? null,
+    texts.hiPrefix,
+    new Date(clock()),
+    localeName,
+  );
+  const periodLabel = _periodLabel(period, texts);
+  const faint = withOpacity(theme.colors.onSurface, 0.55);
+
+  return (
+    <SafeAreaView style={[styles.fill, { backgroundColor: theme.app.screenBackground }]}>
+      <ScrollView
+        contentContainerStyle={styles.list}
+        refreshControl={
+          <RefreshControl refreshing={isPullRefreshing} onRefresh={() => void onPullToRefresh()} />
+        }
+      >
+        <MockModeBanner device={device} />
+
+        <Card mode="outlined" style={styles.section}>
+          <View style={styles.header}>
+            <View style={styles.headerRow}>
+              <LanguageIconButton />
+              <View style={styles.flexible} />
+              <BrandLogo size={54} />
+              <View style={styles.flexible} />
+              <IconButton
+                icon={({ size, color }) => (
+                  <MaterialIcons name="settings" size={size} color={color} />
+                )}
+                onPress={() => router.push('/settings')}
+                accessibilityLabel={texts.settings}
+              />
+            </View>
+            <Text
+              style={[styles.brand, { color: theme.app.headingText }]}
+              accessibilityRole="header"
+            >
+              {AppBrand.productName}
+            </Text>
+            <Text style={[styles.greeting, { color: faint }]}>{greeting}</Text>
+          </View>
+        </Card>
+
+        <View style={styles.section}>
+          <SyncStatusCard
+            lastSyncAt={dashboard.syncStatus?.lastSyncAt ?? null}
+            lastTaskRunAt={dashboard.syncStatus?.lastTaskRunAt ?? null}
+            onSync={() => void handleSyncWithPermissions()}
+          />
+        </View>
+
+        <Card mode="outlined" style={styles.section}>
+          <TouchableRipple
+            onPress={() => void onChangePeriod()}
+            accessibilityRole="button"
+            accessibilityLabel={`${texts.statsPeriod}: ${periodLabel}`}
+            borderless
+            style={{ borderRadius: theme.app.radius }}
+          >
+            <View style={styles.periodRow}>
+              <MaterialIcons name="date-range" size={24} color={theme.colors.primary} />
+              <View style={styles.periodTexts}>
+                <Text variant="bodySmall" style={styles.caption}>
+                  {texts.statsPeriod}
+                </Text>
+                <Text variant="bodyLarge" style={styles.periodLabel}>
+                  {periodLabel}
+                </Text>
+              </View>
+              <MaterialIcons name="keyboard-arrow-down" size={24} color={theme.colors.onSurface} />
+            </View>
+          </TouchableRipple>
+        </Card>
+
+        {isLoadingStats ? (
+          <View style={styles.loading}>
+            <ActivityIndicator accessibilityLabel={texts.loadingStats} />
+          </View>
+        ) : (
+          <View style={styles.grid}>
+            {[0, 2, 4, 6].map((first) => (
+              <View key={first} style={styles.gridRow}>
+                {TILES.slice(first, first + 2).map((tile) => (
+                  <StatsCard
+                    key={tile.key}
+                    icon={tile.icon}
+                    title={tile.title(texts)}
+                    value={stats[tile.key] ?? STAT_PLACEHOLDER}
+                    color={tile.color}
+                  />
+                ))}
+              </View>
+            ))}
+          </View>
+        )}
+      </ScrollView>
+
+      {picker.open && <PeriodPickerDialog currentPeriod={period} onClose={picker.answer} />}
+      {permissionDialog.open && (
+        <HealthPermissionDialog
+          visible
+          onCancel={() => permissionDialog.answer(false)}
+          onAllow={() => permissionDialog.answer(true)}
+        />
+      )}
+      {consentDialog.open && (
+        <HealthConsentDialog
+          visible
+          onDecline={() => consentDialog.answer(false)}
+          onAccept={() => consentDialog.answer(true)}
+        />
+      )}
+      {isSyncDialogShown && <SyncProgressDialog />}
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  list: { paddingHorizontal: 16, paddingVertical: 16 },
+  section: { marginBottom: 16 },
+  header: { padding: 12, alignItems: 'stretch' },
+  headerRow: { flexDirection: 'row', alignItems: 'center' },
+  flexible: { flex: 1 },
+  brand: { fontSize: 20, fontWeight: 'bold', textAlign: 'center', marginTop: 8 },
+  greeting: { fontSize: 13, textAlign: 'center', marginTop: 4 },
+  periodRow: { flexDirection: 'row', alignItems: 'center', padding: 16 },
+  periodTexts: { flex: 1, marginHorizontal: 12 },
+  caption: { opacity: 0.6 },
+  periodLabel: { fontWeight: '600' },
+  loading: { height: 200, alignItems: 'center', justifyContent: 'center' },
+  grid: { gap: 12 },
+  gridRow: { flexDirection: 'row', gap: 12 },
+});

@@ -1,0 +1,63 @@
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Dialog, Portal, ProgressBar, Text } from 'react-native-paper';
+
+import { useWatch } from '@/core/registry';
+import { healthSyncStateProvider } from '@/features/health_sync/presentation/providers/healthSyncProviders';
+import { AppLocalizations } from '@/l10n';
+
+/**
+ * Covers the dashboard while a manual sync runs (shown while mounted). Neither a tap outside nor the back action
+ * closes it; the screen does when the sync has ended. Once the upload has begun it also shows how
+ * many samples the backend has accepted.
+ */
+export function SyncProgressDialog() {
+  const { texts } = AppLocalizations.of();
+  const progress = useWatch(healthSyncStateProvider).uploadProgress;
+  const fraction =
+    progress === null || progress.total === 0 ? 0 : progress.uploaded / progress.total;
+  return (
+    <Portal>
+      <Dialog
+        visible
+        dismissable={false}
+        dismissableBackButton={false}
+        style={styles.dialog}
+        testID="sync-progress"
+      >
+        <View style={styles.content}>
+          <ActivityIndicator size={48} accessibilityLabel={texts.syncingYourData} />
+          <Text variant="titleMedium" style={styles.title} accessibilityRole="header">
+            {texts.syncingYourData}
+          </Text>
+          <Text variant="bodySmall" style={styles.subtitle}>
+            {texts.thisMayTakeAMoment}
+          </Text>
+          {progress !== null && (
+            <View style={styles.progress}>
+              <ProgressBar
+                progress={fraction}
+                accessibilityRole="progressbar"
+                accessibilityLabel={texts.uploadedSamples(progress.uploaded, progress.total)}
+                accessibilityValue={{ min: 0, max: progress.total, now: progress.uploaded }}
+                style={styles.bar}
+              />
+              <Text variant="bodySmall" style={styles.count}>
+                {texts.uploadedSamples(progress.uploaded, progress.total)}
+              </Text>
+            </View>
+          )}
+        </View>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: { borderRadius: 16 },
+  content: { padding: 24, alignItems: 'center' },
+  title: { marginTop: 20, fontWeight: '600', textAlign: 'center' },
+  subtitle: { marginTop: 8, opacity: 0.6, textAlign: 'center' },
+  progress: { marginTop: 20, alignSelf: 'stretch' },
+  bar: { height: 6, borderRadius: 3 },
+  count: { marginTop: 8, textAlign: 'center', fontVariant: ['tabular-nums'] },
+});
