@@ -5,6 +5,7 @@ import {
   SyncResult,
   type SyncResultFields,
 } from '@/features/health_sync/domain/entities/SyncResult';
+import type { UploadProgressListener } from '@/features/health_sync/domain/entities/UploadProgress';
 import type { HealthSyncRepository } from '@/features/health_sync/domain/repositories/HealthSyncRepository';
 
 export type RepositoryCall =
@@ -22,7 +23,10 @@ export class ScriptedHealthSyncRepository implements HealthSyncRepository {
   permitted: () => Promise<Result<boolean>> = async () => true;
   request: () => Promise<Result<boolean>> = async () => true;
   fetch: (start: Timestamp, end: Timestamp) => Promise<Result<HealthSample[]>> = async () => [];
-  sync: (samples: readonly HealthSample[]) => Promise<Result<SyncResult>>;
+  sync: (
+    samples: readonly HealthSample[],
+    onProgress?: UploadProgressListener,
+  ) => Promise<Result<SyncResult>>;
 
   constructor(private readonly syncedAt: () => Timestamp) {
     this.sync = async () => this.result();
@@ -66,9 +70,10 @@ export class ScriptedHealthSyncRepository implements HealthSyncRepository {
   syncHealthData(
     samples: readonly HealthSample[],
     syncToken: string | null = null,
+    onProgress?: UploadProgressListener,
   ): Promise<Result<SyncResult>> {
     this.calls.push({ op: 'sync', samples, syncToken });
-    return this.sync(samples);
+    return this.sync(samples, onProgress);
   }
 
   async getRemoteSyncStatus(): Promise<Result<Record<string, unknown>>> {

@@ -93,7 +93,8 @@ describe('the manual sync flow', () => {
   it('goes straight to the progress dialog when access and consent are in place, then says so', async () => {
     const { health } = await dashboardFor(await account('consented'));
     const upload = deferred<void>();
-    health.sync = async () => {
+    health.sync = async (_, onProgress) => {
+      onProgress?.({ uploaded: 200, total: 450 });
       await upload.promise;
       return health.result();
     };
@@ -101,6 +102,11 @@ describe('the manual sync flow', () => {
     tapSyncNow();
     expect(await screen.findByText('Syncing your data...')).toBeTruthy();
     expect(screen.getByText('This may take a moment')).toBeTruthy();
+    expect(screen.getByText('Uploaded 200 of 450 samples')).toBeTruthy();
+    expect(
+      screen.getByRole('progressbar', { name: 'Uploaded 200 of 450 samples' }).props
+        .accessibilityValue,
+    ).toEqual({ min: 0, max: 100, now: 44 });
     expect(screen.queryByText('Health Connect Permission Required')).toBeNull();
     expect(screen.queryByText('Health Data Consent')).toBeNull();
 

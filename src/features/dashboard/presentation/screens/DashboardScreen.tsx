@@ -12,7 +12,7 @@ import { useContainer, useRead, useWatch } from '@/core/registry';
 import { AppLogger } from '@/core/utils/AppLogger';
 import { BrandLogo } from '@/core/widgets/BrandLogo';
 import { LanguageIconButton } from '@/core/widgets/LanguageButtons';
-import { useDialogAnswer } from '@/core/widgets/useDialogAnswer';
+import { useDialogHost } from '@/core/widgets/useDialogHost';
 import { useMountedRef } from '@/core/widgets/useMountedRef';
 import { useSnackbar } from '@/core/widgets/SnackbarHost';
 import { authStateProvider } from '@/features/auth/presentation/providers/authProviders';
@@ -112,9 +112,7 @@ export function DashboardScreen({ lifecycle, device }: DashboardScreenProps) {
   const [isLoadingStats, setIsLoadingStats] = useState(false);
   const [isPullRefreshing, setIsPullRefreshing] = useState(false);
   const [isSyncDialogShown, setIsSyncDialogShown] = useState(false);
-  const picker = useDialogAnswer<SyncPeriod>();
-  const permissionDialog = useDialogAnswer<boolean>();
-  const consentDialog = useDialogAnswer<boolean>();
+  const dialogs = useDialogHost();
   const syncFlowRunning = useRef(false);
 
   const appLifecycle = useMemo(() => lifecycle ?? new ReactNativeAppLifecycle(), [lifecycle]);
@@ -164,7 +162,9 @@ export function DashboardScreen({ lifecycle, device }: DashboardScreenProps) {
   };
 
   const onChangePeriod = async () => {
-    const chosen = await picker.ask();
+    const chosen = await dialogs.show<SyncPeriod | undefined>((close) => (
+      <PeriodPickerDialog currentPeriod={container.read(syncPeriodProvider)} onClose={close} />
+    ));
     if (chosen === undefined || !mounted.current) return;
     // The grid gives way to the indicator before the label changes, so no figures are ever shown
     // under a period they were not computed for.
@@ -194,7 +194,9 @@ export function DashboardScreen({ lifecycle, device }: DashboardScreenProps) {
   const runSyncFlow = async () => {
     const health = container.read(healthSyncStateProvider.notifier);
     if (!health.state.hasPermissions) {
-      const allowed = await permissionDialog.ask();
+      const allowed = await dialogs.show<boolean>((close) => (
+        <HealthPermissionDialog visible onCancel={() => close(false)} onAllow={() => close(true)} />
+      ));
       if (allowed !== true || !mounted.current) return;
       if (!(await health.requestPermissions())) {
         if (mounted.current) {
@@ -217,7 +219,10 @@ export function DashboardScreen({ lifecycle, device }: DashboardScreenProps) {
     }
     if (!hasConsent) {
       if (!mounted.current) return;
-      if ((await consentDialog.ask()) !== true) return;
+      const accepted = await dialogs.show<boolean>((close) => (
+        <HealthConsentDialog visible onDecline={() => close(false)} onAccept={() => close(true)} />
+      ));
+      if (!accepted) return;
       try {
         await consent.grantConsent();
         await container.read(localStorageProvider).saveConsentRevoked(false);
@@ -341,21 +346,7 @@ export function DashboardScreen({ lifecycle, device }: DashboardScreenProps) {
         )}
       </ScrollView>
 
-      {picker.open && <PeriodPickerDialog currentPeriod={period} onClose={picker.answer} />}
-      {permissionDialog.open && (
-        <HealthPermissionDialog
-          visible
-          onCancel={() => permissionDialog.answer(false)}
-          onAllow={() => permissionDialog.answer(true)}
-        />
-      )}
-      {consentDialog.open && (
-        <HealthConsentDialog
-          visible
-          onDecline={() => consentDialog.answer(false)}
-          onAccept={() => consentDialog.answer(true)}
-        />
-      )}
+      {dialogs.dialog}
       {isSyncDialogShown && <SyncProgressDialog />}
     </SafeAreaView>
   );

@@ -36,9 +36,7 @@ export function SyncProgressDialog() {
             <View style={styles.progress}>
               <ProgressBar
                 progress={fraction}
-                accessibilityRole="progressbar"
                 accessibilityLabel={texts.uploadedSamples(progress.uploaded, progress.total)}
-                accessibilityValue={{ min: 0, max: progress.total, now: progress.uploaded }}
                 style={styles.bar}
               />
               <Text variant="bodySmall" style={styles.count}>

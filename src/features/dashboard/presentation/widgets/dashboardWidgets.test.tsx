@@ -7,6 +7,9 @@ import { renderInApp } from '@/testing/renderInApp';
 import { MockModeBanner } from './MockModeBanner';
 import { PeriodPickerDialog } from './PeriodPickerDialog';
 import { SyncStatusCard } from './SyncStatusCard';
+import { SyncProgressDialog } from './SyncProgressDialog';
+import { dashboardTestContainer } from '@/features/dashboard/testing/dashboardTestContainer';
+import { healthSyncStateProvider } from '@/features/health_sync/presentation/providers/healthSyncProviders';
 
 const PHONE: DeviceDetails = {
   manufacturer: 'Google',
@@ -107,5 +110,24 @@ describe('MockModeBanner', () => {
     if (shown) {
       expect(screen.getByText('Using simulated health data (emulator detected)')).toBeTruthy();
     }
+  });
+});
+
+describe('SyncProgressDialog', () => {
+  it.each([
+    ['en', 'Uploaded 4,200 of 44,670 samples'],
+    ['de', '4.200 von 44.670 Messwerten hochgeladen'],
+    ['es', 'Subidas 4200 de 44.670 muestras'],
+    ['pl', 'Przesłano 4200 z 44\u00a0670 próbek'],
+  ])('in %s counts the upload as "%s"', async (locale, line) => {
+    const { container } = await dashboardTestContainer(Timestamp.fromLocalParts(2025, 3, 5));
+    const sync = container.read(healthSyncStateProvider.notifier);
+    renderInApp(<SyncProgressDialog />, { container, locale });
+    expect(screen.queryByRole('progressbar', { name: line })).toBeNull();
+    act(() => {
+      sync.state = sync.state.copyWith({ uploadProgress: { uploaded: 4200, total: 44_670 } });
+    });
+    expect(screen.getByText(line)).toBeTruthy();
+    expect(screen.getByRole('progressbar', { name: line }).props.accessibilityValue.now).toBe(9);
   });
 });

@@ -174,6 +174,21 @@ describe('SyncRemoteDataSourceImpl.syncHealthData', () => {
     expect(sentBodies().map((b) => b.sync_token)).toEqual(['given', 'given', null]);
   });
 
+  it('tells the progress after each answered batch, rising to the total', async () => {
+    server.answer(ok(), ok(), ok());
+    const seen: string[] = [];
+    await dataSource().syncHealthData(payload(450), (p) => seen.push(`${p.uploaded}/${p.total}`));
+    expect(seen).toEqual(['200/450', '400/450', '450/450']);
+  });
+
+  it('tells no progress for a batch that was not answered', async () => {
+    const down = { status: 500, body: { message: 'database unavailable' } };
+    server.answer(ok(), down, down, down, down);
+    const seen: number[] = [];
+    await rejection(dataSource().syncHealthData(payload(450), (p) => seen.push(p.uploaded)));
+    expect(seen).toEqual([200]);
+  });
+
   it('stops at a batch that fails after all retries, with the body’s message and the status', async () => {
     const down = { status: 500, body: { message: 'database unavailable' } };
     server.answer(ok({ sync_token: 't1' }), down, down, down, down, ok());

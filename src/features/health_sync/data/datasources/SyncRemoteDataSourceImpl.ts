@@ -7,6 +7,7 @@ import { AppLogger } from '@/core/utils/AppLogger';
 import { Timestamp } from '@/core/utils/Timestamp';
 import type { SyncPayloadModel } from '@/features/health_sync/data/models/SyncPayloadModel';
 import { SyncResponseModel } from '@/features/health_sync/data/models/SyncResponseModel';
+import type { UploadProgressListener } from '@/features/health_sync/domain/entities/UploadProgress';
 import type { SyncRemoteDataSource } from './SyncRemoteDataSource';
 import { uploadSyncBatches } from './uploadSyncBatches';
 
@@ -39,7 +40,10 @@ export class SyncRemoteDataSourceImpl implements SyncRemoteDataSource {
     this.clock = options.clock ?? Date.now;
   }
 
-  async syncHealthData(payload: SyncPayloadModel): Promise<SyncResponseModel> {
+  async syncHealthData(
+    payload: SyncPayloadModel,
+    onProgress?: UploadProgressListener,
+  ): Promise<SyncResponseModel> {
     if (payload.samples.length === 0) {
       return new SyncResponseModel({ success: true, message: 'No data to sync' });
     }
@@ -51,6 +55,7 @@ export class SyncRemoteDataSourceImpl implements SyncRemoteDataSource {
         models: payload.samples,
         syncToken: payload.syncToken,
         timezoneOffsetMinutes: () => Timestamp.now(this.clock).timeZoneOffsetMinutes,
+        onProgress,
       });
     } catch (error) {
       if (!isAxiosError(error)) throw this.unknownSyncError(error);

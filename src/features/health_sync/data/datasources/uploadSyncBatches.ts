@@ -5,6 +5,7 @@ import { AppLogger } from '@/core/utils/AppLogger';
 import type { HealthSampleModel } from '@/features/health_sync/data/models/HealthSampleModel';
 import { SyncPayloadModel } from '@/features/health_sync/data/models/SyncPayloadModel';
 import { SyncResponseModel } from '@/features/health_sync/data/models/SyncResponseModel';
+import type { UploadProgressListener } from '@/features/health_sync/domain/entities/UploadProgress';
 
 /** Samples per request to the sync function. */
 export const SYNC_BATCH_SIZE = 200;
@@ -27,6 +28,8 @@ export interface SyncUpload {
   timezoneOffsetMinutes(): number;
   /** Called with every token an answer carries, before the next request is sent. */
   onSyncToken?(token: string): Promise<void>;
+  /** Told the running count of samples after each batch the backend has answered. */
+  onProgress?: UploadProgressListener;
 }
 
 /** The JSON body of one request: the batch, the offset, and the deletions when there are any. */
@@ -68,6 +71,7 @@ export async function uploadSyncBatches(
   let allSucceeded = true;
   let inserted: number | null = null;
   let errors: string[] | null = null;
+  let uploaded = 0;
   for (let k = 0; k < batches; k++) {
     const batch = models.slice(k * SYNC_BATCH_SIZE, (k + 1) * SYNC_BATCH_SIZE);
     AppLogger.debug(`Sending batch ${k + 1}/${batches} (${batch.length} samples)`);
@@ -98,6 +102,8 @@ export async function uploadSyncBatches(
       for (const error of last.errors)
         errors.push(batches > 1 ? `Batch ${k + 1}: ${error}` : error);
     }
+    uploaded += batch.length;
+    upload.onProgress?.({ uploaded, total: models.length });
   }
   if (batches === 1) return last!;
   return new SyncResponseModel({

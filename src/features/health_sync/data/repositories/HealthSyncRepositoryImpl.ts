@@ -11,6 +11,7 @@ import { AppLogger } from '@/core/utils/AppLogger';
 import { Timestamp } from '@/core/utils/Timestamp';
 import type { HealthSample } from '@/features/health_sync/domain/entities/HealthSample';
 import { SyncResult } from '@/features/health_sync/domain/entities/SyncResult';
+import type { UploadProgressListener } from '@/features/health_sync/domain/entities/UploadProgress';
 import type { HealthSyncRepository } from '@/features/health_sync/domain/repositories/HealthSyncRepository';
 import type { HealthConnectDataSource } from '@/features/health_sync/data/datasources/HealthConnectDataSource';
 import type { SyncRemoteDataSource } from '@/features/health_sync/data/datasources/SyncRemoteDataSource';
@@ -69,6 +70,7 @@ export class HealthSyncRepositoryImpl implements HealthSyncRepository {
   async syncHealthData(
     samples: readonly HealthSample[],
     syncToken: string | null = null,
+    onProgress?: UploadProgressListener,
   ): Promise<Result<SyncResult>> {
     try {
       AppLogger.debug(`Syncing ${samples.length} health samples via repository`);
@@ -87,6 +89,7 @@ export class HealthSyncRepositoryImpl implements HealthSyncRepository {
 
       const response = await this.remote.syncHealthData(
         new SyncPayloadModel({ deviceId, deviceName, appVersion, samples: models, syncToken }),
+        onProgress,
       );
       return new SyncResult({
         success: response.success,

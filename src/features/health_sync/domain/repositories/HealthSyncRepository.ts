@@ -2,6 +2,7 @@ import type { Result } from '@/core/errors/Failure';
 import type { Timestamp } from '@/core/utils/Timestamp';
 import type { HealthSample } from '@/features/health_sync/domain/entities/HealthSample';
 import type { SyncResult } from '@/features/health_sync/domain/entities/SyncResult';
+import type { UploadProgressListener } from '@/features/health_sync/domain/entities/UploadProgress';
 
 /**
  * The on-demand sync path: reads the health store and sends samples to the backend. Every
@@ -11,11 +12,13 @@ export interface HealthSyncRepository {
   fetchHealthData(startTime: Timestamp, endTime: Timestamp): Promise<Result<HealthSample[]>>;
   /**
    * Sends the samples, de-duplicated, as one upload. A backend answer that reports errors is
-   * still a value: look at `isSuccess`.
+   * still a value: look at `isSuccess`. `onProgress` follows the upload batch by batch, counting
+   * the de-duplicated samples.
    */
   syncHealthData(
     samples: readonly HealthSample[],
     syncToken?: string | null,
+    onProgress?: UploadProgressListener,
   ): Promise<Result<SyncResult>>;
   hasPermissions(): Promise<Result<boolean>>;
   /** True when granted; a refusal is a `HealthDataFailure`. */

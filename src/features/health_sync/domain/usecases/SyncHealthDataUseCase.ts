@@ -2,6 +2,7 @@ import { Failure, type Result } from '@/core/errors/Failure';
 import { Timestamp } from '@/core/utils/Timestamp';
 import type { SyncHealthDataParams } from '@/features/health_sync/domain/entities/SyncHealthDataParams';
 import { SyncResult } from '@/features/health_sync/domain/entities/SyncResult';
+import type { UploadProgressListener } from '@/features/health_sync/domain/entities/UploadProgress';
 import type { HealthSyncRepository } from '@/features/health_sync/domain/repositories/HealthSyncRepository';
 
 /** Reads a time window from the health store and sends it; an empty window sends nothing. */
@@ -11,7 +12,10 @@ export class SyncHealthDataUseCase {
     private readonly clock: () => number = Date.now,
   ) {}
 
-  async call(params: SyncHealthDataParams): Promise<Result<SyncResult>> {
+  async call(
+    params: SyncHealthDataParams,
+    onProgress?: UploadProgressListener,
+  ): Promise<Result<SyncResult>> {
     const samples = await this.repository.fetchHealthData(params.startTime, params.endTime);
     if (samples instanceof Failure) return samples;
     if (samples.length === 0) {
@@ -24,6 +28,6 @@ export class SyncHealthDataUseCase {
         syncedAt: Timestamp.now(this.clock),
       });
     }
-    return this.repository.syncHealthData(samples, params.syncToken);
+    return this.repository.syncHealthData(samples, params.syncToken, onProgress);
   }
 }

@@ -1,6 +1,7 @@
 import { Failure, HealthDataFailure, PermissionDeniedFailure } from '@/core/errors/Failure';
 import { StateNotifier } from '@/core/registry';
 import type { Timestamp } from '@/core/utils/Timestamp';
+import type { UploadProgress } from '@/features/health_sync/domain/entities/UploadProgress';
 import { SyncHealthDataParams } from '@/features/health_sync/domain/entities/SyncHealthDataParams';
 import type { HealthSyncRepository } from '@/features/health_sync/domain/repositories/HealthSyncRepository';
 import type { SyncHealthDataUseCase } from '@/features/health_sync/domain/usecases/SyncHealthDataUseCase';
@@ -92,25 +93,30 @@ export class HealthSyncNotifier extends StateNotifier<HealthSyncState> {
       isSyncing: true,
       clearError: true,
       clearLastSyncResult: true,
+      clearUploadProgress: true,
       statusMessage: SyncStatusMessages.started,
     });
+    const onProgress = (progress: UploadProgress) => this._publish({ uploadProgress: progress });
     try {
       const samples = this.state.currentSamples;
       const result =
         samples.length > 0
-          ? await this.repository.syncHealthData(samples, syncToken)
+          ? await this.repository.syncHealthData(samples, syncToken, onProgress)
           : await this.syncHealthDataUseCase.call(
               new SyncHealthDataParams({ startTime, endTime, syncToken }),
+              onProgress,
             );
       if (result instanceof Failure) {
         this._publish({
           isSyncing: false,
+          clearUploadProgress: true,
           error: result,
           statusMessage: SyncStatusMessages.failed,
         });
       } else {
         this._publish({
           isSyncing: false,
+          clearUploadProgress: true,
           lastSyncResult: result,
           clearError: true,
           statusMessage: result.isSuccess
@@ -121,6 +127,7 @@ export class HealthSyncNotifier extends StateNotifier<HealthSyncState> {
     } catch (e) {
       this._publish({
         isSyncing: false,
+        clearUploadProgress: true,
         error: new HealthDataFailure(String(e)),
         statusMessage: SyncStatusMessages.failed,
       });

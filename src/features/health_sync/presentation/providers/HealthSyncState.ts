@@ -2,12 +2,7 @@ import type { Failure } from '@/core/errors/Failure';
 import { deepEquals, hashOf } from '@/core/utils/valueEquality';
 import type { HealthSample } from '@/features/health_sync/domain/entities/HealthSample';
 import type { SyncResult } from '@/features/health_sync/domain/entities/SyncResult';
-
-/** How far the running upload has got: samples the backend has accepted, of all to send. */
-export interface UploadProgress {
-  readonly uploaded: number;
-  readonly total: number;
-}
+import type { UploadProgress } from '@/features/health_sync/domain/entities/UploadProgress';
 
 export interface HealthSyncStateFields {
   isLoading: boolean;
