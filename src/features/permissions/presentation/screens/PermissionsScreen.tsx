@@ -85,7 +85,11 @@ export function PermissionsScreen() {
 
   return (
     <View style={[styles.page, { backgroundColor: theme.app.screenBackground }]}>
-      <Appbar.Header style={{ backgroundColor: theme.app.appBarBackground }} elevated={false}>
+      <Appbar.Header
+        mode="center-aligned"
+        style={{ backgroundColor: theme.app.appBarBackground }}
+        elevated={false}
+      >
         {router.canGoBack() && (
           <Appbar.BackAction
             onPress={close}
@@ -96,7 +100,6 @@ export function PermissionsScreen() {
         <Appbar.Content
           title={texts.healthPermissions}
           titleStyle={[styles.appBarTitle, { color: theme.app.appBarForeground }]}
-          style={styles.appBarContent}
         />
       </Appbar.Header>
       {state.isLoading ? (
@@ -218,7 +221,6 @@ function cardColours(theme: AppTheme) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  appBarContent: { alignItems: 'center' },
   appBarTitle: { fontWeight: '600' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { padding: 16, gap: 12 },
