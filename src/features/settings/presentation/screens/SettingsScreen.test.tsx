@@ -73,6 +73,8 @@ interface Options {
   scheduler?: InMemorySchedulerFailures;
   exempt?: boolean;
   website?: string;
+  /** Holds the backend's answer to a revocation or deletion until it resolves. */
+  backendAnswer?: Promise<void>;
 }
 
 let logs: CapturedLogs;
@@ -103,6 +105,7 @@ async function renderSettings(options: Options = {}) {
     },
     async revokeConsent() {
       consent.revokes += 1;
+      await options.backendAnswer;
       if (options.consent?.revoke) throw options.consent.revoke;
     },
   };
@@ -110,6 +113,8 @@ async function renderSettings(options: Options = {}) {
     deletions: 0,
     async deleteAccount(): Promise<Result<void>> {
       repository.deletions += 1;
+      // A repository answers with a failure, never by throwing.
+      await options.backendAnswer?.catch(() => undefined);
       return options.deletion;
     },
   };
@@ -457,5 +462,33 @@ describe('account deletion', () => {
     expect(router.getPathname()).toBe('/login');
     expect(appRouter.canGoBack()).toBe(false);
     expect(job()).toBeDefined();
+  });
+});
+
+describe('a screen left while the backend is answering', () => {
+  it.each([
+    ['a failed revocation', 'Revoke Health Data Consent', 'Revoke', 'fail'],
+    ['a failed deletion', 'Delete Account', 'Delete Account', 'fail'],
+    ['a deletion', 'Delete Account', 'Delete Account', 'succeed'],
+  ] as const)('is not touched again after %s', async (_, tile, confirm, outcome) => {
+    let answer: () => void = () => {};
+    const backendAnswer = new Promise<void>((resolve, reject) => {
+      answer = outcome === 'fail' ? () => reject(new Error('offline')) : resolve;
+    });
+    const deletion =
+      outcome === 'fail' ? new AuthFailure('Account deletion failed: offline') : undefined;
+    const { router, auth } = await renderSettings({ backendAnswer, deletion });
+    tap(tile);
+    fireEvent.press((await screen.findAllByRole('button', { name: confirm })).at(-1)!);
+    await settle();
+    act(() => appRouter.back());
+    await screen.findByText('Dashboard screen');
+    answer();
+    await settle();
+    // The snack bars outlive the screen, so a message shown now would be on the dashboard.
+    expect(screen.queryByText(/^Failed to/)).toBeNull();
+    expect(router.getPathname()).toBe('/dashboard');
+    // What does not touch the screen still happens: a deletion is followed by the sign-out.
+    expect(auth.signOuts).toBe(outcome === 'succeed' ? 1 : 0);
   });
 });
