@@ -37,12 +37,11 @@ interface AuthFailure {
  * auth service could not give (no connection, a 5xx, a body it could not read) throws.
  */
 function refusedOrThrow(error: AuthFailure): null {
-  const status = error.status ?? 0;
-  if (error.name === 'AuthRetryableFetchError' || error.name === 'AuthUnknownError') {
-    throw new AuthUnavailableError(error.message);
-  }
-  if (status === 0 && error.name === 'AuthApiError') throw new AuthUnavailableError(error.message);
-  if (status >= 500) throw new AuthUnavailableError(error.message);
+  const unanswered =
+    error.name === 'AuthRetryableFetchError' ||
+    error.name === 'AuthUnknownError' ||
+    (error.status ?? 0) >= 500;
+  if (unanswered) throw new AuthUnavailableError(error.message);
   return null;
 }
 
