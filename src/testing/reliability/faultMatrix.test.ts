@@ -1,16 +1,8 @@
-import { Timestamp } from '@/core/utils/Timestamp';
-import { StoreKind } from '@/platform/HealthStoreClient';
-import type { SimulatedRecordInput } from '@/platform/simulated';
-import { checkSyncInvariant, violations } from './checkSyncInvariant';
+import { invariantViolations, MINUTE, recordMoreAndEdit, syncedPhone } from './phoneFixtures';
 import { SYNC_FAULTS } from './syncFaults';
 import { RigPhone, runPath, SyncRig, SYNC_FUNCTION_PATH, type SyncPath } from './SyncRig';
 
 jest.setTimeout(120_000);
-
-const MINUTE = 60_000;
-/** Thursday 6 March 2025, 09:00 in Berlin. */
-const MORNING = Timestamp.fromLocalParts(2025, 3, 6, 9).epochMs;
-const EVENING = MORNING + 10 * 60 * MINUTE;
 
 let rig: SyncRig;
 const phones: RigPhone[] = [];
@@ -22,41 +14,6 @@ afterAll(async () => {
   for (const phone of phones) await phone.dispose();
   await rig?.stop();
 });
-
-function heartRates(count: number, from: number): SimulatedRecordInput[] {
-  return Array.from({ length: count }, (_, i) => ({
-    kind: StoreKind.HEART_RATE,
-    value: 55 + (i % 50),
-    start: new Date(from + i * MINUTE),
-  }));
-}
-
-/** A phone that has synced once: a morning's records on the server, the bookkeeping in place. */
-async function syncedPhone(path: SyncPath): Promise<RigPhone> {
-  const phone = new RigPhone(rig, { now: MORNING + 60 * MINUTE });
-  phones.push(phone);
-  await phone.signUp();
-  phone.store.seed([
-    ...heartRates(5, MORNING),
-    { kind: StoreKind.WEIGHT, value: 71.4, start: new Date(MORNING + 10 * MINUTE) },
-    {
-      kind: StoreKind.STEPS,
-      value: 1200,
-      start: new Date(MORNING),
-      end: new Date(MORNING + 30 * MINUTE),
-    },
-  ]);
-  expect(await runPath(phone, path)).toEqual({ ok: true, error: path === 'dashboard' ? null : undefined });
-  return phone;
-}
-
-/** Readings since the last sync and an edit of an earlier one: three batches' worth. */
-function recordMoreAndEdit(phone: RigPhone): void {
-  phone.clock = EVENING;
-  phone.store.seed(heartRates(450, MORNING + 2 * 60 * MINUTE));
-  const weight = phone.store.records().find((r) => r.kind === StoreKind.WEIGHT)!;
-  phone.store.seed([{ ...weight, value: 71.1 }]);
-}
 
 const cases = SYNC_FAULTS.flatMap((fault) =>
   fault.paths.map((path) => [path, fault.name, fault] as const),
@@ -80,7 +37,8 @@ const RECOVERS_AT_ONCE: Record<SyncPath, readonly string[]> = {
 
 describe('every fault, then one clean run: the server holds exactly the store', () => {
   it.each(cases)('%s sync, %s', async (path, name, fault) => {
-    const phone = await syncedPhone(path);
+    const phone = await syncedPhone(rig, path);
+    phones.push(phone);
     recordMoreAndEdit(phone);
     const before = await phone.localStore();
     const kept = { feed: before.getChangesToken(), lastSyncAt: before.getLastSyncAt() };
@@ -102,17 +60,7 @@ describe('every fault, then one clean run: the server holds exactly the store', 
     rig.proxy.reset();
     phone.clock += MINUTE;
     expect(await runPath(phone, path)).toMatchObject({ ok: true });
-    const report = await checkSyncInvariant(
-      {
-        service: rig.service,
-        userId: phone.userId,
-        store: phone.store,
-        storage: await phone.localStore(),
-      },
-      { followsFeed: path === 'background', now: phone.clock },
-    );
-    expect(violations(report)).toEqual([]);
-    expect(report.rows).toBe(457);
+    expect(await invariantViolations(rig, phone, path === 'background')).toEqual([]);
     expect(rig.proxy.requestsTo(SYNC_FUNCTION_PATH).every((r) => r.status === 200)).toBe(true);
   });
 });

@@ -10,6 +10,8 @@ export interface RecordedRequest {
   status: number;
   /** The answer's body as the backend or the proxy sent it, parsed when it is JSON. */
   answer?: unknown;
+  /** Orders the exchanges by when the backend finished answering (1 = first). */
+  answeredAs?: number;
   /** The fault injected into this exchange, if any. */
   fault?: InjectedFault['kind'];
 }
@@ -71,6 +73,7 @@ export async function startRecordingProxy(target: string): Promise<RecordingProx
   const requests: RecordedRequest[] = [];
   const faults: { prefix: string; n: number | 'every'; fault: InjectedFault }[] = [];
   let injected = 0;
+  let answered = 0;
 
   function faultFor(path: string): InjectedFault | undefined {
     for (const { prefix, n, fault } of faults) {
@@ -123,6 +126,7 @@ export async function startRecordingProxy(target: string): Promise<RecordingProx
           answer.on('end', () => {
             const body = Buffer.concat(parts);
             record.answer = parseJson(body);
+            record.answeredAs = ++answered;
             if (fault?.kind === 'hang') return; // the client's time-out ends the exchange
             const status = answer.statusCode ?? 502;
             outgoing.writeHead(status, answer.headers);

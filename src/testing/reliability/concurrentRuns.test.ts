@@ -1,0 +1,91 @@
+import { InMemoryDisk } from '@/platform/InMemoryBoxStore';
+import { feedPosition } from './checkSyncInvariant';
+import { invariantViolations, recordMoreAndEdit, syncedPhone } from './phoneFixtures';
+import { RigPhone, SyncRig, SYNC_FUNCTION_PATH } from './SyncRig';
+
+jest.setTimeout(60_000);
+
+let rig: SyncRig;
+const phones: RigPhone[] = [];
+
+beforeAll(async () => {
+  rig = await SyncRig.start();
+});
+afterAll(async () => {
+  for (const phone of phones) await phone.dispose();
+  await rig?.stop();
+});
+
+/** A disk that remembers every value written to the box `sync_data`, in order. */
+class WatchedDisk extends InMemoryDisk {
+  readonly writes: [key: string, value: string][] = [];
+
+  override box(name: string): Map<string, string> {
+    if (name === 'sync_data' && !this.boxes.has(name)) {
+      const writes = this.writes;
+      this.boxes.set(
+        name,
+        new (class extends Map<string, string> {
+          override set(key: string, value: string): this {
+            writes.push([key, value]);
+            return super.set(key, value);
+          }
+        })(),
+      );
+    }
+    return super.box(name);
+  }
+
+  written(key: string): string[] {
+    return this.writes.filter(([k]) => k === key).map(([, v]) => JSON.parse(v) as string);
+  }
+}
+
+/** Where each sync token the server issued stands in the order of issue. */
+function issueOrder(): Map<string, number> {
+  const order = new Map<string, number>();
+  for (const request of rig.proxy.requestsTo(SYNC_FUNCTION_PATH)) {
+    const token = (request.answer as { sync_token?: unknown } | undefined)?.sync_token;
+    if (typeof token === 'string') order.set(token, request.answeredAs!);
+  }
+  return order;
+}
+
+function isNonDecreasing(values: readonly number[]): boolean {
+  return values.every((v, i) => i === 0 || v >= values[i - 1]);
+}
+
+describe('a background run and a manual sync at once, over the same boxes', () => {
+  it.each([
+    ['the background run starts first', ['background', 'dashboard']],
+    ['the manual sync starts first', ['dashboard', 'background']],
+  ] as const)('%s', async (_, order) => {
+    const disk = new WatchedDisk();
+    const phone = await syncedPhone(rig, 'background', disk);
+    phones.push(phone);
+    expect(await phone.dashboardSync()).toMatchObject({ ok: true });
+    recordMoreAndEdit(phone);
+    rig.proxy.reset();
+    disk.writes.length = 0;
+
+    const start = {
+      background: () => phone.backgroundRun(),
+      dashboard: () => phone.dashboardSync(),
+    };
+    const outcomes = await Promise.all(order.map((path) => start[path]()));
+    expect(outcomes.map((o) => o.ok)).toEqual([true, true]);
+    // Both really overlapped: each sent its three batches while the other was under way.
+    const bodies = rig.proxy.requestsTo(SYNC_FUNCTION_PATH);
+    expect(bodies).toHaveLength(6);
+
+    expect(await invariantViolations(rig, phone, true)).toEqual([]);
+    const issued = issueOrder();
+    const syncTokens = disk.written('sync_token').map((token) => issued.get(token) ?? -1);
+    expect(syncTokens.length).toBeGreaterThan(0);
+    expect(isNonDecreasing(syncTokens)).toBe(true);
+    const feedTokens = disk.written('hc_changes_token').map((token) => feedPosition(token) ?? -1);
+    expect(isNonDecreasing(feedTokens)).toBe(true);
+    const lastSyncs = disk.written('last_sync_at').map((text) => Date.parse(text));
+    expect(isNonDecreasing(lastSyncs)).toBe(true);
+  });
+});
