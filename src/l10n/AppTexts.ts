@@ -178,4 +178,14 @@ export interface AppTexts {
   somethingWentWrong: string;
   screenCouldNotBeShown: string;
   backToDashboard: string;
+
+  // Health Connect's rationale page, background access, updating Health Connect
+  howWeUseYourHealthData: string;
+  privacyPolicySummary: string;
+  privacyPolicyAddress: string;
+  readFullPrivacyPolicy: string;
+  healthConnectUpdateRequired: string;
+  updateHealthConnect: string;
+  backgroundAccessMissing: string;
+  grantBackgroundAccess: string;
 }

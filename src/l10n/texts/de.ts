@@ -172,4 +172,17 @@ export const de: AppTexts = {
   screenCouldNotBeShown:
     'Dieser Bildschirm konnte nicht angezeigt werden. Der Fehler wurde gemeldet.',
   backToDashboard: 'Zurück zum Dashboard',
+
+  // Health Connect's rationale page, background access, updating Health Connect
+  howWeUseYourHealthData: 'Wie wir deine Gesundheitsdaten verwenden',
+  privacyPolicySummary:
+    'Kavri Sync liest deine Schritte, Herzfrequenz, Ruheherzfrequenz, Herzfrequenzvariabilität, deinen Schlaf, Kalorien, Distanz und dein Gewicht aus Health Connect, nur mit deiner Erlaubnis, und kopiert sie in dein eigenes Konto. Wir verkaufen sie nie und geben sie nicht für Werbung weiter. Du kannst deine Einwilligung jederzeit in den Einstellungen widerrufen und die kopierten Daten löschen.',
+  privacyPolicyAddress: 'Die vollständige Datenschutzerklärung:',
+  readFullPrivacyPolicy: 'Datenschutzerklärung lesen',
+  healthConnectUpdateRequired:
+    'Health Connect muss aktualisiert werden, bevor diese App deine Daten lesen kann.',
+  updateHealthConnect: 'Health Connect aktualisieren',
+  backgroundAccessMissing:
+    'Die Hintergrundsynchronisierung braucht die Erlaubnis von Health Connect, Daten im Hintergrund zu lesen.',
+  grantBackgroundAccess: 'Hintergrundzugriff erlauben',
 };

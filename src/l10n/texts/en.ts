@@ -168,4 +168,16 @@ export const en: AppTexts = {
   somethingWentWrong: 'Something went wrong',
   screenCouldNotBeShown: 'This screen could not be shown. The error has been reported.',
   backToDashboard: 'Back to Dashboard',
+
+  // Health Connect's rationale page, background access, updating Health Connect
+  howWeUseYourHealthData: 'How we use your health data',
+  privacyPolicySummary:
+    'Kavri Sync reads your steps, heart rate, resting heart rate, heart-rate variability, sleep, calories, distance and weight from Health Connect, only with your permission, and copies them to your own account. We never sell them or share them for advertising. You can withdraw consent and delete the copied data at any time in Settings.',
+  privacyPolicyAddress: 'The full privacy policy:',
+  readFullPrivacyPolicy: 'Read the Privacy Policy',
+  healthConnectUpdateRequired: 'Health Connect needs an update before this app can read your data.',
+  updateHealthConnect: 'Update Health Connect',
+  backgroundAccessMissing:
+    "Background sync needs Health Connect's permission to read data in the background.",
+  grantBackgroundAccess: 'Allow background access',
 };

@@ -170,4 +170,17 @@ export const es: AppTexts = {
   somethingWentWrong: 'Algo salió mal',
   screenCouldNotBeShown: 'No se pudo mostrar esta pantalla. Se ha informado del error.',
   backToDashboard: 'Volver al panel',
+
+  // Health Connect's rationale page, background access, updating Health Connect
+  howWeUseYourHealthData: 'Cómo usamos tus datos de salud',
+  privacyPolicySummary:
+    'Kavri Sync lee tus pasos, frecuencia cardíaca, frecuencia cardíaca en reposo, variabilidad de la frecuencia cardíaca, sueño, calorías, distancia y peso de Health Connect, solo con tu permiso, y los copia en tu propia cuenta. Nunca los vendemos ni los compartimos con fines publicitarios. Puedes retirar tu consentimiento y eliminar los datos copiados en cualquier momento en Ajustes.',
+  privacyPolicyAddress: 'La política de privacidad completa:',
+  readFullPrivacyPolicy: 'Leer la política de privacidad',
+  healthConnectUpdateRequired:
+    'Health Connect necesita una actualización antes de que esta aplicación pueda leer tus datos.',
+  updateHealthConnect: 'Actualizar Health Connect',
+  backgroundAccessMissing:
+    'La sincronización en segundo plano necesita el permiso de Health Connect para leer datos en segundo plano.',
+  grantBackgroundAccess: 'Permitir acceso en segundo plano',
 };

@@ -168,4 +168,17 @@ export const pl: AppTexts = {
   somethingWentWrong: 'Coś poszło nie tak',
   screenCouldNotBeShown: 'Nie udało się wyświetlić tego ekranu. Błąd został zgłoszony.',
   backToDashboard: 'Wróć do pulpitu',
+
+  // Health Connect's rationale page, background access, updating Health Connect
+  howWeUseYourHealthData: 'Jak korzystamy z Twoich danych o zdrowiu',
+  privacyPolicySummary:
+    'Kavri Sync odczytuje z Health Connect Twoje kroki, tętno, tętno spoczynkowe, zmienność rytmu serca, sen, kalorie, dystans i wagę, wyłącznie za Twoją zgodą, i kopiuje je na Twoje własne konto. Nigdy ich nie sprzedajemy ani nie udostępniamy w celach reklamowych. Zgodę możesz w każdej chwili wycofać, a skopiowane dane usunąć w Ustawieniach.',
+  privacyPolicyAddress: 'Pełna polityka prywatności:',
+  readFullPrivacyPolicy: 'Przeczytaj politykę prywatności',
+  healthConnectUpdateRequired:
+    'Health Connect wymaga aktualizacji, zanim ta aplikacja będzie mogła odczytać Twoje dane.',
+  updateHealthConnect: 'Zaktualizuj Health Connect',
+  backgroundAccessMissing:
+    'Synchronizacja w tle wymaga zgody Health Connect na odczyt danych w tle.',
+  grantBackgroundAccess: 'Zezwól na dostęp w tle',
 };

@@ -2,6 +2,7 @@ import { AppLogger } from '@/core/utils/AppLogger';
 import { createHealthStoreClient } from '@/platform/createHealthStoreClient';
 import {
   StoreKind,
+  type HealthStoreAvailability,
   type HealthStoreClient,
   type HealthStoreKind,
 } from '@/platform/HealthStoreClient';
@@ -31,6 +32,17 @@ export class PermissionsService {
   /** The screen treats the store as present; a missing store shows up as missing access. */
   async isHealthConnectAvailable(): Promise<boolean> {
     return true;
+  }
+
+  /** Whether the store can be used, or must first be updated from the app store. */
+  async availability(): Promise<HealthStoreAvailability> {
+    try {
+      await this._ensureConfigured();
+      return await this._client.availability();
+    } catch (e) {
+      AppLogger.error('Error checking Health Connect availability', e);
+      return 'unavailable';
+    }
   }
 
   async hasPermissions(): Promise<boolean> {

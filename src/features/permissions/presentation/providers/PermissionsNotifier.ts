@@ -39,10 +39,12 @@ export class PermissionsNotifier extends StateNotifier<PermissionsState> {
     try {
       this.state = this.state.copyWith({ isLoading: true });
       const available = await this._service.isHealthConnectAvailable();
+      const updateRequired = (await this._service.availability()) === 'updateRequired';
       const granted = await this._service.hasPermissions();
       this.state = this.state.copyWith({
         isLoading: false,
         isHealthConnectAvailable: available,
+        isHealthConnectUpdateRequired: updateRequired,
         hasStepsPermission: granted,
         hasHeartRatePermission: granted,
         hasSleepPermission: granted,

@@ -3,6 +3,8 @@ import { hashOf } from '@/core/utils/valueEquality';
 export interface PermissionsStateFields {
   isLoading: boolean;
   isHealthConnectAvailable: boolean;
+  /** Health Connect is installed but must be updated from the store first. */
+  isHealthConnectUpdateRequired: boolean;
   hasStepsPermission: boolean;
   hasHeartRatePermission: boolean;
   hasSleepPermission: boolean;
@@ -15,6 +17,7 @@ export type PermissionsStateChanges = Pick<PermissionsStateFields, 'isLoading'> 
 const INITIAL: PermissionsStateFields = {
   isLoading: false,
   isHealthConnectAvailable: false,
+  isHealthConnectUpdateRequired: false,
   hasStepsPermission: false,
   hasHeartRatePermission: false,
   hasSleepPermission: false,
@@ -25,6 +28,7 @@ const INITIAL: PermissionsStateFields = {
 export class PermissionsState implements Readonly<PermissionsStateFields> {
   readonly isLoading: boolean;
   readonly isHealthConnectAvailable: boolean;
+  readonly isHealthConnectUpdateRequired: boolean;
   readonly hasStepsPermission: boolean;
   readonly hasHeartRatePermission: boolean;
   readonly hasSleepPermission: boolean;
@@ -34,6 +38,7 @@ export class PermissionsState implements Readonly<PermissionsStateFields> {
     const f = { ...INITIAL, ...fields };
     this.isLoading = f.isLoading;
     this.isHealthConnectAvailable = f.isHealthConnectAvailable;
+    this.isHealthConnectUpdateRequired = f.isHealthConnectUpdateRequired;
     this.hasStepsPermission = f.hasStepsPermission;
     this.hasHeartRatePermission = f.hasHeartRatePermission;
     this.hasSleepPermission = f.hasSleepPermission;
@@ -56,6 +61,8 @@ export class PermissionsState implements Readonly<PermissionsStateFields> {
     return new PermissionsState({
       isLoading: changes.isLoading,
       isHealthConnectAvailable: changes.isHealthConnectAvailable ?? this.isHealthConnectAvailable,
+      isHealthConnectUpdateRequired:
+        changes.isHealthConnectUpdateRequired ?? this.isHealthConnectUpdateRequired,
       hasStepsPermission: changes.hasStepsPermission ?? this.hasStepsPermission,
       hasHeartRatePermission: changes.hasHeartRatePermission ?? this.hasHeartRatePermission,
       hasSleepPermission: changes.hasSleepPermission ?? this.hasSleepPermission,
@@ -68,6 +75,7 @@ export class PermissionsState implements Readonly<PermissionsStateFields> {
       other instanceof PermissionsState &&
       other.isLoading === this.isLoading &&
       other.isHealthConnectAvailable === this.isHealthConnectAvailable &&
+      other.isHealthConnectUpdateRequired === this.isHealthConnectUpdateRequired &&
       other.hasStepsPermission === this.hasStepsPermission &&
       other.hasHeartRatePermission === this.hasHeartRatePermission &&
       other.hasSleepPermission === this.hasSleepPermission &&
@@ -79,6 +87,7 @@ export class PermissionsState implements Readonly<PermissionsStateFields> {
     return hashOf(
       this.isLoading,
       this.isHealthConnectAvailable,
+      this.isHealthConnectUpdateRequired,
       this.hasStepsPermission,
       this.hasHeartRatePermission,
       this.hasSleepPermission,

@@ -161,6 +161,20 @@ describe('PermissionsScreen', () => {
     ]);
   });
 
+  it('asks for an update of Health Connect, not an install, when the store is too old', async () => {
+    const { linkOpener } = setUp({ sdkStatus: 2 });
+    expect(
+      await screen.findByText('Health Connect needs an update before this app can read your data.'),
+    ).toBeOnTheScreen();
+    expect(screen.queryByText('Health Connect Not Installed')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Grant Permissions' })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Update Health Connect' }));
+    await act(async () => undefined);
+    expect(linkOpener.opened).toEqual([
+      'https://store.example.test/details?id=com.google.android.apps.healthdata',
+    ]);
+  });
+
   it.each([
     {
       locale: 'de',

@@ -109,7 +109,16 @@ export function PermissionsScreen() {
       ) : (
         <ScrollView contentContainerStyle={styles.list}>
           <IntroCard theme={theme} texts={texts} />
-          {state.isHealthConnectAvailable ? (
+          {state.isHealthConnectUpdateRequired ? (
+            <StoreProblemCard
+              theme={theme}
+              title={texts.updateHealthConnect}
+              body={texts.healthConnectUpdateRequired}
+              action={texts.updateHealthConnect}
+              actionIcon="update"
+              onAction={() => void notifier.openHealthConnectStore()}
+            />
+          ) : state.isHealthConnectAvailable ? (
             <>
               {permissionCards(texts, state).map(({ key, ...card }) => (
                 <PermissionCard key={key} {...card} />
@@ -136,10 +145,13 @@ export function PermissionsScreen() {
               )}
             </>
           ) : (
-            <NotInstalledCard
+            <StoreProblemCard
               theme={theme}
-              texts={texts}
-              onInstall={() => void notifier.openHealthConnectStore()}
+              title={texts.healthConnectNotInstalled}
+              body={texts.installHealthConnectPrompt}
+              action={texts.installHealthConnect}
+              actionIcon="download"
+              onAction={() => void notifier.openHealthConnectStore()}
             />
           )}
         </ScrollView>
@@ -171,14 +183,21 @@ function IntroCard({ theme, texts }: { theme: AppTheme; texts: AppTexts }) {
   );
 }
 
-function NotInstalledCard({
+/** Health Connect missing or too old: what is wrong, and the store button that mends it. */
+function StoreProblemCard({
   theme,
-  texts,
-  onInstall,
+  title,
+  body,
+  action,
+  actionIcon,
+  onAction,
 }: {
   theme: AppTheme;
-  texts: AppTexts;
-  onInstall: () => void;
+  title: string;
+  body: string;
+  action: string;
+  actionIcon: string;
+  onAction: () => void;
 }) {
   const error = theme.colors.error;
   return (
@@ -194,21 +213,21 @@ function NotInstalledCard({
             role="heading"
             style={[styles.warningTitle, { color: error }]}
           >
-            {texts.healthConnectNotInstalled}
+            {title}
           </Text>
         </View>
         <Text variant="bodyMedium" style={{ color: theme.app.headingText }}>
-          {texts.installHealthConnectPrompt}
+          {body}
         </Text>
         <Button
           mode="contained"
-          icon="download"
-          onPress={onInstall}
+          icon={actionIcon}
+          onPress={onAction}
           buttonColor={error}
           textColor={theme.colors.onError}
           style={styles.installButton}
         >
-          {texts.installHealthConnect}
+          {action}
         </Button>
       </View>
     </Card>

@@ -209,6 +209,12 @@ export function SettingsScreen() {
         <SettingsSectionHeader title={texts.about} />
         <SettingsTile icon="info-outline" title={texts.version} subtitle={AppBrand.versionText} />
         <SettingsTile
+          icon="health-and-safety"
+          title={texts.howWeUseYourHealthData}
+          chevron
+          onPress={() => router.push('/privacy-policy')}
+        />
+        <SettingsTile
           icon="privacy-tip"
           title={texts.privacyPolicy}
           chevron

@@ -1,0 +1,83 @@
+import { useRouter } from 'expo-router';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Button, Card, Text } from 'react-native-paper';
+
+import { appConfigProvider } from '@/core/config/appConfigProvider';
+import { useAppTheme } from '@/core/config/ThemeConfig';
+import { useRead } from '@/core/registry';
+import { AppLogger } from '@/core/utils/AppLogger';
+import { AppLocalizations } from '@/l10n';
+import { linkOpenerProvider } from '../providers/settingsProviders';
+
+/**
+ * What the app does with health data, and where the full policy is. Health Connect opens it
+ * (`kavri://privacy-policy`) when a person asks why the app wants access, so it also stands as
+ * the first screen, signed in or not.
+ */
+export function PrivacyPolicyScreen() {
+  const theme = useAppTheme();
+  const { texts } = AppLocalizations.of();
+  const router = useRouter();
+  const policyUrl = useRead(appConfigProvider).privacyPolicyUrl;
+  const linkOpener = useRead(linkOpenerProvider);
+
+  return (
+    <View style={[styles.page, { backgroundColor: theme.app.screenBackground }]}>
+      <Appbar.Header style={{ backgroundColor: theme.app.appBarBackground }}>
+        <Appbar.BackAction
+          color={theme.app.appBarForeground}
+          accessibilityLabel={texts.back}
+          onPress={() => (router.canGoBack() ? router.back() : router.replace('/'))}
+        />
+        <Appbar.Content
+          title={texts.privacyPolicy}
+          color={theme.app.appBarForeground}
+          accessibilityRole="header"
+        />
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={styles.content}>
+        <Card
+          mode="outlined"
+          style={[
+            styles.card,
+            { backgroundColor: theme.app.cardFill, borderColor: theme.app.cardBorder },
+          ]}
+        >
+          <Card.Content style={styles.cardContent}>
+            <Text variant="titleMedium" accessibilityRole="header">
+              {texts.howWeUseYourHealthData}
+            </Text>
+            <Text variant="bodyMedium">{texts.privacyPolicySummary}</Text>
+            <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
+              {texts.privacyPolicyAddress}
+            </Text>
+            <Text variant="bodyMedium" selectable style={{ color: theme.colors.primary }}>
+              {policyUrl}
+            </Text>
+          </Card.Content>
+        </Card>
+        <Button
+          mode="contained"
+          icon="open-in-new"
+          onPress={() =>
+            void linkOpener
+              .openExternal(policyUrl)
+              .catch((e: unknown) => AppLogger.error('Could not open the privacy policy', e))
+          }
+          accessibilityLabel={texts.readFullPrivacyPolicy}
+          contentStyle={styles.buttonContent}
+        >
+          {texts.readFullPrivacyPolicy}
+        </Button>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  content: { padding: 16, gap: 16 },
+  card: { borderRadius: 12 },
+  cardContent: { gap: 12, paddingVertical: 16 },
+  buttonContent: { paddingVertical: 6 },
+});
