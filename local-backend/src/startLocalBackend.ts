@@ -9,6 +9,7 @@ import {
   createHealthSyncHandler,
   MAX_SYNC_BODY_BYTES,
 } from '../../supabase/functions/_shared/healthSyncHandler.ts';
+import { authAdminDatabase } from './auth/authAdminDatabase';
 import { handleAuthRequest } from './auth/authRoutes';
 import { AuthService } from './auth/AuthService';
 import { JwtCodec } from './auth/JwtCodec';
@@ -130,7 +131,7 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
 
   const jwt = new JwtCodec(secret, now);
   const auth = new AuthService({
-    db,
+    db: authAdminDatabase(db),
     jwt,
     now,
     issuer: `${url}/auth/v1`,

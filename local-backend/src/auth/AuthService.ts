@@ -1,5 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { PGlite, Transaction } from '@electric-sql/pglite';
+import type { Transaction } from '@electric-sql/pglite';
+
+import type { AuthDatabase } from './authAdminDatabase';
 
 import { AuthError, invalidCredentials } from './AuthError';
 import type { JwtCodec } from './JwtCodec';
@@ -8,7 +10,7 @@ import type { RedirectAllowList } from './redirectAllowList';
 import { USER_COLUMNS, userRecord, type UserRow } from './userRecord';
 
 export interface AuthServiceOptions {
-  db: PGlite;
+  db: AuthDatabase;
   jwt: JwtCodec;
   now: () => Date;
   /** The `iss` claim of access tokens: the auth API's URL. */
@@ -37,7 +39,7 @@ const FLOW_STATE_TTL_MS = 10 * 60_000;
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const UUID_PATTERN = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
-type Queryable = PGlite | Transaction;
+type Queryable = AuthDatabase | Transaction;
 
 function digest(token: string): string {
   return createHash('sha256').update(token).digest('hex');
@@ -98,7 +100,7 @@ function verifierMatches(verifier: string, challenge: string, method: string): b
 export class AuthService {
   constructor(private readonly options: AuthServiceOptions) {}
 
-  private get db(): PGlite {
+  private get db(): AuthDatabase {
     return this.options.db;
   }
 
