@@ -74,9 +74,15 @@ describe('the generated Android project', () => {
     expect(filter.action!.map(nameOf)).toEqual(['android.intent.action.VIEW_PERMISSION_USAGE']);
     expect(filter.category!.map(nameOf)).toEqual(['android.intent.category.HEALTH_PERMISSIONS']);
     // Both intents carry no URL: MainActivity turns them into the privacy policy's deep link.
-    expect(prebuilt.mainActivity).toMatch(/intent\.data = Uri\.parse\("kavri:\/\/privacy-policy"\)/);
-    expect(prebuilt.mainActivity).toMatch(/override fun onNewIntent\(intent: Intent\) \{\n\s+routeRationaleIntent/);
-    expect(prebuilt.mainActivity).toMatch(/onCreate\(savedInstanceState: Bundle\?\) \{\n\s+routeRationaleIntent/);
+    expect(prebuilt.mainActivity).toMatch(
+      /intent\.data = Uri\.parse\("kavri:\/\/privacy-policy"\)/,
+    );
+    expect(prebuilt.mainActivity).toMatch(
+      /override fun onNewIntent\(intent: Intent\) \{\n\s+routeRationaleIntent/,
+    );
+    expect(prebuilt.mainActivity).toMatch(
+      /onCreate\(savedInstanceState: Bundle\?\) \{\n\s+routeRationaleIntent/,
+    );
   });
 
   it('opens kavri:// links and targets Android 8 and later', () => {

@@ -20,12 +20,15 @@ try {
   );
   const bundleDir = path.join(out, '_expo/static/js/android');
   const bundles = readdirSync(bundleDir).filter((f) => f.endsWith('.hbc'));
-  if (bundles.length !== 1) throw new Error(`expected one .hbc bundle, found ${bundles.join(', ')}`);
+  if (bundles.length !== 1)
+    throw new Error(`expected one .hbc bundle, found ${bundles.join(', ')}`);
   const bytes = readFileSync(path.join(bundleDir, bundles[0]));
   if (!bytes.subarray(0, 8).equals(HERMES_MAGIC)) {
     throw new Error(`${bundles[0]} is not Hermes bytecode`);
   }
-  console.log(`Android bundle: ${bundles[0]}, ${(bytes.length / 1e6).toFixed(1)} MB of Hermes bytecode`);
+  console.log(
+    `Android bundle: ${bundles[0]}, ${(bytes.length / 1e6).toFixed(1)} MB of Hermes bytecode`,
+  );
 } finally {
   rmSync(out, { recursive: true, force: true });
 }

@@ -8,7 +8,15 @@ const run = promisify(execFile);
 const root = path.resolve(__dirname, '../..');
 
 /** What prebuild needs of the project; the native folder it writes never touches the checkout. */
-const INPUTS = ['app.config.ts', 'package.json', 'index.ts', 'tsconfig.json', 'app', 'assets', 'plugins'];
+const INPUTS = [
+  'app.config.ts',
+  'package.json',
+  'index.ts',
+  'tsconfig.json',
+  'app',
+  'assets',
+  'plugins',
+];
 
 export interface PrebuiltAndroid {
   readonly dir: string;

@@ -29,8 +29,9 @@ function median(values: number[]): number {
 
 async function main(): Promise<void> {
   const { Timestamp } = await import('../../src/core/utils/Timestamp');
-  const { HEALTH_KINDS, HealthConnectDataSourceImpl } =
+  const { HealthConnectDataSourceImpl } =
     await import('../../src/features/health_sync/data/datasources/HealthConnectDataSourceImpl');
+  const { HEALTH_KINDS } = await import('../../src/platform/healthKinds');
   const { SimulatedHealthChannel, SimulatedHealthStore, SimulatedHealthStoreClient } =
     await import('../../src/platform/simulated');
 

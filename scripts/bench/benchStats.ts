@@ -25,8 +25,9 @@ function elapsedMs(since: bigint): number {
 }
 
 async function main(): Promise<void> {
-  const { HEALTH_KINDS, HealthConnectDataSourceImpl } =
+  const { HealthConnectDataSourceImpl } =
     await import('../../src/features/health_sync/data/datasources/HealthConnectDataSourceImpl');
+  const { HEALTH_KINDS } = await import('../../src/platform/healthKinds');
   const { SimulatedHealthChannel, SimulatedHealthStore, SimulatedHealthStoreClient } =
     await import('../../src/platform/simulated');
   const { SyncPeriod } = await import('../../src/features/dashboard/domain/entities/SyncPeriod');

@@ -53,8 +53,9 @@ async function main(): Promise<void> {
     await import('../../src/platform/simulated');
   const { DeviceInfoService } = await import('../../src/services/DeviceInfoService');
   const { signUpTestAccount } = await import('../../src/testing/signUpTestAccount');
-  const { HEALTH_KINDS, HealthConnectDataSourceImpl } =
+  const { HealthConnectDataSourceImpl } =
     await import('../../src/features/health_sync/data/datasources/HealthConnectDataSourceImpl');
+  const { HEALTH_KINDS } = await import('../../src/platform/healthKinds');
   const { SyncRemoteDataSourceImpl } =
     await import('../../src/features/health_sync/data/datasources/SyncRemoteDataSourceImpl');
   const { SYNC_BATCH_SIZE: BATCH_SIZE, syncRequestBody } =

@@ -13,6 +13,12 @@ import {
 import { SyncPayloadModel } from '../../src/features/health_sync/data/models/SyncPayloadModel';
 import { deduplicateSampleModels } from '../../src/features/health_sync/data/models/deduplicateSampleModels';
 import { HealthSample } from '../../src/features/health_sync/domain/entities/HealthSample';
+import { HEALTH_KIND_BY_WIRE_NAME } from '../../src/platform/healthKinds';
+
+const kindNamed = (wireName: string) => HEALTH_KIND_BY_WIRE_NAME.get(wireName)!;
+const [STEPS, DISTANCE, CALORIES, HEART_RATE] = ['STEPS', 'DISTANCE', 'CALORIES', 'HEART_RATE'].map(
+  kindNamed,
+);
 
 const RUNS = 15;
 const WARM_UP_RUNS = 5;
@@ -31,18 +37,13 @@ function samplesOf(count: number): HealthSample[] {
   for (let i = 0; out.length < count; i++) {
     const t = start.addMs(i * 60_000);
     if (i % 1440 === 0) {
-      for (const [dataType, unit] of [
-        ['STEPS', 'count'],
-        ['STEPS', 'count'],
-        ['DISTANCE', 'm'],
-        ['CALORIES', 'kcal'],
-      ]) {
+      for (const kind of [STEPS, STEPS, DISTANCE, CALORIES]) {
         out.push(
           new HealthSample({
-            dataType,
-            category: 'activity',
+            dataType: kind.wireName,
+            category: kind.category,
             value: 1000 + (i % 7919),
-            unit,
+            unit: kind.unit,
             startTime: t,
             endTime: t.addMs(86_340_000),
             sourceApp: out.length % 2 ? 'com.fit' : 'com.watch',
@@ -53,10 +54,10 @@ function samplesOf(count: number): HealthSample[] {
     }
     out.push(
       new HealthSample({
-        dataType: 'HEART_RATE',
-        category: 'vitals',
+        dataType: HEART_RATE.wireName,
+        category: HEART_RATE.category,
         value: 55 + (i % 60),
-        unit: 'bpm',
+        unit: HEART_RATE.unit,
         // Every 50th time is in UTC form, which goes out in device-local time like the rest.
         startTime: i % 50 === 0 ? t.toUtc() : t,
         endTime: i % 50 === 0 ? t.toUtc() : t,

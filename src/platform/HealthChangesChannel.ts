@@ -5,21 +5,8 @@ import {
   type ChannelValue,
   type HealthChannel,
 } from './HealthChannel';
-import { StoreKind, type HealthStoreKind, type HealthStoreRecord } from './HealthStoreClient';
-
-/** The eight kinds the app syncs, with the type names the channel's record maps carry. */
-export const CHANNEL_RECORD_TYPES: ReadonlyMap<HealthStoreKind, string> = new Map([
-  [StoreKind.STEPS, 'STEPS'],
-  [StoreKind.HEART_RATE, 'HEART_RATE'],
-  [StoreKind.RESTING_HEART_RATE, 'RESTING_HEART_RATE'],
-  [StoreKind.HEART_RATE_VARIABILITY_RMSSD, 'HRV'],
-  [StoreKind.SLEEP_SESSION, 'SLEEP'],
-  [StoreKind.ACTIVE_ENERGY_BURNED, 'CALORIES'],
-  [StoreKind.DISTANCE_DELTA, 'DISTANCE'],
-  [StoreKind.WEIGHT, 'WEIGHT'],
-]);
-
-export const CHANNEL_KINDS: readonly HealthStoreKind[] = [...CHANNEL_RECORD_TYPES.keys()];
+import { HEALTH_KIND_BY_STORE_KIND } from './healthKinds';
+import { StoreKind, type HealthStoreRecord } from './HealthStoreClient';
 
 /** One page of the store's change feed, records already in store form. */
 export interface ChangesPage {
@@ -44,7 +31,7 @@ const MAX_PAGES = 10_000;
 
 /** The record map of one record of the eight kinds; null for any other kind. */
 export function toChannelRecordMap(record: HealthStoreRecord): ChannelMap | null {
-  const type = CHANNEL_RECORD_TYPES.get(record.kind);
+  const type = HEALTH_KIND_BY_STORE_KIND.get(record.kind)?.channelName;
   if (type === undefined) return null;
   let value: number | null;
   if (record.kind === StoreKind.SLEEP_SESSION) {

@@ -1,7 +1,8 @@
 import * as HealthConnect from 'react-native-health-connect';
 
-import { CHANNEL_KINDS, type ChangesPage, type HealthChangesBackend } from './HealthChangesChannel';
-import { fromLibraryRecord, RECORD_TYPE_OF } from './healthConnectRecords';
+import type { ChangesPage, HealthChangesBackend } from './HealthChangesChannel';
+import { fromLibraryRecord } from './healthConnectRecords';
+import { HEALTH_KIND_TABLE } from './healthKinds';
 import type { HealthStoreKind, HealthStoreRecord } from './HealthStoreClient';
 
 export type HealthConnectChangesLibrary = Pick<
@@ -9,11 +10,11 @@ export type HealthConnectChangesLibrary = Pick<
   'requestPermission' | 'getChanges'
 >;
 
-const CHANNEL_RECORD_TYPES = [...new Set(CHANNEL_KINDS.map((kind) => RECORD_TYPE_OF[kind]))];
+const CHANNEL_RECORD_TYPES = HEALTH_KIND_TABLE.map((kind) => kind.recordType);
 
 /** The store kind a changed record of the eight kinds is reported under. */
 const KIND_OF_RECORD_TYPE = new Map<string, HealthStoreKind>(
-  CHANNEL_KINDS.map((kind) => [RECORD_TYPE_OF[kind], kind]),
+  HEALTH_KIND_TABLE.map((kind) => [kind.recordType, kind.storeKind]),
 );
 
 function isObject(value: unknown): value is Readonly<Record<string, unknown>> {

@@ -1,6 +1,7 @@
 import * as HealthConnect from 'react-native-health-connect';
 
-import { fromLibraryRecord, RECORD_TYPE_OF } from './healthConnectRecords';
+import { fromLibraryRecord } from './healthConnectRecords';
+import { STORE_KIND_DETAILS } from './healthKinds';
 import {
   availabilityOf,
   type HealthStoreAvailability,
@@ -23,7 +24,7 @@ export type HealthConnectLibrary = Pick<
 >;
 
 function readPermissionsOf(kinds: readonly HealthStoreKind[]): HealthConnect.Permission[] {
-  const types = new Set(kinds.map((kind) => RECORD_TYPE_OF[kind]));
+  const types = new Set(kinds.map((kind) => STORE_KIND_DETAILS[kind].recordType));
   return [...types].map((recordType) => ({ accessType: 'read', recordType }));
 }
 
@@ -39,7 +40,7 @@ function grantsAll(granted: unknown, kinds: readonly HealthStoreKind[]): boolean
       reads.add(String((p as { recordType?: unknown }).recordType));
     }
   }
-  return kinds.every((kind) => reads.has(RECORD_TYPE_OF[kind]));
+  return kinds.every((kind) => reads.has(STORE_KIND_DETAILS[kind].recordType));
 }
 
 /** The health-store client over Health Connect (react-native-health-connect). */
@@ -96,7 +97,7 @@ export class HealthConnectStoreClient implements HealthStoreClient {
     const byType = new Map<string, Promise<unknown[]>>();
     const out: HealthStoreRecord[] = [];
     for (const kind of kinds) {
-      const recordType = RECORD_TYPE_OF[kind];
+      const recordType = STORE_KIND_DETAILS[kind].recordType;
       let pending = byType.get(recordType);
       if (pending === undefined) {
         pending = this._readAllPages(recordType, start, end);

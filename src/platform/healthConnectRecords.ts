@@ -1,21 +1,6 @@
-import type { RecordType } from 'react-native-health-connect';
-
 import { Timestamp } from '@/core/utils/Timestamp';
+import { STORE_KIND_DETAILS } from './healthKinds';
 import { StoreKind, type HealthStoreKind, type HealthStoreRecord } from './HealthStoreClient';
-
-/** The library record type that holds each store kind. */
-export const RECORD_TYPE_OF: Readonly<Record<HealthStoreKind, RecordType>> = {
-  STEPS: 'Steps',
-  HEART_RATE: 'HeartRate',
-  RESTING_HEART_RATE: 'RestingHeartRate',
-  HEART_RATE_VARIABILITY_RMSSD: 'HeartRateVariabilityRmssd',
-  SLEEP_SESSION: 'SleepSession',
-  ACTIVE_ENERGY_BURNED: 'ActiveCaloriesBurned',
-  DISTANCE_DELTA: 'Distance',
-  WEIGHT: 'Weight',
-  SLEEP_ASLEEP: 'SleepSession',
-  TOTAL_CALORIES_BURNED: 'TotalCaloriesBurned',
-};
 
 /** Sleep stage types that count as asleep (sleeping, light, deep, REM). */
 const ASLEEP_STAGES = new Set([2, 4, 5, 6]);
@@ -51,7 +36,7 @@ function numberAt(record: LibraryRecord, field: string, inner?: string): number 
  * per sample (start = end = the sample's time); asleep stages one record per stage.
  */
 export function fromLibraryRecord(kind: HealthStoreKind, record: unknown): HealthStoreRecord[] {
-  const recordType = RECORD_TYPE_OF[kind];
+  const { recordType } = STORE_KIND_DETAILS[kind];
   if (!isObject(record)) throw new Error(`A ${recordType} record is not an object`);
   const metadata = isObject(record.metadata) ? record.metadata : {};
   const sourceId = typeof metadata.id === 'string' ? metadata.id : '';

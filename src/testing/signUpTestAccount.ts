@@ -1,8 +1,8 @@
+import { randomUUID } from 'node:crypto';
+
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 export const TEST_PASSWORD = 'correct-horse-9';
-
-let accounts = 0;
 
 /**
  * Signs a fresh account up through `client` (which then holds its session) and, unless told
@@ -12,8 +12,7 @@ export async function signUpTestAccount(
   client: SupabaseClient,
   options: { emailPrefix?: string; consent?: boolean } = {},
 ): Promise<{ userId: string; email: string }> {
-  accounts += 1;
-  const email = `${options.emailPrefix ?? 'test'}-${accounts}-${Math.random().toString(36).slice(2)}@example.test`;
+  const email = `${options.emailPrefix ?? 'test'}-${randomUUID()}@example.test`;
   const { data, error } = await client.auth.signUp({ email, password: TEST_PASSWORD });
   if (error || !data.user) throw error ?? new Error('sign-up gave no user');
   if (options.consent ?? true) {

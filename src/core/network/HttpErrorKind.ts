@@ -1,9 +1,12 @@
 import { AxiosError, isAxiosError } from 'axios';
 
-/** Why a request to the backend failed; the sync data source maps each kind onto an exception. */
+/**
+ * Why a request to the backend failed; the sync data source maps each kind onto an exception.
+ * There is no send time-out: axios has one time-out for the whole exchange, which reads as a
+ * receive time-out.
+ */
 export enum HttpErrorKind {
   connectionTimeout = 'connectionTimeout',
-  sendTimeout = 'sendTimeout',
   receiveTimeout = 'receiveTimeout',
   /** An answer outside 200 to 299; the error carries the response. */
   badResponse = 'badResponse',

@@ -6,24 +6,11 @@ import {
   type HealthStoreValue,
 } from '@/platform/HealthStoreClient';
 import type { ChangesPage } from '@/platform/HealthChangesChannel';
+import { STORE_KIND_DETAILS } from '@/platform/healthKinds';
 import { generatePlausibleRecords, type PlausibleDataOptions } from './generatePlausibleRecords';
 
 /** Change tokens stop working this long after they were issued, as on the platform. */
 export const CHANGES_TOKEN_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
-
-/** Default unit names, as the store client reports them. */
-export const STORE_UNIT_NAMES: Readonly<Record<HealthStoreKind, string>> = {
-  STEPS: 'COUNT',
-  HEART_RATE: 'BEATS_PER_MINUTE',
-  RESTING_HEART_RATE: 'BEATS_PER_MINUTE',
-  HEART_RATE_VARIABILITY_RMSSD: 'MILLISECONDS',
-  SLEEP_SESSION: 'MINUTES',
-  ACTIVE_ENERGY_BURNED: 'KILOCALORIES',
-  DISTANCE_DELTA: 'METERS',
-  WEIGHT: 'KILOGRAMS',
-  SLEEP_ASLEEP: 'MINUTES',
-  TOTAL_CALORIES_BURNED: 'KILOCALORIES',
-};
 
 export const DEFAULT_SOURCE_NAME = 'com.google.android.apps.fitness';
 
@@ -163,7 +150,7 @@ export class SimulatedHealthStore {
       const record: HealthStoreRecord = Object.freeze({
         kind: input.kind,
         value: input.value === undefined ? 0 : input.value,
-        unitName: input.unitName ?? STORE_UNIT_NAMES[input.kind],
+        unitName: input.unitName ?? STORE_KIND_DETAILS[input.kind].storeUnit,
         start,
         end: input.end === undefined ? new Date(start.getTime()) : toDate(input.end, 'end'),
         sourceId: input.sourceId ?? this._generateId(),

@@ -1,3 +1,4 @@
+import { STORE_KIND_DETAILS } from '@/platform/healthKinds';
 import {
   StoreKind,
   type HealthStoreKind,
@@ -66,7 +67,6 @@ export function generatePlausibleRecords(options: PlausibleDataOptions): HealthS
   const add = (
     kind: HealthStoreKind,
     value: number,
-    unitName: string,
     start: number,
     end: number,
     sourceName: string,
@@ -76,7 +76,7 @@ export function generatePlausibleRecords(options: PlausibleDataOptions): HealthS
     out.push({
       kind,
       value,
-      unitName,
+      unitName: STORE_KIND_DETAILS[kind].storeUnit,
       start: new Date(start),
       end: new Date(end),
       sourceId: `sim-${kind.toLowerCase()}-${tag}-${start.toString(36)}`,
@@ -112,21 +112,14 @@ export function generatePlausibleRecords(options: PlausibleDataOptions): HealthS
       const steps = Math.round(150 + activity(h) * (600 + rnd() * 1800));
       const meters = round1(steps * (0.7 + rnd() * 0.1));
       const kcal = round1(steps * 0.04 + 5 + rnd() * 10);
-      add(StoreKind.STEPS, steps, 'COUNT', start, end, PHONE_SOURCE);
-      add(StoreKind.DISTANCE_DELTA, meters, 'METERS', start, end, PHONE_SOURCE);
-      add(StoreKind.ACTIVE_ENERGY_BURNED, kcal, 'KILOCALORIES', start, end, PHONE_SOURCE);
+      add(StoreKind.STEPS, steps, start, end, PHONE_SOURCE);
+      add(StoreKind.DISTANCE_DELTA, meters, start, end, PHONE_SOURCE);
+      add(StoreKind.ACTIVE_ENERGY_BURNED, kcal, start, end, PHONE_SOURCE);
       if (rnd() < duplicateShare) {
         const f = 0.85 + rnd() * 0.3;
-        add(StoreKind.STEPS, Math.round(steps * f), 'COUNT', start, end, WATCH_SOURCE);
-        add(StoreKind.DISTANCE_DELTA, round1(meters * f), 'METERS', start, end, WATCH_SOURCE);
-        add(
-          StoreKind.ACTIVE_ENERGY_BURNED,
-          round1(kcal * f),
-          'KILOCALORIES',
-          start,
-          end,
-          WATCH_SOURCE,
-        );
+        add(StoreKind.STEPS, Math.round(steps * f), start, end, WATCH_SOURCE);
+        add(StoreKind.DISTANCE_DELTA, round1(meters * f), start, end, WATCH_SOURCE);
+        add(StoreKind.ACTIVE_ENERGY_BURNED, round1(kcal * f), start, end, WATCH_SOURCE);
       }
     }
 
@@ -136,46 +129,23 @@ export function generatePlausibleRecords(options: PlausibleDataOptions): HealthS
       const hour = new Date(t).getHours();
       const asleep = t < wakeToday || t >= sleepStart;
       const base = asleep ? 52 : 68 + activity(hour) * 35;
-      add(
-        StoreKind.HEART_RATE,
-        Math.round(base + rnd() * 12),
-        'BEATS_PER_MINUTE',
-        t,
-        t,
-        WATCH_SOURCE,
-      );
+      add(StoreKind.HEART_RATE, Math.round(base + rnd() * 12), t, t, WATCH_SOURCE);
     }
 
     const morning = at(7);
-    add(
-      StoreKind.RESTING_HEART_RATE,
-      Math.round(54 + rnd() * 10),
-      'BEATS_PER_MINUTE',
-      morning,
-      morning,
-      WATCH_SOURCE,
-    );
+    add(StoreKind.RESTING_HEART_RATE, Math.round(54 + rnd() * 10), morning, morning, WATCH_SOURCE);
     add(
       StoreKind.HEART_RATE_VARIABILITY_RMSSD,
       round1(30 + rnd() * 40),
-      'MILLISECONDS',
       morning,
       morning,
       WATCH_SOURCE,
     );
     const weighIn = at(7, 30);
-    add(
-      StoreKind.WEIGHT,
-      round1(74 + (rnd() - 0.5) * 1.6),
-      'KILOGRAMS',
-      weighIn,
-      weighIn,
-      PHONE_SOURCE,
-    );
+    add(StoreKind.WEIGHT, round1(74 + (rnd() - 0.5) * 1.6), weighIn, weighIn, PHONE_SOURCE);
     add(
       StoreKind.SLEEP_SESSION,
       Math.trunc((sleepEnd - sleepStart) / MINUTE),
-      'MINUTES',
       sleepStart,
       sleepEnd,
       WATCH_SOURCE,

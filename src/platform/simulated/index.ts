@@ -1,7 +1,6 @@
 export {
   CHANGES_TOKEN_LIFETIME_MS,
   DEFAULT_SOURCE_NAME,
-  STORE_UNIT_NAMES,
   SimulatedHealthStore,
 } from './SimulatedHealthStore';
 export type {

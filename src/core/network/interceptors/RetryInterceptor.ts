@@ -15,7 +15,6 @@ const MAX_RETRIES = 3;
 
 const TRANSIENT_KINDS: ReadonlySet<HttpErrorKind> = new Set([
   HttpErrorKind.connectionTimeout,
-  HttpErrorKind.sendTimeout,
   HttpErrorKind.receiveTimeout,
   HttpErrorKind.connectionError,
 ]);

@@ -1,3 +1,5 @@
+import { randomUUID } from 'node:crypto';
+
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { createBackendClient } from '@/core/network/createSupabaseClient';
@@ -66,9 +68,7 @@ export class AuthTestDevice {
   }
 }
 
-let counter = 0;
 /** A fresh address per test, so accounts never collide. */
 export function uniqueEmail(prefix = 'user'): string {
-  counter += 1;
-  return `${prefix}.${Date.now()}.${counter}@example.com`;
+  return `${prefix}.${randomUUID()}@example.com`;
 }

@@ -2,7 +2,7 @@ import type { User as SupabaseUser } from '@supabase/supabase-js';
 
 import { Timestamp } from '@/core/utils/Timestamp';
 import { User } from '@/features/auth/domain/entities/User';
-import { UserModel, UserModelX } from './UserModel';
+import { UserModel } from './UserModel';
 
 function record(overrides: Partial<SupabaseUser> = {}): SupabaseUser {
   return {
@@ -101,7 +101,7 @@ describe('UserModel', () => {
 
   it('converts to the domain user without the fields it does not carry', () => {
     const model = UserModel.fromSupabaseUser(record());
-    const user = UserModelX.toEntity(model);
+    const user = model.toEntity();
     expect(user).toBeInstanceOf(User);
     expect(
       user.equals(

@@ -125,6 +125,19 @@ export class UserModel {
     return `UserModel(${parts.join(', ')})`;
   }
 
+  /** The domain user; the phone confirmation, update time and app metadata stay here. */
+  toEntity(): User {
+    return new User({
+      id: this.id,
+      email: this.email,
+      phone: this.phone,
+      emailConfirmedAt: this.emailConfirmedAt,
+      lastSignInAt: this.lastSignInAt,
+      createdAt: this.createdAt,
+      userMetadata: this.userMetadata,
+    });
+  }
+
   /** All ten fields, in their documented order. */
   private fields(): Required<UserModelFields> {
     return {
@@ -141,18 +154,3 @@ export class UserModel {
     };
   }
 }
-
-/** Conversion to the domain user (the phone confirmation, update time and app metadata stay here). */
-export const UserModelX = {
-  toEntity(model: UserModel): User {
-    return new User({
-      id: model.id,
-      email: model.email,
-      phone: model.phone,
-      emailConfirmedAt: model.emailConfirmedAt,
-      lastSignInAt: model.lastSignInAt,
-      createdAt: model.createdAt,
-      userMetadata: model.userMetadata,
-    });
-  },
-};

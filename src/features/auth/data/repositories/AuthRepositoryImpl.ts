@@ -11,7 +11,7 @@ import type { AuthSessionEvent } from '@/features/auth/domain/entities/AuthSessi
 import type { User } from '@/features/auth/domain/entities/User';
 import type { AuthRepository } from '@/features/auth/domain/repositories/AuthRepository';
 import type { AuthRemoteDataSource } from '@/features/auth/data/datasources/AuthRemoteDataSource';
-import { UserModel, UserModelX } from '@/features/auth/data/models/UserModel';
+import { UserModel } from '@/features/auth/data/models/UserModel';
 
 export class AuthRepositoryImpl implements AuthRepository {
   constructor(private readonly dataSource: AuthRemoteDataSource) {}
@@ -21,7 +21,7 @@ export class AuthRepositoryImpl implements AuthRepository {
     try {
       const user = await this.dataSource.signIn(email, password);
       AppLogger.debug(`Sign in successful for: ${email}`);
-      return UserModelX.toEntity(UserModel.fromSupabaseUser(user));
+      return UserModel.fromSupabaseUser(user).toEntity();
     } catch (error) {
       if (error instanceof AuthException) {
         AppLogger.error('Auth exception during sign in', error);
@@ -49,7 +49,7 @@ export class AuthRepositoryImpl implements AuthRepository {
     try {
       const user = await this.dataSource.signUp(email, password, metadata);
       AppLogger.debug(`Sign up successful for: ${email}`);
-      return UserModelX.toEntity(UserModel.fromSupabaseUser(user));
+      return UserModel.fromSupabaseUser(user).toEntity();
     } catch (error) {
       return this.failure(error, 'sign up', 'Sign up failed');
     }
@@ -100,7 +100,7 @@ export class AuthRepositoryImpl implements AuthRepository {
       // The profile's nickname wins over the one stored in the metadata at sign-up.
       const metadata: Record<string, unknown> = { ...(model.userMetadata ?? {}) };
       if (nick !== null) metadata.nick = nick;
-      return UserModelX.toEntity(model.copyWith({ userMetadata: metadata }));
+      return model.copyWith({ userMetadata: metadata }).toEntity();
     } catch (error) {
       AppLogger.error('Error getting current user', error);
       return new UnknownFailure(`Failed to get current user: ${String(error)}`);

@@ -11,10 +11,8 @@ import { LocalStorage, LocalStorageBoxes } from '@/core/storage/LocalStorage';
 import { localStorageBoxesProvider } from '@/core/storage/localStorageBoxesProvider';
 import { Timestamp } from '@/core/utils/Timestamp';
 import { supabaseClientProvider } from '@/features/auth/presentation/providers/authProviders';
-import {
-  HEALTH_KINDS,
-  HealthConnectDataSourceImpl,
-} from '@/features/health_sync/data/datasources/HealthConnectDataSourceImpl';
+import { HealthConnectDataSourceImpl } from '@/features/health_sync/data/datasources/HealthConnectDataSourceImpl';
+import { HEALTH_KINDS } from '@/platform/healthKinds';
 import {
   backendHttpClientProvider,
   deviceInfoServiceProvider,

@@ -11,10 +11,11 @@ import {
 import { Timestamp } from '@/core/utils/Timestamp';
 import type { HealthSample } from '@/features/health_sync/domain/entities/HealthSample';
 import { wireTimeText } from '@/features/health_sync/data/models/wireTimeText';
+import { AppLogger, LogLevel } from '@/core/utils/AppLogger';
 import { captureLogs, type CapturedLogs } from '@/testing/captureLogs';
+import { HEALTH_KINDS } from '@/platform/healthKinds';
 import {
   HEALTH_CONNECT_UPDATE_REQUIRED,
-  HEALTH_KINDS,
   HealthConnectDataSourceImpl,
 } from './HealthConnectDataSourceImpl';
 
@@ -118,6 +119,34 @@ describe('fetchHealthData', () => {
     expect(steps.sourceApp).toBe('com.google.android.apps.fitness');
     expect(steps.valueJson).toBeNull();
     expect(samples[7].sourceApp).toBe('com.scale');
+  });
+
+  it('counts raw records before exact duplicates are removed in its fetch log', async () => {
+    const steps = (value: number, sourceId: string, sourceName: string): HealthStoreRecord => ({
+      kind: 'STEPS',
+      value,
+      unitName: 'COUNT',
+      start: at(9),
+      end: at(10),
+      sourceId,
+      sourceName,
+    });
+    const phone = steps(500, 'p1', 'com.phone');
+    const reader = new HealthConnectDataSourceImpl({
+      // An exact duplicate of the phone's record, and the watch's record of the same hour.
+      client: new FixedRecordsClient([phone, { ...phone }, steps(800, 'w1', 'com.watch')]),
+      channel: new FixedChannel(null),
+    });
+    const lines: string[] = [];
+    AppLogger.configure({
+      minimumLevel: LogLevel.debug,
+      outputs: [(record) => lines.push(record.message)],
+    });
+    const samples = await reader.fetchHealthData(WINDOW_START, WINDOW_END);
+    expect(samples.map((s) => s.value)).toEqual([800]);
+    expect(lines.filter((l) => l.startsWith('HC fetch'))).toEqual([
+      'HC fetch: 3 raw → 1 after dedup (removed 2 cross-source duplicates), 0 calorie records',
+    ]);
   });
 
   it('converts a kind outside the table with its own name and unit', async () => {

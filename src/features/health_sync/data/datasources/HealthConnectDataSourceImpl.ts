@@ -10,52 +10,13 @@ import {
   type HealthStoreKind,
   type HealthStoreRecord,
 } from '@/platform/HealthStoreClient';
+import {
+  HEALTH_KIND_BY_CHANNEL_NAME,
+  HEALTH_KIND_BY_STORE_KIND,
+  HEALTH_KINDS,
+} from '@/platform/healthKinds';
 import { HealthSample } from '@/features/health_sync/domain/entities/HealthSample';
 import { HealthChangesResult, type HealthConnectDataSource } from './HealthConnectDataSource';
-
-/** The eight kinds the app reads, in the order it reads them. */
-export const HEALTH_KINDS: readonly HealthStoreKind[] = [
-  StoreKind.STEPS,
-  StoreKind.HEART_RATE,
-  StoreKind.RESTING_HEART_RATE,
-  StoreKind.HEART_RATE_VARIABILITY_RMSSD,
-  StoreKind.SLEEP_SESSION,
-  StoreKind.ACTIVE_ENERGY_BURNED,
-  StoreKind.DISTANCE_DELTA,
-  StoreKind.WEIGHT,
-];
-
-interface SampleLabels {
-  readonly dataType: string;
-  readonly category: string;
-  readonly unit: string;
-}
-
-const STORE_LABELS: ReadonlyMap<string, SampleLabels> = new Map([
-  [StoreKind.STEPS, { dataType: 'STEPS', category: 'activity', unit: 'steps' }],
-  [StoreKind.HEART_RATE, { dataType: 'HEART_RATE', category: 'vitals', unit: 'bpm' }],
-  [
-    StoreKind.RESTING_HEART_RATE,
-    { dataType: 'RESTING_HEART_RATE', category: 'vitals', unit: 'bpm' },
-  ],
-  [StoreKind.HEART_RATE_VARIABILITY_RMSSD, { dataType: 'HRV', category: 'vitals', unit: 'ms' }],
-  [StoreKind.SLEEP_SESSION, { dataType: 'SLEEP', category: 'sleep', unit: 'minutes' }],
-  [StoreKind.ACTIVE_ENERGY_BURNED, { dataType: 'CALORIES', category: 'nutrition', unit: 'kcal' }],
-  [StoreKind.DISTANCE_DELTA, { dataType: 'DISTANCE', category: 'activity', unit: 'meters' }],
-  [StoreKind.WEIGHT, { dataType: 'WEIGHT', category: 'body', unit: 'kg' }],
-]);
-
-/** The change feed's type names; compared exactly. */
-const FEED_LABELS: ReadonlyMap<string, SampleLabels> = new Map([
-  ['STEPS', { dataType: 'STEPS', category: 'activity', unit: 'steps' }],
-  ['HEART_RATE', { dataType: 'HEART_RATE', category: 'vitals', unit: 'bpm' }],
-  ['RESTING_HEART_RATE', { dataType: 'RESTING_HEART_RATE', category: 'vitals', unit: 'bpm' }],
-  ['HRV', { dataType: 'HRV', category: 'vitals', unit: 'ms' }],
-  ['SLEEP', { dataType: 'SLEEP', category: 'sleep', unit: 'minutes' }],
-  ['CALORIES', { dataType: 'CALORIES', category: 'nutrition', unit: 'kcal' }],
-  ['DISTANCE', { dataType: 'DISTANCE', category: 'activity', unit: 'meters' }],
-  ['WEIGHT', { dataType: 'WEIGHT', category: 'body', unit: 'kg' }],
-]);
 
 const MS_PER_MINUTE = 60_000;
 
@@ -220,7 +181,8 @@ export class HealthConnectDataSourceImpl implements HealthConnectDataSource {
           calories++;
         }
       }
-      const raw = records.length;
+      // Raw is what the store gave, before exact duplicates were removed.
+      const raw = read.length;
       const kept = merged.length;
       AppLogger.debug(
         `HC fetch: ${raw} raw → ${kept} after dedup (removed ${raw - kept} cross-source duplicates), ${calories} calorie records`,
@@ -356,7 +318,7 @@ function mergeSamples(samples: readonly HealthSample[]): HealthSample[] {
 }
 
 function toSample(record: HealthStoreRecord, zone: DeviceZoneSnapshot): HealthSample {
-  const labels = STORE_LABELS.get(record.kind);
+  const labels = HEALTH_KIND_BY_STORE_KIND.get(record.kind);
   const startTime = Timestamp.local(record.start, zone);
   const endMs = record.end.getTime();
   let value: number | null;
@@ -366,7 +328,7 @@ function toSample(record: HealthStoreRecord, zone: DeviceZoneSnapshot): HealthSa
     value = numberOf(record.value);
   }
   return new HealthSample({
-    dataType: labels?.dataType ?? record.kind,
+    dataType: labels?.wireName ?? record.kind,
     category: labels?.category ?? 'activity',
     unit: labels?.unit ?? record.unitName,
     value,
@@ -387,14 +349,16 @@ function feedRecordToSample(map: Readonly<Record<string, unknown>>): HealthSampl
   const value = optional<number>(map, 'value', 'number', where);
   const id = optional<string>(map, 'id', 'string', where);
 
-  const labels = type === null ? undefined : FEED_LABELS.get(type);
+  const labels = type === null ? undefined : HEALTH_KIND_BY_CHANNEL_NAME.get(type);
   if (labels === undefined || startText === null) return null;
   // The feed writes UTC; in device-local form the sample is the one a window read gives.
   const startTime = Timestamp.parse(startText)?.toLocal();
   if (startTime === undefined) return null;
   const endTime = (endText === null ? null : Timestamp.parse(endText)?.toLocal()) ?? startTime;
   return new HealthSample({
-    ...labels,
+    dataType: labels.wireName,
+    category: labels.category,
+    unit: labels.unit,
     value,
     startTime,
     endTime,

@@ -1,8 +1,11 @@
 import { Timestamp } from '@/core/utils/Timestamp';
+import { HEALTH_KIND_TABLE } from '@/platform/healthKinds';
 import type { HealthSampleModel } from './HealthSampleModel';
 
 /** Kinds whose day-long totals collapse to one entry per local day. */
-const DAILY_TOTAL_TYPES: ReadonlySet<string> = new Set(['STEPS', 'DISTANCE', 'CALORIES']);
+const DAILY_TOTAL_TYPES: ReadonlySet<string> = new Set(
+  HEALTH_KIND_TABLE.filter((kind) => kind.dailyTotal).map((kind) => kind.wireName),
+);
 const DAILY_TOTAL_MIN_HOURS = 20;
 const MS_PER_HOUR = 3_600_000;
 

@@ -27,10 +27,8 @@ import { testBackendClient } from '@/testing/testBackendClient';
 import { SyncHealthDataParams } from '@/features/health_sync/domain/entities/SyncHealthDataParams';
 import { SyncResult } from '@/features/health_sync/domain/entities/SyncResult';
 import { SyncHealthDataUseCase } from '@/features/health_sync/domain/usecases/SyncHealthDataUseCase';
-import {
-  HEALTH_KINDS,
-  HealthConnectDataSourceImpl,
-} from '@/features/health_sync/data/datasources/HealthConnectDataSourceImpl';
+import { HealthConnectDataSourceImpl } from '@/features/health_sync/data/datasources/HealthConnectDataSourceImpl';
+import { HEALTH_KINDS } from '@/platform/healthKinds';
 import { SyncRemoteDataSourceImpl } from '@/features/health_sync/data/datasources/SyncRemoteDataSourceImpl';
 import { HealthSampleModel } from '@/features/health_sync/data/models/HealthSampleModel';
 import {
