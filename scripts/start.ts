@@ -76,11 +76,18 @@ function stopAll(code: number): never {
   process.exit(code);
 }
 
-/** Starts the local backend and resolves with its URL once it listens. */
-function startLocalBackend(port: number): Promise<string> {
+/**
+ * Starts the local backend and resolves with its URL once it listens. Sign-in may return to the
+ * web build on `webPort`, which need not be the one config.toml lists.
+ */
+function startLocalBackend(port: number, webPort: number): Promise<string> {
+  const redirects = ['localhost', '127.0.0.1'].flatMap((host) => [
+    '--redirect-url',
+    `http://${host}:${webPort}/auth/callback`,
+  ]);
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', 'local-backend/src/cli.ts', '--port', String(port)],
+    ['--import', 'tsx', 'local-backend/src/cli.ts', '--port', String(port), ...redirects],
     { cwd: root, stdio: ['ignore', 'pipe', 'inherit'], env: process.env },
   );
   children.push(child);
@@ -130,22 +137,22 @@ async function main(): Promise<void> {
   const useLocalBackend = !configured.SUPABASE_URL && !configured.SUPABASE_ANON_KEY;
   const env: NodeJS.ProcessEnv = { ...process.env };
 
-  let backendNote: string;
-  if (useLocalBackend) {
-    const port = portSetting('LOCAL_BACKEND_PORT', DEFAULT_PORT);
-    env.SUPABASE_URL = await startLocalBackend(port);
-    env.SUPABASE_ANON_KEY = anonKeyFor(jwtSecretFromEnv());
-    backendNote = `local backend on ${env.SUPABASE_URL}`;
-  } else {
-    backendNote = `backend ${configured.SUPABASE_URL}`;
-  }
-
   const args = process.argv.slice(2);
   const expoArgs = args.length ? [...args] : ['--web'];
   let expoPort = portArgument(expoArgs);
   if (expoPort === null) {
     expoPort = (await isPortFree(DEFAULT_EXPO_PORT)) ? DEFAULT_EXPO_PORT : await freePort();
     expoArgs.push('--port', String(expoPort));
+  }
+
+  let backendNote: string;
+  if (useLocalBackend) {
+    const port = portSetting('LOCAL_BACKEND_PORT', DEFAULT_PORT);
+    env.SUPABASE_URL = await startLocalBackend(port, expoPort);
+    env.SUPABASE_ANON_KEY = anonKeyFor(jwtSecretFromEnv());
+    backendNote = `local backend on ${env.SUPABASE_URL}`;
+  } else {
+    backendNote = `backend ${configured.SUPABASE_URL}`;
   }
   const expo = spawn(process.execPath, [require.resolve('expo/bin/cli'), 'start', ...expoArgs], {
     cwd: root,

@@ -4,12 +4,15 @@ import { DEFAULT_DATA_DIR, DEFAULT_HOST, DEFAULT_PORT } from './settings';
 import { startLocalBackend } from './startLocalBackend';
 
 const USAGE = `Usage: npm run backend -- [--memory] [--port N] [--host H] [--data-dir DIR] [--confirm-email]
+                          [--redirect-url URL ...]
 
   --memory          ephemeral database (default: persist under ${DEFAULT_DATA_DIR})
   --port N          port to listen on, 0 for any free port (default ${DEFAULT_PORT})
   --host H          address to listen on (default ${DEFAULT_HOST})
   --data-dir DIR    where the persistent database lives
   --confirm-email   sign-up answers without a session until the address is confirmed
+  --redirect-url URL  also allow this sign-in redirect target (repeatable), beside those of
+                    supabase/config.toml; a web build on another port than 8081 needs its own
   --exit-with-parent  stop when standard input closes (used by test harnesses)
 
 The JWT secret is read from LOCAL_BACKEND_JWT_SECRET (development default otherwise).
@@ -23,6 +26,7 @@ async function main(): Promise<void> {
       host: { type: 'string' },
       'data-dir': { type: 'string' },
       'confirm-email': { type: 'boolean', default: false },
+      'redirect-url': { type: 'string', multiple: true, default: [] },
       'exit-with-parent': { type: 'boolean', default: false },
       help: { type: 'boolean', short: 'h', default: false },
     },
@@ -41,6 +45,7 @@ async function main(): Promise<void> {
     memory: values.memory,
     dataDir: values.memory ? undefined : (values['data-dir'] ?? DEFAULT_DATA_DIR),
     confirmEmail: values['confirm-email'],
+    extraRedirectUrls: values['redirect-url'],
   });
 
   // First line: machine-readable, for scripts and test harnesses.

@@ -54,6 +54,8 @@ export interface LocalBackendOptions {
   accessTokenSeconds?: number;
   /** OAuth redirect targets. Default: the auth redirect URLs of supabase/config.toml. */
   redirectUrls?: readonly string[];
+  /** Further redirect targets, beside `redirectUrls`: a web build's own origin, say. */
+  extraRedirectUrls?: readonly string[];
   /** Clock for tokens and expiry checks. */
   now?: () => Date;
   /** Receives server-side failures; nothing about requests' contents. Default: stderr. */
@@ -107,7 +109,10 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
   assertSecretFitsHost(host, secret);
   const now = options.now ?? (() => new Date());
   const logError = options.logError ?? defaultLogError;
-  const redirects = new RedirectAllowList(options.redirectUrls ?? configuredRedirectUrls());
+  const redirects = new RedirectAllowList([
+    ...(options.redirectUrls ?? configuredRedirectUrls()),
+    ...(options.extraRedirectUrls ?? []),
+  ]);
   const persistent = options.dataDir !== undefined || options.memory === false;
   const db = await openDatabase({
     dataDir: persistent ? (options.dataDir ?? DEFAULT_DATA_DIR) : undefined,
