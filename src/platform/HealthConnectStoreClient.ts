@@ -43,6 +43,19 @@ function grantsAll(granted: unknown, kinds: readonly HealthStoreKind[]): boolean
   return kinds.every((kind) => reads.has(STORE_KIND_DETAILS[kind].recordType));
 }
 
+function holdsBackgroundAccess(granted: unknown): boolean {
+  return (
+    Array.isArray(granted) &&
+    granted.some(
+      (p: unknown) =>
+        typeof p === 'object' &&
+        p !== null &&
+        (p as { accessType?: unknown }).accessType === 'read' &&
+        (p as { recordType?: unknown }).recordType === BACKGROUND_ACCESS_RECORD_TYPE,
+    )
+  );
+}
+
 /** The health-store client over Health Connect (react-native-health-connect). */
 export class HealthConnectStoreClient implements HealthStoreClient {
   constructor(private readonly _lib: HealthConnectLibrary = HealthConnect) {}
@@ -64,16 +77,14 @@ export class HealthConnectStoreClient implements HealthStoreClient {
   }
 
   async hasBackgroundReadAccess(): Promise<boolean> {
-    const granted: unknown = await this._lib.getGrantedPermissions();
-    return (
-      Array.isArray(granted) &&
-      granted.some(
-        (p: unknown) =>
-          typeof p === 'object' &&
-          p !== null &&
-          (p as { accessType?: unknown }).accessType === 'read' &&
-          (p as { recordType?: unknown }).recordType === BACKGROUND_ACCESS_RECORD_TYPE,
-      )
+    return holdsBackgroundAccess(await this._lib.getGrantedPermissions());
+  }
+
+  async requestBackgroundReadAccess(): Promise<boolean> {
+    return holdsBackgroundAccess(
+      await this._lib.requestPermission([
+        { accessType: 'read', recordType: BACKGROUND_ACCESS_RECORD_TYPE },
+      ]),
     );
   }
 

@@ -56,6 +56,8 @@ export interface HealthStoreClient {
   availability(): Promise<HealthStoreAvailability>;
   /** Whether reads may run while the app is in the background (Android 15's separate grant). */
   hasBackgroundReadAccess(): Promise<boolean>;
+  /** Asks for reading in the background alone; true when it is held afterwards. */
+  requestBackgroundReadAccess(): Promise<boolean>;
   /** Read access held for every kind; null when the store gives no answer. */
   hasPermissions(kinds: readonly HealthStoreKind[]): Promise<boolean | null>;
   /** Asks for read access to every kind; true when all were granted. */

@@ -34,6 +34,12 @@ export class SimulatedHealthStoreClient implements HealthStoreClient {
     return this._store.backgroundReadGranted;
   }
 
+  async requestBackgroundReadAccess(): Promise<boolean> {
+    this._requireConfigured();
+    await this._store.requestRead([], true);
+    return this._store.backgroundReadGranted;
+  }
+
   async hasPermissions(kinds: readonly HealthStoreKind[]): Promise<boolean | null> {
     this._requireConfigured();
     this._requireAvailable();

@@ -55,6 +55,27 @@ export class PermissionsService {
     }
   }
 
+  /** Reading while the app is closed, which the periodic sync needs. */
+  async hasBackgroundReadAccess(): Promise<boolean> {
+    try {
+      await this._ensureConfigured();
+      return await this._client.hasBackgroundReadAccess();
+    } catch (e) {
+      AppLogger.error('Error checking background read access', e);
+      return false;
+    }
+  }
+
+  async requestBackgroundReadAccess(): Promise<boolean> {
+    try {
+      await this._ensureConfigured();
+      return await this._client.requestBackgroundReadAccess();
+    } catch (e) {
+      AppLogger.error('Error requesting background read access', e);
+      return false;
+    }
+  }
+
   async requestPermissions(): Promise<boolean> {
     try {
       await this._ensureConfigured();

@@ -41,7 +41,9 @@ export class PermissionsNotifier extends StateNotifier<PermissionsState> {
       const available = await this._service.isHealthConnectAvailable();
       const updateRequired = (await this._service.availability()) === 'updateRequired';
       const granted = await this._service.hasPermissions();
+      const background = await this._service.hasBackgroundReadAccess();
       this.state = this.state.copyWith({
+        hasBackgroundReadAccess: background,
         isLoading: false,
         isHealthConnectAvailable: available,
         isHealthConnectUpdateRequired: updateRequired,
@@ -76,6 +78,17 @@ export class PermissionsNotifier extends StateNotifier<PermissionsState> {
       this.state = this.state.copyWith({ isLoading: false });
       return false;
     }
+  }
+
+  /** Asks for reading while the app is closed; a refusal leaves the state as it was. */
+  async requestBackgroundReadAccess(): Promise<boolean> {
+    const granted = await this._service.requestBackgroundReadAccess();
+    if (granted)
+      this.state = this.state.copyWith({
+        isLoading: this.state.isLoading,
+        hasBackgroundReadAccess: true,
+      });
+    return granted;
   }
 
   /** Opens Health Connect's store page in the store app, when something can open it. */

@@ -9,6 +9,8 @@ export interface PermissionsStateFields {
   hasHeartRatePermission: boolean;
   hasSleepPermission: boolean;
   hasCaloriesPermission: boolean;
+  /** Reading while the app is closed, which the periodic sync needs. */
+  hasBackgroundReadAccess: boolean;
 }
 
 export type PermissionsStateChanges = Pick<PermissionsStateFields, 'isLoading'> &
@@ -22,6 +24,7 @@ const INITIAL: PermissionsStateFields = {
   hasHeartRatePermission: false,
   hasSleepPermission: false,
   hasCaloriesPermission: false,
+  hasBackgroundReadAccess: false,
 };
 
 /** What the permissions screen shows: whether the store is there and which kinds may be read. */
@@ -33,6 +36,7 @@ export class PermissionsState implements Readonly<PermissionsStateFields> {
   readonly hasHeartRatePermission: boolean;
   readonly hasSleepPermission: boolean;
   readonly hasCaloriesPermission: boolean;
+  readonly hasBackgroundReadAccess: boolean;
 
   constructor(fields: Partial<PermissionsStateFields> = {}) {
     const f = { ...INITIAL, ...fields };
@@ -43,6 +47,7 @@ export class PermissionsState implements Readonly<PermissionsStateFields> {
     this.hasHeartRatePermission = f.hasHeartRatePermission;
     this.hasSleepPermission = f.hasSleepPermission;
     this.hasCaloriesPermission = f.hasCaloriesPermission;
+    this.hasBackgroundReadAccess = f.hasBackgroundReadAccess;
     Object.freeze(this);
   }
 
@@ -67,6 +72,7 @@ export class PermissionsState implements Readonly<PermissionsStateFields> {
       hasHeartRatePermission: changes.hasHeartRatePermission ?? this.hasHeartRatePermission,
       hasSleepPermission: changes.hasSleepPermission ?? this.hasSleepPermission,
       hasCaloriesPermission: changes.hasCaloriesPermission ?? this.hasCaloriesPermission,
+      hasBackgroundReadAccess: changes.hasBackgroundReadAccess ?? this.hasBackgroundReadAccess,
     });
   }
 
@@ -79,7 +85,8 @@ export class PermissionsState implements Readonly<PermissionsStateFields> {
       other.hasStepsPermission === this.hasStepsPermission &&
       other.hasHeartRatePermission === this.hasHeartRatePermission &&
       other.hasSleepPermission === this.hasSleepPermission &&
-      other.hasCaloriesPermission === this.hasCaloriesPermission
+      other.hasCaloriesPermission === this.hasCaloriesPermission &&
+      other.hasBackgroundReadAccess === this.hasBackgroundReadAccess
     );
   }
 
@@ -92,6 +99,7 @@ export class PermissionsState implements Readonly<PermissionsStateFields> {
       this.hasHeartRatePermission,
       this.hasSleepPermission,
       this.hasCaloriesPermission,
+      this.hasBackgroundReadAccess,
     );
   }
 }

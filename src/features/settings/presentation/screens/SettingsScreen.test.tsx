@@ -30,6 +30,13 @@ import {
 } from '@/platform/InMemoryBackgroundScheduler';
 import { InMemoryBoxStore } from '@/platform/InMemoryBoxStore';
 import { InMemoryLinkOpener } from '@/platform/LinkOpener';
+import { SimulatedHealthStore, SimulatedHealthStoreClient } from '@/platform/simulated';
+import { PermissionsNotifier } from '@/features/permissions/presentation/providers/PermissionsNotifier';
+import { permissionsProvider } from '@/features/permissions/presentation/providers/permissionsProviders';
+import {
+  PERMISSION_KINDS,
+  PermissionsService,
+} from '@/features/permissions/services/PermissionsService';
 import { AndroidWorkManagerService } from '@/services/background/AndroidWorkManagerService';
 import { BackgroundSyncService } from '@/services/background/BackgroundSyncService';
 import { HEALTH_SYNC_UNIQUE_WORK_NAME } from '@/services/background/healthSyncJob';
@@ -75,6 +82,8 @@ interface Options {
   website?: string;
   /** Holds the backend's answer to a revocation or deletion until it resolves. */
   backendAnswer?: Promise<void>;
+  /** Health Connect with every kind readable; background reading as given (held by default). */
+  backgroundRead?: boolean;
 }
 
 let logs: CapturedLogs;
@@ -121,7 +130,17 @@ async function renderSettings(options: Options = {}) {
   const dashboard = { resets: 0, resetAfterConsentRevoke: () => void (dashboard.resets += 1) };
   const battery = new InMemoryBatteryOptimization(options.exempt ?? false);
   const links = new InMemoryLinkOpener();
+  const store = new SimulatedHealthStore({
+    grantedKinds: PERMISSION_KINDS,
+    backgroundReadGranted: options.backgroundRead ?? true,
+  });
+  const permissions = new PermissionsNotifier({
+    service: new PermissionsService(new SimulatedHealthStoreClient(store)),
+    linkOpener: links,
+    storeUrl: 'https://store.example.test/details',
+  });
   const overrides: Override[] = [
+    permissionsProvider.notifier.overrideWith(() => permissions),
     localStorageProvider.overrideWith(() => storage),
     appConfigProvider.overrideWith(() => new BuildConfig({ WEBSITE_URL: options.website })),
     authStateProvider.notifier.overrideWith(() => auth as unknown as AuthNotifier),
@@ -168,6 +187,7 @@ async function renderSettings(options: Options = {}) {
     dashboard,
     battery,
     links,
+    store,
   };
 }
 
@@ -208,6 +228,29 @@ describe('SettingsScreen', () => {
     expect(storage.getThemeMode()).toBe(2);
     expect(screen.getByText('Dark')).toBeTruthy();
     expect(screen.queryByText('Choose Theme')).toBeNull();
+  });
+});
+
+describe('background read access', () => {
+  it.each([
+    { backgroundRead: false, frequency: 60, shown: true },
+    { backgroundRead: true, frequency: 60, shown: false },
+    { backgroundRead: false, frequency: 0, shown: false },
+  ])(
+    'with background reading held $backgroundRead and frequency $frequency: tile shown $shown',
+    async ({ backgroundRead, frequency, shown }) => {
+      await renderSettings({ backgroundRead, frequency });
+      await act(async () => undefined);
+      expect(screen.queryByText('Allow background access') !== null).toBe(shown);
+    },
+  );
+
+  it('asks Health Connect for it, and the tile goes once it is granted', async () => {
+    const { store } = await renderSettings({ backgroundRead: false, frequency: 60 });
+    await screen.findByText('Allow background access');
+    await act(async () => tap(/Allow background access/));
+    expect(store.backgroundReadGranted).toBe(true);
+    expect(screen.queryByText('Allow background access')).toBeNull();
   });
 });
 

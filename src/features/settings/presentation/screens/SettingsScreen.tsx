@@ -15,6 +15,7 @@ import {
 } from '@/features/auth/presentation/providers/authProviders';
 import { dashboardStateProvider } from '@/features/dashboard/presentation/providers/dashboardProviders';
 import { localStorageProvider } from '@/features/health_sync/presentation/providers/healthSyncProviders';
+import { permissionsProvider } from '@/features/permissions/presentation/providers/permissionsProviders';
 import { AppLocalizations } from '@/l10n';
 import { platformCapabilities } from '@/platform/platformCapabilities';
 import { themeModeIndex, themeModeProvider, type ThemeMode } from '@/themeModeProvider';
@@ -52,6 +53,7 @@ export function SettingsScreen() {
   const themeMode = useWatch(themeModeProvider);
   const frequency = useWatch(syncFrequencyProvider);
   const auth = useWatch(authStateProvider);
+  const permissions = useWatch(permissionsProvider);
 
   const mounted = useRef(false);
   useEffect(() => {
@@ -133,6 +135,18 @@ export function SettingsScreen() {
     void container.read(localStorageProvider).saveThemeMode(themeModeIndex(mode));
   };
 
+  // The periodic sync reads while the app is closed, which Health Connect grants separately.
+  useEffect(() => {
+    if (platformCapabilities.backgroundSync) {
+      void container.read(permissionsProvider.notifier).checkPermissions();
+    }
+  }, [container]);
+  const needsBackgroundAccess =
+    platformCapabilities.backgroundSync &&
+    frequency > 0 &&
+    permissions.hasAllPermissions &&
+    !permissions.hasBackgroundReadAccess;
+
   const openPage = (url: string) => {
     void container.read(linkOpenerProvider).openExternal(url);
   };
@@ -187,6 +201,18 @@ export function SettingsScreen() {
           chevron
           onPress={() => void _showSyncFrequencyDialog()}
         />
+        {needsBackgroundAccess && (
+          <SettingsTile
+            icon="lock-clock"
+            title={texts.grantBackgroundAccess}
+            subtitle={texts.backgroundAccessMissing}
+            destructive
+            chevron
+            onPress={() =>
+              void container.read(permissionsProvider.notifier).requestBackgroundReadAccess()
+            }
+          />
+        )}
 
         <SettingsSectionHeader title={texts.privacyAndData} />
         <SettingsTile
