@@ -1,6 +1,6 @@
-import { Stack } from 'expo-router';
 import Head from 'expo-router/head';
 
+import { AppRoutes } from '@/app';
 import { StartupRoot } from '@/appStartup';
 import { AppBrand } from '@/core/config/AppBrand';
 
@@ -12,7 +12,7 @@ export default function RootLayout() {
         <title>{AppBrand.appTitle}</title>
       </Head>
       <StartupRoot>
-        <Stack screenOptions={{ headerShown: false }} />
+        <AppRoutes />
       </StartupRoot>
     </>
   );

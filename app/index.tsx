@@ -1,1 +1,1 @@
-export { PlaceholderScreen as default } from '@/core/widgets/PlaceholderScreen';
+export { HomeScreen as default } from '@/HomeScreen';

@@ -1,24 +1,65 @@
-import type { ReactNode } from 'react';
+import { Stack } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+import { useMemo } from 'react';
 import { useColorScheme } from 'react-native';
-import { MD3DarkTheme, MD3LightTheme, PaperProvider } from 'react-native-paper';
+import { PaperProvider } from 'react-native-paper';
 
-import { RegistryScope, type Container } from './core/registry';
-import { SnackbarHost } from './core/widgets/SnackbarHost';
+import { AppBrand } from '@/core/config/AppBrand';
+import { ThemeConfig } from '@/core/config/ThemeConfig';
+import { localeProvider } from '@/core/providers/localeProvider';
+import { RegistryScope, useWatch, type Container } from '@/core/registry';
+import { authStateProvider } from '@/features/auth/presentation/providers/authProviders';
+import { SnackbarHost } from '@/core/widgets/SnackbarHost';
+import { LocalizationsScope } from '@/l10n';
+import { ThemeTransition } from '@/ThemeTransition';
+import { themeModeProvider } from '@/themeModeProvider';
 
-/** The root of the app inside its registry: themes and, below it, the routes. */
-export function HealthSyncApp({
-  container,
-  children,
-}: {
-  container: Container;
-  children: ReactNode;
-}) {
-  const scheme = useColorScheme();
+/** The look and the language of everything below, from the theme-mode and language entries. */
+export function AppLook({ children }: { children: React.ReactNode }) {
+  const mode = useWatch(themeModeProvider);
+  const locale = useWatch(localeProvider);
+  const system = useColorScheme();
+  const dark = mode === 'dark' || (mode === 'system' && system === 'dark');
+  const theme = useMemo(() => (dark ? ThemeConfig.darkTheme : ThemeConfig.lightTheme), [dark]);
+  return (
+    <PaperProvider theme={theme}>
+      <LocalizationsScope locale={locale}>
+        <StatusBar style={dark ? 'light' : 'dark'} />
+        <ThemeTransition background={theme.app.screenBackground}>
+          <SnackbarHost>{children}</SnackbarHost>
+        </ThemeTransition>
+      </LocalizationsScope>
+    </PaperProvider>
+  );
+}
+
+/**
+ * The four named routes. The home route chooses the first screen from the auth state; the
+ * signed-in routes exist only while someone is signed in, so neither a stale back entry nor a
+ * typed address reaches them after a sign-out.
+ */
+function AppRoutes() {
+  const { isAuthenticated } = useWatch(authStateProvider);
+  return (
+    <Stack screenOptions={{ headerShown: false, title: AppBrand.appTitle }}>
+      <Stack.Screen name="index" />
+      <Stack.Screen name="login" />
+      <Stack.Protected guard={isAuthenticated}>
+        <Stack.Screen name="dashboard" />
+        <Stack.Screen name="permissions" />
+        <Stack.Screen name="settings" />
+      </Stack.Protected>
+    </Stack>
+  );
+}
+
+/** The root of the app inside its registry: themes, language and the routes. */
+export function HealthSyncApp({ container }: { container: Container }) {
   return (
     <RegistryScope container={container}>
-      <PaperProvider theme={scheme === 'dark' ? MD3DarkTheme : MD3LightTheme}>
-        <SnackbarHost>{children}</SnackbarHost>
-      </PaperProvider>
+      <AppLook>
+        <AppRoutes />
+      </AppLook>
     </RegistryScope>
   );
 }

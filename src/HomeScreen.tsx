@@ -1,0 +1,15 @@
+import { Redirect } from 'expo-router';
+
+import { useWatch } from '@/core/registry';
+import { authStateProvider } from '@/features/auth/presentation/providers/authProviders';
+import { SplashScreen } from '@/features/auth/presentation/screens/SplashScreen';
+
+/**
+ * The first screen: the splash while the sign-in state settles, then the dashboard or the login
+ * screen, each replacing this one so that back never returns to the splash.
+ */
+export function HomeScreen() {
+  const auth = useWatch(authStateProvider);
+  if (auth.isLoading) return <SplashScreen />;
+  return <Redirect href={auth.isAuthenticated ? '/dashboard' : '/login'} />;
+}
