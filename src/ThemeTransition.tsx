@@ -16,7 +16,7 @@ export function ThemeTransition({
 }) {
   const previous = useRef(background);
   const [veil, setVeil] = useState<string | null>(null);
-  const opacity = useRef(new Animated.Value(0)).current;
+  const [opacity] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
     if (previous.current === background) return;

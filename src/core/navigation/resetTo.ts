@@ -1,4 +1,6 @@
-import type { Href, Router } from 'expo-router';
+import type { Href, useRouter } from 'expo-router';
+
+type Router = ReturnType<typeof useRouter>;
 
 /**
  * Shows `href` as the only route: no back entry leads to the routes before it, neither the
