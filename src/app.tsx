@@ -8,7 +8,7 @@ import { AppBrand } from '@/core/config/AppBrand';
 import { ThemeConfig } from '@/core/config/ThemeConfig';
 import { localeProvider } from '@/core/providers/localeProvider';
 import { RegistryScope, useWatch, type Container } from '@/core/registry';
-import { authStateProvider } from '@/features/auth/presentation/providers/authProviders';
+import { RouteGate } from '@/RouteGate';
 import { SnackbarHost } from '@/core/widgets/SnackbarHost';
 import { LocalizationsScope } from '@/l10n';
 import { ThemeTransition } from '@/ThemeTransition';
@@ -35,20 +35,19 @@ export function AppLook({ children }: { children: React.ReactNode }) {
 
 /**
  * The four named routes. The home route chooses the first screen from the auth state; the
- * signed-in routes exist only while someone is signed in, so neither a stale back entry nor a
- * typed address reaches them after a sign-out.
+ * signed-in routes lead to the login screen for anyone signed out.
  */
 function AppRoutes() {
-  const { isAuthenticated } = useWatch(authStateProvider);
   return (
-    <Stack screenOptions={{ headerShown: false, title: AppBrand.appTitle }}>
+    <Stack
+      screenOptions={{ headerShown: false, title: AppBrand.appTitle }}
+      screenLayout={({ route, children }) => <RouteGate route={route.name}>{children}</RouteGate>}
+    >
       <Stack.Screen name="index" />
       <Stack.Screen name="login" />
-      <Stack.Protected guard={isAuthenticated}>
-        <Stack.Screen name="dashboard" />
-        <Stack.Screen name="permissions" />
-        <Stack.Screen name="settings" />
-      </Stack.Protected>
+      <Stack.Screen name="dashboard" />
+      <Stack.Screen name="permissions" />
+      <Stack.Screen name="settings" />
     </Stack>
   );
 }

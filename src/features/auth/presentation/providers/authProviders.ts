@@ -1,9 +1,9 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
+import { linkOpenerProvider } from '@/core/providers/linkOpenerProvider';
 import { notifierProvider, provider } from '@/core/registry';
 import { sessionStoreProvider } from '@/core/storage/sessionStoreProvider';
 import { ReactNativeAppLifecycle } from '@/platform/AppLifecycle';
-import { createLinkOpener } from '@/platform/createLinkOpener';
 import { authRedirectUrl } from '@/features/auth/data/authRedirectUrl';
 import { AuthSessionManager } from '@/features/auth/data/AuthSessionManager';
 import { AuthRemoteDataSourceImpl } from '@/features/auth/data/datasources/AuthRemoteDataSourceImpl';
@@ -35,7 +35,7 @@ export const authDataSourceProvider = provider<AuthRemoteDataSource>(
   (ref) =>
     new AuthRemoteDataSourceImpl(ref.read(supabaseClientProvider), {
       session: ref.read(authSessionProvider),
-      linkOpener: createLinkOpener(),
+      linkOpener: ref.read(linkOpenerProvider),
       redirectUrl: authRedirectUrl,
     }),
   'authDataSourceProvider',

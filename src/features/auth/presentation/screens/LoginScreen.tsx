@@ -22,7 +22,7 @@ import { BrandLogo } from '@/core/widgets/BrandLogo';
 import { LanguageBottomButton } from '@/core/widgets/LanguageButtons';
 import { PrimaryButton } from '@/core/widgets/PrimaryButton';
 import { useSnackbar } from '@/core/widgets/SnackbarHost';
-import { linkOpenerProvider } from '@/features/settings/presentation/providers/settingsProviders';
+import { linkOpenerProvider } from '@/core/providers/linkOpenerProvider';
 import { AppLocalizations } from '@/l10n';
 import { validateLoginForm, type LoginFieldErrors, type LoginMode } from '../loginValidation';
 import { authStateProvider } from '../providers/authProviders';

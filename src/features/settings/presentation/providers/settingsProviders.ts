@@ -3,8 +3,6 @@ import { supabaseClientProvider } from '@/features/auth/presentation/providers/a
 import { ConsentDataSource } from '@/features/health_sync/data/datasources/ConsentDataSource';
 import type { BatteryOptimization } from '@/platform/BatteryOptimization';
 import { createBatteryOptimization } from '@/platform/createBatteryOptimization';
-import { createLinkOpener } from '@/platform/createLinkOpener';
-import type { LinkOpener } from '@/platform/LinkOpener';
 import { AndroidWorkManagerService } from '@/services/background/AndroidWorkManagerService';
 import { BackgroundSyncService } from '@/services/background/BackgroundSyncService';
 
@@ -24,7 +22,4 @@ export const batteryOptimizationProvider = provider<BatteryOptimization>(
   'batteryOptimizationProvider',
 );
 
-export const linkOpenerProvider = provider<LinkOpener>(
-  () => createLinkOpener(),
-  'linkOpenerProvider',
-);
+export { linkOpenerProvider } from '@/core/providers/linkOpenerProvider';
