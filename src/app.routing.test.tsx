@@ -2,7 +2,6 @@ import { router as appRouter } from 'expo-router';
 import { act, fireEvent, screen, testRouter } from 'expo-router/testing-library';
 
 import { startTestBackend, type TestBackend } from '@local-backend/testing/startTestBackend';
-import { AppConfig } from '@/core/config/AppConfig';
 import { resetTo } from '@/core/navigation/resetTo';
 import { AuthTestDevice } from '@/features/auth/testing/authTestDevice';
 import { captureLogs, type CapturedLogs } from '@/testing/captureLogs';
@@ -16,10 +15,8 @@ let logs: CapturedLogs;
 
 beforeAll(async () => {
   backend = await startTestBackend();
-  AppConfig.override({ SUPABASE_URL: backend.url, SUPABASE_ANON_KEY: backend.anonKey });
 }, 60_000);
 afterAll(async () => {
-  AppConfig.reset();
   await backend.stop();
 });
 beforeEach(() => {
@@ -42,7 +39,7 @@ async function accountOnAnotherPhone(): Promise<string> {
 describe('routes', () => {
   it('goes from the splash to the login screen, then to the dashboard with no way back', async () => {
     const email = await accountOnAnotherPhone();
-    app = await createTestApp({ client: device.client() });
+    app = await createTestApp({ device, websiteUrl: 'https://maker.example' });
     const router = renderApp(app);
     expect(screen.getByTestId('splash-screen')).toBeTruthy();
 
@@ -61,7 +58,7 @@ describe('routes', () => {
 
   it('starts on the dashboard when a session is stored', async () => {
     await signUpTestAccount(device.client(), { consent: false });
-    app = await createTestApp({ client: device.client() });
+    app = await createTestApp({ device, websiteUrl: 'https://maker.example' });
     const router = renderApp(app);
     await waitForApp(() => expect(router.getPathname()).toBe('/dashboard'));
     expect(testRouter.canGoBack()).toBe(false);
@@ -69,7 +66,7 @@ describe('routes', () => {
 
   it('leaves the signed-in routes for the login screen after a sign-out, with no way back', async () => {
     await signUpTestAccount(device.client(), { consent: false });
-    app = await createTestApp({ client: device.client() });
+    app = await createTestApp({ device, websiteUrl: 'https://maker.example' });
     const router = renderApp(app);
     await waitForApp(() => expect(router.getPathname()).toBe('/dashboard'));
     act(() => appRouter.push('/settings'));
@@ -86,7 +83,7 @@ describe('routes', () => {
   });
 
   it('does not show a signed-in route to someone signed out', async () => {
-    app = await createTestApp({ client: device.client() });
+    app = await createTestApp({ device, websiteUrl: 'https://maker.example' });
     const router = renderApp(app, { initialUrl: '/settings' });
     await waitForApp(() => expect(router.getPathname()).toBe('/login'));
     expect(screen.queryByTestId('settings-screen')).toBeNull();

@@ -1,6 +1,6 @@
 import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { useMemo } from 'react';
+import { useMemo, type ReactNode } from 'react';
 import { useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
@@ -15,7 +15,7 @@ import { ThemeTransition } from '@/ThemeTransition';
 import { themeModeProvider } from '@/themeModeProvider';
 
 /** The look and the language of everything below, from the theme-mode and language entries. */
-export function AppLook({ children }: { children: React.ReactNode }) {
+export function AppLook({ children }: { children: ReactNode }) {
   const mode = useWatch(themeModeProvider);
   const locale = useWatch(localeProvider);
   const system = useColorScheme();
@@ -37,7 +37,7 @@ export function AppLook({ children }: { children: React.ReactNode }) {
  * The four named routes. The home route chooses the first screen from the auth state; the
  * signed-in routes lead to the login screen for anyone signed out.
  */
-function AppRoutes() {
+export function AppRoutes() {
   return (
     <Stack
       screenOptions={{ headerShown: false, title: AppBrand.appTitle }}
@@ -52,13 +52,17 @@ function AppRoutes() {
   );
 }
 
-/** The root of the app inside its registry: themes, language and the routes. */
-export function HealthSyncApp({ container }: { container: Container }) {
+/** The root of the app inside its registry: themes, language and, below them, the routes. */
+export function HealthSyncApp({
+  container,
+  children,
+}: {
+  container: Container;
+  children: ReactNode;
+}) {
   return (
     <RegistryScope container={container}>
-      <AppLook>
-        <AppRoutes />
-      </AppLook>
+      <AppLook>{children}</AppLook>
     </RegistryScope>
   );
 }

@@ -1,18 +1,21 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { act, renderRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { HealthSyncApp } from '@/app';
+import { AppRoutes, HealthSyncApp } from '@/app';
 import { localeOverride } from '@/core/providers/localeProvider';
 import { Container, type Override } from '@/core/registry';
-import { LocalStorage, LocalStorageBoxes } from '@/core/storage/LocalStorage';
+import { appConfigProvider } from '@/core/config/appConfigProvider';
+import { BuildConfig } from '@/core/config/AppConfig';
+import { LocalStorageBoxes } from '@/core/storage/LocalStorage';
+import { localStorageBoxesProvider } from '@/core/storage/localStorageBoxesProvider';
+import { sessionStoreProvider } from '@/core/storage/sessionStoreProvider';
 import {
   authStateProvider,
   supabaseClientProvider,
 } from '@/features/auth/presentation/providers/authProviders';
-import { localStorageProvider } from '@/features/health_sync/presentation/providers/healthSyncProviders';
 import { linkOpenerProvider } from '@/core/providers/linkOpenerProvider';
 import { Locale } from '@/l10n';
+import type { AuthTestDevice } from '@/features/auth/testing/authTestDevice';
 import { InMemoryBoxStore } from '@/platform/InMemoryBoxStore';
 import { InMemoryLinkOpener } from '@/platform/LinkOpener';
 import { InMemorySharedPreferences } from '@/platform/SharedPreferences';
@@ -54,19 +57,29 @@ export interface TestApp {
   dispose(): void;
 }
 
-/** A registry as start-up builds it, over in-memory platform pieces and the given backend client. */
+/** A registry as start-up builds it, over in-memory platform pieces and the phone's backend client. */
 export async function createTestApp(options: {
-  client: SupabaseClient;
+  /** The phone: its backend client and session store are the app's. */
+  device: AuthTestDevice;
   locale?: string;
+  websiteUrl?: string;
   overrides?: readonly Override[];
 }): Promise<TestApp> {
+  const { device } = options;
+  const config = new BuildConfig({
+    SUPABASE_URL: device.backend.url,
+    SUPABASE_ANON_KEY: device.backend.anonKey,
+    WEBSITE_URL: options.websiteUrl,
+  });
   const preferences = new InMemorySharedPreferences();
   const linkOpener = new InMemoryLinkOpener();
   const boxes = await LocalStorageBoxes.open(new InMemoryBoxStore());
   const container = new Container({
     overrides: [
-      supabaseClientProvider.overrideWith(() => options.client),
-      localStorageProvider.overrideWith(() => new LocalStorage({ boxes })),
+      appConfigProvider.overrideWith(() => config),
+      supabaseClientProvider.overrideWith(() => device.client()),
+      sessionStoreProvider.overrideWith(() => device.sessionStore()),
+      localStorageBoxesProvider.overrideWith(() => boxes),
       linkOpenerProvider.overrideWith(() => linkOpener),
       localeOverride(Locale.of(options.locale ?? 'en'), preferences),
       ...(options.overrides ?? []),
@@ -89,7 +102,11 @@ export function renderApp(
 ) {
   const result = renderRouter(
     {
-      _layout: () => <HealthSyncApp container={app.container} />,
+      _layout: () => (
+        <HealthSyncApp container={app.container}>
+          <AppRoutes />
+        </HealthSyncApp>
+      ),
       index: HomeRoute,
       login: LoginRoute,
       dashboard: stubScreen('dashboard'),

@@ -1,7 +1,6 @@
 import { fireEvent, screen, within } from 'expo-router/testing-library';
 
 import { startTestBackend, type TestBackend } from '@local-backend/testing/startTestBackend';
-import { AppConfig } from '@/core/config/AppConfig';
 import { AuthFailure } from '@/core/errors/Failure';
 import { APP_LOCALE_KEY, localeProvider } from '@/core/providers/localeProvider';
 import { authStateProvider } from '@/features/auth/presentation/providers/authProviders';
@@ -21,14 +20,8 @@ let logs: CapturedLogs;
 
 beforeAll(async () => {
   backend = await startTestBackend();
-  AppConfig.override({
-    SUPABASE_URL: backend.url,
-    SUPABASE_ANON_KEY: backend.anonKey,
-    WEBSITE_URL: 'https://maker.example',
-  });
 }, 60_000);
 afterAll(async () => {
-  AppConfig.reset();
   await backend.stop();
 });
 beforeEach(() => {
@@ -42,7 +35,7 @@ afterEach(async () => {
 });
 
 async function openLogin(locale = 'en') {
-  app = await createTestApp({ client: device.client(), locale });
+  app = await createTestApp({ device, locale, websiteUrl: 'https://maker.example' });
   const rendered = renderApp(app, { initialUrl: '/login' });
   await waitForApp(() => screen.getByTestId('login-screen'));
   // Until the stored session (none) has been checked, the auth state is loading.
@@ -173,7 +166,7 @@ describe('LoginScreen', () => {
   });
 
   it('shows a failure that happened before it was built', async () => {
-    app = await createTestApp({ client: device.client() });
+    app = await createTestApp({ device, websiteUrl: 'https://maker.example' });
     // As when the attempt ran while another screen (the splash) was shown.
     const notifier = app.container.read(authStateProvider.notifier);
     notifier.state = AuthState.signedOut().copyWith({
@@ -204,7 +197,10 @@ describe('LoginScreen', () => {
     fireEvent.press(button(en.continueWithGoogle));
     await waitForApp(() => expect(app.linkOpener.opened).toHaveLength(3));
     const [terms, privacy, google] = app.linkOpener.opened;
-    expect([terms, privacy]).toEqual([AppConfig.termsUrl, AppConfig.privacyPolicyUrl]);
+    expect([terms, privacy]).toEqual([
+      'https://maker.example/en/terms-and-conditions',
+      'https://maker.example/en/privacy-policy',
+    ]);
     expect(google).toContain(`${backend.url}/auth/v1/authorize?provider=google`);
     expect(google).toContain('code_challenge_method=s256');
     expect(getPathname()).toBe('/login');

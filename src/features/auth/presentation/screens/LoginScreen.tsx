@@ -12,7 +12,7 @@ import {
 import { Button, Text, TextInput } from 'react-native-paper';
 
 import { AppBrand } from '@/core/config/AppBrand';
-import { AppConfig } from '@/core/config/AppConfig';
+import { appConfigProvider } from '@/core/config/appConfigProvider';
 import { useAppTheme } from '@/core/config/ThemeConfig';
 import { resetTo } from '@/core/navigation/resetTo';
 import { useContainer, useListen, useRead, useWatch } from '@/core/registry';
@@ -39,6 +39,7 @@ export function LoginScreen() {
   const auth = useWatch(authStateProvider);
   const notifier = useRead(authStateProvider.notifier);
   const linkOpener = useRead(linkOpenerProvider);
+  const config = useRead(appConfigProvider);
 
   const [mode, setMode] = useState<LoginMode>('signIn');
   const [hidden, setHidden] = useState(true);
@@ -215,7 +216,7 @@ export function LoginScreen() {
                 <Text
                   variant="bodySmall"
                   accessibilityRole="link"
-                  onPress={() => open(AppConfig.termsUrl)}
+                  onPress={() => open(config.termsUrl)}
                   style={[styles.link, { color: theme.colors.primary }]}
                 >
                   {texts.termsOfService}
@@ -226,7 +227,7 @@ export function LoginScreen() {
                 <Text
                   variant="bodySmall"
                   accessibilityRole="link"
-                  onPress={() => open(AppConfig.privacyPolicyUrl)}
+                  onPress={() => open(config.privacyPolicyUrl)}
                   style={[styles.link, { color: theme.colors.primary }]}
                 >
                   {texts.privacyPolicy}
