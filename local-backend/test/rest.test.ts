@@ -192,6 +192,16 @@ describe('bad requests', () => {
       '22P02',
     ],
     [
+      'invalid UTF-8',
+      '/crash_reports',
+      {
+        method: 'POST',
+        body: Buffer.from([...Buffer.from('{"error_message":"'), 0xff, 0x22, 0x7d]),
+      },
+      400,
+      'PGRST102',
+    ],
+    [
       'a value nested 5000 levels deep',
       '/crash_reports',
       { method: 'POST', body: `{"error_message":${'['.repeat(5000)}${']'.repeat(5000)}}` },

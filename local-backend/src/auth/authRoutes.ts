@@ -20,7 +20,8 @@ function jsonBody(request: ApiRequest): Record<string, unknown> {
   if (request.body.length === 0) return {};
   let parsed: unknown;
   try {
-    parsed = JSON.parse(request.body.toString('utf8'));
+    // Invalid UTF-8 is refused rather than stored altered.
+    parsed = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(request.body));
   } catch {
     throw new AuthError(400, 'bad_json', 'Could not parse request body as JSON');
   }

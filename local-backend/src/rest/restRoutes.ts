@@ -69,7 +69,8 @@ function jsonBody(request: ApiRequest): unknown {
   if (request.body.length === 0) return null;
   let value: unknown;
   try {
-    value = JSON.parse(request.body.toString('utf8'));
+    // Invalid UTF-8 is refused, as PostgreSQL refuses it, rather than stored altered.
+    value = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(request.body));
   } catch {
     throw new RestError(400, 'PGRST102', 'Empty or invalid json');
   }
