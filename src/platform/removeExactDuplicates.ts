@@ -18,7 +18,8 @@ function identityOf(r: HealthStoreRecord): string {
 }
 
 /**
- * Drops records equal in every field to an earlier one; first occurrence and order kept.
+ * Drops records equal in every field to an earlier one; first occurrence and order kept. The
+ * first of the de-duplication passes (the README lists them in order).
  * Linear: records are looked up by start instant (a number, cheap to hash), and only those
  * sharing a start with a different record pay for a full text key.
  */

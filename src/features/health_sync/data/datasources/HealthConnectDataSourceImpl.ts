@@ -290,7 +290,7 @@ function mergeByKey<T>(
 
 /**
  * Several apps often write the same interval: keep one record per (kind, start, end), a
- * strictly larger number winning, in the first one's position.
+ * strictly larger number winning, in the first one's position. De-duplication pass 2.
  */
 function mergeAcrossSources(records: readonly HealthStoreRecord[]): HealthStoreRecord[] {
   return mergeByKey(
@@ -306,7 +306,10 @@ function mergeAcrossSources(records: readonly HealthStoreRecord[]): HealthStoreR
   );
 }
 
-/** One sample per (dataType, startTime); a strictly larger value wins, absent counting as 0. */
+/**
+ * One sample per (dataType, startTime); a strictly larger value wins, absent counting as 0.
+ * De-duplication pass 3.
+ */
 function mergeSamples(samples: readonly HealthSample[]): HealthSample[] {
   return mergeByKey(
     samples,

@@ -49,9 +49,9 @@ export function _dedupKey(model: HealthSampleModel): string {
 }
 
 /**
- * One model per `_dedupKey`, in the order the keys first appear. A later model replaces the kept
- * one, in its position, only when its value is strictly greater (absent counts as 0). Linear in the
- * length of the list.
+ * One model per `_dedupKey`, in the order the keys first appear (de-duplication pass 4; the
+ * server's unique key is the fifth). A later model replaces the kept one, in its position, only
+ * when its value is strictly greater (absent counts as 0). Linear in the length of the list.
  */
 export function deduplicateSampleModels(models: readonly HealthSampleModel[]): HealthSampleModel[] {
   // Keyed by type, then by the rest of `_dedupKey`: the same keys without building a string per
