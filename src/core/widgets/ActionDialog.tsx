@@ -3,6 +3,7 @@ import type { ComponentProps, ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
+import { legibleColor } from '@/core/config/legibleColor';
 import { withOpacity } from '@/core/config/StandardColors';
 import { useAppTheme } from '@/core/config/ThemeConfig';
 
@@ -87,9 +88,9 @@ export function ActionDialog({
                 mode={action.tone === undefined || action.tone === 'plain' ? 'text' : 'contained'}
                 buttonColor={
                   action.tone === 'destructive'
-                    ? theme.colors.error
+                    ? legibleColor(theme.colors.error, theme.colors.onError)
                     : action.tone === 'primary'
-                      ? theme.colors.primary
+                      ? legibleColor(theme.colors.primary, theme.colors.onPrimary)
                       : undefined
                 }
                 textColor={
@@ -97,7 +98,7 @@ export function ActionDialog({
                     ? theme.colors.onError
                     : action.tone === 'primary'
                       ? theme.colors.onPrimary
-                      : theme.colors.primary
+                      : legibleColor(theme.colors.primary, theme.colors.surface)
                 }
                 accessibilityRole="button"
                 accessibilityLabel={action.label}

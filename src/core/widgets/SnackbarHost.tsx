@@ -3,6 +3,7 @@ import { createContext, useCallback, useContext, useMemo, useState, type ReactNo
 import { StyleSheet, View } from 'react-native';
 import { Snackbar, Text, useTheme } from 'react-native-paper';
 
+import { legibleColor } from '@/core/config/legibleColor';
 import { StandardColors } from '@/core/config/StandardColors';
 
 export type SnackbarTone = 'info' | 'error' | 'success';
@@ -50,14 +51,19 @@ export function SnackbarHost({ children }: { children: ReactNode }) {
   const snackbars = useMemo<Snackbars>(() => ({ show }), [show]);
 
   const tone = shown?.tone ?? 'info';
-  const background =
-    tone === 'error' ? theme.colors.error : tone === 'success' ? SUCCESS_GREEN : undefined;
   const foreground =
     tone === 'error'
       ? theme.colors.onError
       : tone === 'success'
         ? StandardColors.white
         : theme.colors.inverseOnSurface;
+  // Shaded where the plain colour would leave the message hard to read.
+  const background =
+    tone === 'error'
+      ? legibleColor(theme.colors.error, foreground)
+      : tone === 'success'
+        ? legibleColor(SUCCESS_GREEN, foreground)
+        : undefined;
 
   return (
     <SnackbarContext.Provider value={snackbars}>

@@ -51,6 +51,7 @@ export function ChoiceDialog<T>({
                   accessibilityRole="radio"
                   accessibilityLabel={choice.label}
                   accessibilityState={{ checked }}
+                  aria-checked={checked}
                 >
                   <View style={styles.row}>
                     <MaterialIcons

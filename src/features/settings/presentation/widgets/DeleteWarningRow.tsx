@@ -2,6 +2,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { legibleColor } from '@/core/config/legibleColor';
 import { useAppTheme } from '@/core/config/ThemeConfig';
 import type { IconName } from '@/core/widgets/ActionDialog';
 
@@ -11,7 +12,13 @@ export function DeleteWarningRow({ icon, text }: { icon: IconName; text: string 
   return (
     <View style={styles.row}>
       <MaterialIcons name={icon} size={16} color={theme.colors.error} style={styles.icon} />
-      <Text variant="bodySmall" style={[styles.text, { color: theme.colors.error }]}>
+      <Text
+        variant="bodySmall"
+        style={[
+          styles.text,
+          { color: legibleColor(theme.colors.error, theme.colors.errorContainer) },
+        ]}
+      >
         {text}
       </Text>
     </View>

@@ -2,6 +2,7 @@ import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { INTER_FAMILIES } from '@/core/config/interFonts';
+import { legibleColor } from '@/core/config/legibleColor';
 import { useAppTheme } from '@/core/config/ThemeConfig';
 
 /** A section's title: accent colour, semi-bold, slightly indented. */
@@ -11,7 +12,10 @@ export function SettingsSectionHeader({ title }: { title: string }) {
     <Text
       variant="titleSmall"
       accessibilityRole="header"
-      style={[styles.header, { color: theme.colors.primary }]}
+      style={[
+        styles.header,
+        { color: legibleColor(theme.colors.primary, theme.app.screenBackground) },
+      ]}
     >
       {title}
     </Text>

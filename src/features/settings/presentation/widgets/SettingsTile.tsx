@@ -2,6 +2,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
+import { legibleColor } from '@/core/config/legibleColor';
 import { withOpacity } from '@/core/config/StandardColors';
 import { useAppTheme } from '@/core/config/ThemeConfig';
 import type { IconName } from '@/core/widgets/ActionDialog';
@@ -38,12 +39,23 @@ export function SettingsTile({
       <View style={styles.texts}>
         <Text
           variant="titleMedium"
-          style={{ color: destructive ? theme.colors.error : theme.app.headingText }}
+          style={{
+            color: destructive
+              ? legibleColor(theme.colors.error, theme.colors.errorContainer)
+              : theme.app.headingText,
+          }}
         >
           {title}
         </Text>
         {subtitle !== undefined && (
-          <Text variant="bodySmall" style={{ color: theme.app.mediumBodyText }}>
+          <Text
+            variant="bodySmall"
+            style={{
+              color: destructive
+                ? legibleColor(theme.app.mediumBodyText, theme.colors.errorContainer)
+                : theme.app.mediumBodyText,
+            }}
+          >
             {subtitle}
           </Text>
         )}
