@@ -1,6 +1,7 @@
 import { ScrollView, StyleSheet, useColorScheme } from 'react-native';
-import { MD3DarkTheme, MD3LightTheme, PaperProvider, Text } from 'react-native-paper';
+import { PaperProvider, Text } from 'react-native-paper';
 
+import { ThemeConfig } from '@/core/config/ThemeConfig';
 import { textsFor } from '@/l10n';
 
 function messageOf(error: unknown): string {
@@ -18,12 +19,13 @@ function deviceLanguage(): string {
  */
 export function StartupErrorScreen({ error }: { error: unknown }) {
   const scheme = useColorScheme();
-  const theme = scheme === 'dark' ? MD3DarkTheme : MD3LightTheme;
+  // The saved theme mode is not known yet: the system's scheme decides.
+  const theme = scheme === 'dark' ? ThemeConfig.darkTheme : ThemeConfig.lightTheme;
   const texts = textsFor(deviceLanguage());
   return (
     <PaperProvider theme={theme}>
       <ScrollView
-        style={{ backgroundColor: theme.colors.background }}
+        style={{ backgroundColor: theme.app.screenBackground }}
         contentContainerStyle={styles.page}
         testID="startup-error-screen"
       >
