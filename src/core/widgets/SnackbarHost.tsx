@@ -82,6 +82,7 @@ export function SnackbarHost({ children }: { children: ReactNode }) {
               <MaterialIcons name="check-circle" size={20} color={foreground} />
             )}
             <Text
+              variant="bodyMedium"
               style={[styles.text, { color: foreground }, tone === 'success' && styles.success]}
             >
               {shown?.text ?? ''}

@@ -42,7 +42,12 @@ export function SimulatedPermissionSheet({ queue }: { queue: PermissionSheetQueu
   if (request === null) return null;
   return (
     <Portal>
-      <Dialog visible dismissable={false} dismissableBackButton={false} style={styles.dialog}>
+      <Dialog
+        visible
+        dismissable={false}
+        dismissableBackButton={false}
+        style={[styles.dialog, { backgroundColor: theme.colors.surface }]}
+      >
         <View role="dialog" aria-modal aria-label={texts.simulatedSheetTitle}>
           <Dialog.Content style={styles.content}>
             <View style={styles.brand}>

@@ -127,7 +127,7 @@ const styles = StyleSheet.create({
     gap: 12,
     paddingHorizontal: 24,
     paddingTop: 20,
-    paddingBottom: 4,
+    paddingBottom: 20,
   },
   button: { flex: 1, borderRadius: 12 },
 });

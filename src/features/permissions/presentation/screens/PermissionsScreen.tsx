@@ -4,7 +4,7 @@ import { useEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Card, Text } from 'react-native-paper';
 
-import { StandardColors, withOpacity } from '@/core/config/StandardColors';
+import { StandardColors } from '@/core/config/StandardColors';
 import { useAppTheme, type AppTheme } from '@/core/config/ThemeConfig';
 import { useRead, useWatch } from '@/core/registry';
 import { useMountedRef } from '@/core/widgets/useMountedRef';
@@ -12,7 +12,11 @@ import { useSnackbar } from '@/core/widgets/SnackbarHost';
 import { AppLocalizations, type AppTexts } from '@/l10n';
 import { permissionsProvider } from '../providers/permissionsProviders';
 import type { PermissionsState } from '../providers/PermissionsState';
-import { PermissionCard, type PermissionCardProps } from '../widgets/PermissionCard';
+import {
+  PermissionCard,
+  type MaterialIconName,
+  type PermissionCardProps,
+} from '../widgets/PermissionCard';
 
 const GRANTED_MESSAGE_MS = 2000;
 
@@ -85,11 +89,7 @@ export function PermissionsScreen() {
 
   return (
     <View style={[styles.page, { backgroundColor: theme.app.screenBackground }]}>
-      <Appbar.Header
-        mode="center-aligned"
-        style={{ backgroundColor: theme.app.appBarBackground }}
-        elevated={false}
-      >
+      <Appbar.Header style={{ backgroundColor: theme.app.appBarBackground }} elevated={false}>
         {router.canGoBack() && (
           <Appbar.BackAction
             onPress={close}
@@ -98,8 +98,20 @@ export function PermissionsScreen() {
           />
         )}
         <Appbar.Content
-          title={texts.healthPermissions}
-          titleStyle={[styles.appBarTitle, { color: theme.app.appBarForeground }]}
+          title={
+            // Long titles (German, large font scales) shrink rather than lose letters.
+            <Text
+              variant="titleLarge"
+              role="heading"
+              numberOfLines={1}
+              adjustsFontSizeToFit
+              minimumFontScale={0.7}
+              style={[styles.appBarTitle, { color: theme.app.appBarForeground }]}
+            >
+              {texts.healthPermissions}
+            </Text>
+          }
+          style={styles.appBarContent}
         />
       </Appbar.Header>
       {state.isLoading ? (
@@ -126,7 +138,7 @@ export function PermissionsScreen() {
               {state.hasAllPermissions ? (
                 <Button
                   mode="contained"
-                  icon="check"
+                  icon={buttonIcon('check')}
                   onPress={close}
                   style={styles.fullButton}
                   contentStyle={styles.fullButtonContent}
@@ -196,14 +208,14 @@ function StoreProblemCard({
   title: string;
   body: string;
   action: string;
-  actionIcon: string;
+  actionIcon: MaterialIconName;
   onAction: () => void;
 }) {
-  const error = theme.colors.error;
+  const { error, errorContainer, onErrorContainer } = theme.colors;
   return (
     <Card
       mode="outlined"
-      style={[styles.card, { backgroundColor: withOpacity(error, 0.1), borderColor: error }]}
+      style={[styles.card, { backgroundColor: errorContainer, borderColor: error }]}
     >
       <View style={styles.warningBody} role="alert">
         <View style={styles.warningTitleRow}>
@@ -211,17 +223,17 @@ function StoreProblemCard({
           <Text
             variant="titleMedium"
             role="heading"
-            style={[styles.warningTitle, { color: error }]}
+            style={[styles.warningTitle, { color: onErrorContainer }]}
           >
             {title}
           </Text>
         </View>
-        <Text variant="bodyMedium" style={{ color: theme.app.headingText }}>
+        <Text variant="bodyMedium" style={{ color: onErrorContainer }}>
           {body}
         </Text>
         <Button
           mode="contained"
-          icon={actionIcon}
+          icon={buttonIcon(actionIcon)}
           onPress={onAction}
           buttonColor={error}
           textColor={theme.colors.onError}
@@ -234,13 +246,22 @@ function StoreProblemCard({
   );
 }
 
+/** A button's leading icon from the app's icon set, hidden from assistive technology. */
+function buttonIcon(name: MaterialIconName) {
+  function ButtonIcon({ size, color }: { size: number; color: string }) {
+    return <MaterialIcons name={name} size={size} color={color} aria-hidden />;
+  }
+  return ButtonIcon;
+}
+
 function cardColours(theme: AppTheme) {
   return { backgroundColor: theme.app.cardFill, borderColor: theme.app.cardBorder };
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  appBarTitle: { fontWeight: '600' },
+  appBarContent: { alignItems: 'center' },
+  appBarTitle: { fontWeight: '600', textAlign: 'center' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { padding: 16, gap: 12 },
   card: { borderRadius: 12 },
