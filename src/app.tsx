@@ -11,6 +11,7 @@ import { RegistryScope, useWatch, type Container } from '@/core/registry';
 import { RouteGate } from '@/RouteGate';
 import { SnackbarHost } from '@/core/widgets/SnackbarHost';
 import { LocalizationsScope } from '@/l10n';
+import { SimulatedPermissionSheetHost } from '@/platform/SimulatedPermissionSheetHost';
 import { ThemeTransition } from '@/ThemeTransition';
 import { themeModeProvider } from '@/themeModeProvider';
 
@@ -28,6 +29,8 @@ export function AppLook({ children }: { children: ReactNode }) {
         <ThemeTransition background={theme.app.screenBackground}>
           <SnackbarHost>{children}</SnackbarHost>
         </ThemeTransition>
+        {/* Web build: the simulated store's stand-in for the system permission sheet. */}
+        <SimulatedPermissionSheetHost />
       </LocalizationsScope>
     </PaperProvider>
   );
