@@ -15,8 +15,11 @@ export function readRequestBody(request: IncomingMessage, limitBytes: number): P
   return new Promise((resolve, reject) => {
     const declared = Number(request.headers['content-length']);
     if (Number.isFinite(declared) && declared > limitBytes) {
+      // Answering before the body has arrived makes the server close the connection under the
+      // client, which then sees a broken pipe instead of the 413.
       request.resume();
-      reject(new PayloadTooLargeError(limitBytes));
+      request.on('end', () => reject(new PayloadTooLargeError(limitBytes)));
+      request.on('error', reject);
       return;
     }
     const chunks: Buffer[] = [];

@@ -442,16 +442,13 @@ describe('a background run that fails', () => {
     expect((await phone.localStore()).getSyncToken()).toBe('next');
   });
 
-  it('keeps the tokens when the change feed is malformed', async () => {
+  it('keeps the tokens when the change feed answer is malformed', async () => {
     await phone.signUp();
     const simulated = new SimulatedHealthChannel(phone.store);
     phone.channel = {
       invokeMethod: async (method: string, args?: ChannelMap) =>
         method === 'getChanges'
-          ? {
-              nextToken: 'next',
-              upsertions: [{ type: 'STEPS', id: 42, startTime: '2025-03-06T08:00:00Z' }],
-            }
+          ? { nextToken: 'next', upsertions: { type: 'STEPS', startTime: '2025-03-06T08:00:00Z' } }
           : simulated.invokeMethod(method, args),
     };
     await (await phone.localStore()).saveChangesToken('kept');

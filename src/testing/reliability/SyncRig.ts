@@ -27,6 +27,7 @@ import {
   syncRemoteDataSourceProvider,
 } from '@/features/health_sync/presentation/providers/healthSyncProviders';
 import { InMemoryDeviceInfoAdapter } from '@/platform/DeviceInfoAdapter';
+import type { HealthChannel } from '@/platform/HealthChannel';
 import { StoreKind, type HealthStoreKind } from '@/platform/HealthStoreClient';
 import { InMemoryBoxStore, InMemoryDisk } from '@/platform/InMemoryBoxStore';
 import { InMemoryPackageInfoAdapter } from '@/platform/PackageInfoAdapter';
@@ -49,8 +50,10 @@ import { signUpTestAccount } from '@/testing/signUpTestAccount';
 import { startTestBackend, type TestBackend } from '@local-backend/testing/startTestBackend';
 
 export const SYNC_FUNCTION_PATH = '/functions/v1/health-sync';
-/** Short, so that a held-back answer ends a request quickly; real timers, not the clock. */
-export const TEST_REQUEST_TIMEOUT_MS = 400;
+/** Generous, so that a loaded machine does not time requests out; real timers, not the clock. */
+export const TEST_REQUEST_TIMEOUT_MS = 10_000;
+/** For a run whose answer is held back on purpose. */
+export const SHORT_REQUEST_TIMEOUT_MS = 300;
 const ALL_KINDS = Object.values(StoreKind) as HealthStoreKind[];
 
 export type Fetch = typeof loopbackFetch;
@@ -104,9 +107,13 @@ export class RigPhone {
   readonly preferences = new InMemorySharedPreferences();
   /** Lets a test wrap the `fetch` every HTTP request of this phone goes through. */
   wrapFetch: (fetch: Fetch) => Fetch = (fetch) => fetch;
+  /** Lets a test wrap the platform channel of the change feed. */
+  wrapChannel: (channel: HealthChannel) => HealthChannel = (channel) => channel;
   /** Lets a test wrap the health reader a run builds. */
   wrapReader: (reader: HealthConnectDataSource) => HealthConnectDataSource = (reader) => reader;
   userId = '';
+  /** The time-out of every request of the next runs. */
+  requestTimeoutMs = TEST_REQUEST_TIMEOUT_MS;
   /** Whether the foreground's HTTP client writes its development log. */
   developerLog = false;
   /** The waits the foreground client asked for; none of them is real. */
@@ -160,7 +167,7 @@ export class RigPhone {
     return this.wrapReader(
       new HealthConnectDataSourceImpl({
         client: new SimulatedHealthStoreClient(this.store),
-        channel: new SimulatedHealthChannel(this.store),
+        channel: this.wrapChannel(new SimulatedHealthChannel(this.store)),
       }),
     );
   }
@@ -187,7 +194,7 @@ export class RigPhone {
           ...options,
           transport: { adapter: 'fetch', env: { fetch: this.fetch } },
         });
-        http.defaults.timeout = TEST_REQUEST_TIMEOUT_MS;
+        http.defaults.timeout = this.requestTimeoutMs;
         return http;
       },
       ...overrides,
@@ -225,7 +232,7 @@ export class RigPhone {
               baseUrl: config.functionsBaseUrl,
               sessions: new SupabaseAuthSessionSource(backend, config.supabaseAnonKey),
               sleep: async (ms) => void this.sleeps.push(ms),
-              timeoutMs: TEST_REQUEST_TIMEOUT_MS,
+              timeoutMs: this.requestTimeoutMs,
               logging: new LoggingInterceptor({ enabled: this.developerLog }),
               transport: { adapter: 'fetch', env: { fetch: this.fetch } },
             }),

@@ -1,6 +1,13 @@
 import { invariantViolations, MINUTE, recordMoreAndEdit, syncedPhone } from './phoneFixtures';
 import { SYNC_FAULTS } from './syncFaults';
-import { RigPhone, runPath, SyncRig, SYNC_FUNCTION_PATH, type SyncPath } from './SyncRig';
+import {
+  RigPhone,
+  runPath,
+  SyncRig,
+  SYNC_FUNCTION_PATH,
+  TEST_REQUEST_TIMEOUT_MS,
+  type SyncPath,
+} from './SyncRig';
 
 jest.setTimeout(120_000);
 
@@ -58,6 +65,7 @@ describe('every fault, then one clean run: the server holds exactly the store', 
     }
 
     rig.proxy.reset();
+    phone.requestTimeoutMs = TEST_REQUEST_TIMEOUT_MS;
     phone.clock += MINUTE;
     expect(await runPath(phone, path)).toMatchObject({ ok: true });
     expect(await invariantViolations(rig, phone, path === 'background')).toEqual([]);

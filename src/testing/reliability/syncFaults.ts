@@ -3,7 +3,12 @@ import type {
   InjectedFault,
   RecordingProxy,
 } from '@/services/background/testing/startRecordingProxy';
-import { SYNC_FUNCTION_PATH, type RigPhone, type SyncPath } from './SyncRig';
+import {
+  SHORT_REQUEST_TIMEOUT_MS,
+  SYNC_FUNCTION_PATH,
+  type RigPhone,
+  type SyncPath,
+} from './SyncRig';
 
 function json(status: number, body: unknown): InjectedFault {
   return {
@@ -79,7 +84,15 @@ export const SYNC_FAULTS: readonly SyncFault[] = [
   atBatch('a 500 at a middle batch', 'middle', FAULT_REPLIES.serverError),
   atBatch('a 500 at the last batch', 'last', FAULT_REPLIES.serverError),
   atBatch('a connection reset mid-answer', 'middle', { kind: 'resetMidAnswer' }),
-  atBatch('a time-out', 'middle', { kind: 'hang' }),
+  {
+    name: 'a time-out',
+    paths: ['dashboard', 'background'],
+    arm: async (phone, proxy, batches) => {
+      // The next run gives up soon; the test sets the time-out back before the clean run.
+      phone.requestTimeoutMs = SHORT_REQUEST_TIMEOUT_MS;
+      proxy.injectFault(SYNC_FUNCTION_PATH, requestNumber('middle', batches), { kind: 'hang' });
+    },
+  },
   atBatch('a 401 once', 'first', FAULT_REPLIES.unauthorized),
   atBatch('a 401 always', 'every', FAULT_REPLIES.unauthorized),
   atBatch('a 200 that is not a sync answer', 'middle', FAULT_REPLIES.notASyncAnswer),

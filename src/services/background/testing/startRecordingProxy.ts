@@ -142,6 +142,8 @@ export async function startRecordingProxy(target: string): Promise<RecordingProx
         },
       );
       forward.on('error', (error) => {
+        // The backend may answer (a 413, say) and close before the whole body was sent.
+        if (outgoing.headersSent) return;
         record.status = 502;
         outgoing.writeHead(502);
         outgoing.end(String(error));

@@ -552,24 +552,38 @@ describe('change feed', () => {
     ],
     [{ nextToken: 5 }, 'TypeError: getChanges answer: "nextToken" is number 5, expected string'],
     [{ upsertions: {} }, 'TypeError: getChanges answer: "upsertions" is a map, expected a list'],
-    [
-      { upsertions: [steps({ id: 17 })] },
-      'TypeError: getChanges record map: "id" is number 17, expected string',
-    ],
-    [
-      { upsertions: [steps(), steps({ startTime: 1741161600000 })] },
-      'TypeError: getChanges record map: "startTime" is number 1741161600000, expected string',
-    ],
-    [
-      { upsertions: [steps({ value: '120' })] },
-      'TypeError: getChanges record map: "value" is string "120", expected number',
-    ],
   ])('a malformed answer %p fails the whole call', async (answer, text) => {
     const { reader } = feedReader(answer);
     const error = await reader.getChanges('t').catch((e: unknown) => e);
     expect(error).toBeInstanceOf(HealthDataException);
     expect((error as Error).message).toBe(`Failed to get HC changes: ${text}`);
     expect(logs.errors()).toEqual(['Error getting HC changes']);
+  });
+
+  it('skips malformed record maps with one warning and keeps the rest', async () => {
+    const { reader } = feedReader({
+      upsertions: [
+        steps({ id: 17 }),
+        steps({ startTime: 1741161600000 }),
+        steps({ value: '120' }),
+        steps({ value: Number.NaN }),
+        steps({ value: Number.POSITIVE_INFINITY }),
+        steps({ type: undefined }),
+        steps({ startTime: undefined }),
+        steps({ startTime: 'yesterday' }),
+        steps({ id: 'kept', value: 7 }),
+      ],
+    });
+    const changes = await reader.getChanges('t');
+    expect(changes.samples.map((s) => [s.metadata?.source_id, s.value])).toEqual([['kept', 7]]);
+    const warnings = logs.records.filter((r) => r.level === LogLevel.warning);
+    expect(warnings.map((r) => r.message)).toEqual([
+      'getChanges: skipped 8 malformed record maps: ' +
+        'TypeError: getChanges record map: "id" is number 17, expected string; ' +
+        'TypeError: getChanges record map: "startTime" is number 1741161600000, expected string; ' +
+        'TypeError: getChanges record map: "value" is string "120", expected number',
+    ]);
+    expect(logs.errors()).toEqual([]);
   });
 
   it('follows the simulated store: upserts, deletions, then expiry after 30 days', async () => {

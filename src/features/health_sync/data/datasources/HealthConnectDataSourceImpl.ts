@@ -233,10 +233,23 @@ export class HealthConnectDataSourceImpl implements HealthConnectDataSource {
       }
 
       const samples: HealthSample[] = [];
+      const skipped: string[] = [];
       for (const entry of optionalList(answer, 'upsertions', where)) {
         if (!isMap(entry)) continue;
-        const sample = feedRecordToSample(entry);
-        if (sample !== null) samples.push(sample);
+        // One malformed record must not hold back the rest: a failed call would be repeated
+        // with the same token by every later run, and nothing after it would ever arrive.
+        try {
+          const sample = feedRecordToSample(entry);
+          if (sample !== null) samples.push(sample);
+        } catch (e) {
+          skipped.push(String(e));
+        }
+      }
+      if (skipped.length > 0) {
+        AppLogger.warning(
+          `getChanges: skipped ${skipped.length} malformed record map${skipped.length === 1 ? '' : 's'}: ` +
+            skipped.slice(0, 3).join('; '),
+        );
       }
       const deletedIds: string[] = [];
       for (const id of optionalList(answer, 'deletedIds', where)) {
@@ -350,13 +363,22 @@ function feedRecordToSample(map: Readonly<Record<string, unknown>>): HealthSampl
   const startText = optional<string>(map, 'startTime', 'string', where);
   const endText = optional<string>(map, 'endTime', 'string', where);
   const value = optional<number>(map, 'value', 'number', where);
+  if (value !== null && !Number.isFinite(value)) {
+    throw new TypeError(`${where}: "value" is ${value}, expected a finite number`);
+  }
   const id = optional<string>(map, 'id', 'string', where);
 
-  const labels = type === null ? undefined : HEALTH_KIND_BY_CHANNEL_NAME.get(type);
-  if (labels === undefined || startText === null) return null;
+  // Kinds the app does not sync are left out quietly; a record without a kind or a readable
+  // start is left out with a warning.
+  if (type !== null && !HEALTH_KIND_BY_CHANNEL_NAME.has(type)) return null;
+  if (type === null) throw new TypeError(`${where}: "type" is missing`);
+  const labels = HEALTH_KIND_BY_CHANNEL_NAME.get(type)!;
+  if (startText === null) throw new TypeError(`${where}: "startTime" is missing`);
   // The feed writes UTC; in device-local form the sample is the one a window read gives.
   const startTime = Timestamp.parse(startText)?.toLocal();
-  if (startTime === undefined) return null;
+  if (startTime === undefined) {
+    throw new TypeError(`${where}: "startTime" is not a date-time: ${startText.slice(0, 40)}`);
+  }
   const endTime = (endText === null ? null : Timestamp.parse(endText)?.toLocal()) ?? startTime;
   return new HealthSample({
     dataType: labels.wireName,

@@ -9,6 +9,42 @@ import type { UploadProgressListener } from '@/features/health_sync/domain/entit
 
 /** Samples per request to the sync function. */
 export const SYNC_BATCH_SIZE = 200;
+/**
+ * Text a sample may carry in its source app, metadata and JSON value together. The server stores
+ * no more than a few KiB of them, and a full batch of such samples stays far below its 5 MB limit
+ * on a request body; a larger sample would make the server refuse its whole batch every time.
+ */
+export const MAX_SAMPLE_TEXT_CHARS = 16_384;
+
+/** Why a sample cannot be sent, or null when it can. */
+export function unsendableReason(model: HealthSampleModel): string | null {
+  if (model.value !== null && !Number.isFinite(model.value)) {
+    return `value ${model.value} is not a finite number`;
+  }
+  let size = model.sourceApp?.length ?? 0;
+  if (model.metadata !== null) size += JSON.stringify(model.metadata).length;
+  if (model.valueJson !== null) size += JSON.stringify(model.valueJson).length;
+  if (size > MAX_SAMPLE_TEXT_CHARS) {
+    return `it carries ${size} characters of text, more than ${MAX_SAMPLE_TEXT_CHARS}`;
+  }
+  return null;
+}
+
+/** The sendable models; the others are left out with one warning. */
+function sendableModels(models: readonly HealthSampleModel[]): readonly HealthSampleModel[] {
+  const reasons: string[] = [];
+  const kept = models.filter((model) => {
+    const reason = unsendableReason(model);
+    if (reason !== null) reasons.push(`${model.dataType} at ${model.startTime}: ${reason}`);
+    return reason === null;
+  });
+  if (reasons.length === 0) return models;
+  AppLogger.warning(
+    `Sync: left out ${reasons.length} sample${reasons.length === 1 ? '' : 's'} that cannot be sent: ` +
+      reasons.slice(0, 3).join('; '),
+  );
+  return kept;
+}
 export const SYNC_PATH = '/health-sync';
 
 /** What one upload sends: the installation, the models, and what goes with the first request. */
@@ -52,7 +88,9 @@ export function syncRequestBody(
  * request, which carries the deletions. Every answer is read strictly: a body that is not a sync
  * answer (a captive portal's page, say) throws, as does a status other than 200 or 201; so does a
  * failed request, with the HTTP client's own error. Tokens of batches already answered have been
- * handed to `onSyncToken` by then.
+ * handed to `onSyncToken` by then. Samples that cannot be sent (a value that is not a finite
+ * number, or more text than the server stores) are left out with a warning, so that they do not
+ * hold back the rest.
  *
  * Resolves with the last answer's message and token, the inserted counts of all batches added
  * up, every batch's rejections (prefixed with the batch number when there are several), and
@@ -62,7 +100,7 @@ export async function uploadSyncBatches(
   http: AxiosInstance,
   upload: SyncUpload,
 ): Promise<SyncResponseModel> {
-  const { models } = upload;
+  const models = sendableModels(upload.models);
   const batches = Math.max(1, Math.ceil(models.length / SYNC_BATCH_SIZE));
   AppLogger.debug(`Syncing ${models.length} samples in batches of ${SYNC_BATCH_SIZE}`);
 
