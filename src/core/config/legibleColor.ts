@@ -1,5 +1,7 @@
 /** WCAG's minimum contrast for body text. */
 export const MIN_TEXT_CONTRAST = 4.5;
+/** WCAG's minimum contrast for large text and for icons. */
+export const MIN_LARGE_CONTRAST = 3;
 
 function channels(hex: string): [number, number, number] {
   const value = hex.replace('#', '').slice(0, 6);
@@ -28,16 +30,27 @@ function toHex(rgb: number[]): string {
 
 /**
  * `color`, or the nearest shade of it (towards black on a light background, towards white on a
- * dark one) that reads on `background` with at least the minimum text contrast. Theme colours
- * that already read are returned unchanged.
+ * dark one) that reads on `background` with at least `minContrast` (by default the minimum for
+ * body text). Theme colours that already read are returned unchanged.
  */
-export function legibleColor(color: string, background: string): string {
-  if (contrastRatio(color, background) >= MIN_TEXT_CONTRAST) return color;
+export function legibleColor(
+  color: string,
+  background: string,
+  minContrast: number = MIN_TEXT_CONTRAST,
+): string {
+  if (contrastRatio(color, background) >= minContrast) return color;
   const target = luminance(background) > 0.5 ? 0 : 255;
   const start = channels(color);
   for (let step = 1; step <= 20; step += 1) {
     const mixed = toHex(start.map((c) => c + ((target - c) * step) / 20));
-    if (contrastRatio(mixed, background) >= MIN_TEXT_CONTRAST) return mixed;
+    if (contrastRatio(mixed, background) >= minContrast) return mixed;
   }
   return target === 0 ? '#000000' : '#FFFFFF';
+}
+
+/** What `over` at `opacity` looks like painted on `base`. */
+export function composite(over: string, opacity: number, base: string): string {
+  const top = channels(over);
+  const bottom = channels(base);
+  return toHex(top.map((c, i) => c * opacity + bottom[i] * (1 - opacity)));
 }

@@ -3,7 +3,9 @@ import { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { composite, legibleColor } from '@/core/config/legibleColor';
 import { StandardColors, withOpacity } from '@/core/config/StandardColors';
+import { useAppTheme } from '@/core/config/ThemeConfig';
 import { AppLocalizations } from '@/l10n';
 import { createDeviceInfoAdapter } from '@/platform/createDeviceInfoAdapter';
 import type { DeviceInfoAdapter } from '@/platform/DeviceInfoAdapter';
@@ -17,6 +19,7 @@ const DARK_ORANGE = '#EF6C00';
  */
 export function MockModeBanner({ device }: { device?: DeviceInfoAdapter }) {
   const { texts } = AppLocalizations.of();
+  const theme = useAppTheme();
   const adapter = useMemo(() => device ?? createDeviceInfoAdapter(), [device]);
   const [isEmulator, setIsEmulator] = useState(false);
   const [isChecking, setIsChecking] = useState(true);
@@ -39,6 +42,9 @@ export function MockModeBanner({ device }: { device?: DeviceInfoAdapter }) {
   }, [adapter]);
 
   if (isChecking || !isEmulator) return null;
+  // Small text on the tinted box: shaded to stay readable on either theme's background.
+  const fill = composite(StandardColors.orange, 0.1, theme.app.screenBackground);
+  const textColor = legibleColor(DARK_ORANGE, fill);
   return (
     <View
       style={styles.banner}
@@ -48,10 +54,10 @@ export function MockModeBanner({ device }: { device?: DeviceInfoAdapter }) {
     >
       <MaterialIcons name="science" size={20} color={StandardColors.orange} />
       <View style={styles.texts}>
-        <Text variant="titleSmall" style={[styles.title, { color: DARK_ORANGE }]}>
+        <Text variant="titleSmall" style={[styles.title, { color: textColor }]}>
           {texts.mockDataMode}
         </Text>
-        <Text variant="bodySmall" style={{ color: DARK_ORANGE }}>
+        <Text variant="bodySmall" style={{ color: textColor }}>
           {texts.mockDataModeDescription}
         </Text>
       </View>

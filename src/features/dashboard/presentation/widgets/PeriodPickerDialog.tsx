@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
+import { composite, legibleColor } from '@/core/config/legibleColor';
 import { withOpacity } from '@/core/config/StandardColors';
 import { useAppTheme, type AppTheme } from '@/core/config/ThemeConfig';
 import { SyncPeriod } from '@/features/dashboard/domain/entities/SyncPeriod';
@@ -96,18 +97,25 @@ function _PeriodOption({
 }: PeriodOptionProps) {
   const selected = period === selectedPeriod;
   const accent = selected ? colors.primary : colors.outline;
+  const tint = withOpacity(colors.primary, 0.07);
+  // The selected title is small text on the tint: shaded where the primary is too faint on it.
+  const selectedTitle = legibleColor(
+    colors.primary,
+    composite(colors.primary, 0.07, colors.surface),
+  );
   return (
     <Pressable
       onPress={() => onTap(period)}
       accessibilityRole="radio"
       accessibilityState={{ checked: selected }}
+      aria-checked={selected}
       accessibilityLabel={title}
       accessibilityHint={subtitle}
       style={[
         styles.option,
         selected
           ? {
-              backgroundColor: withOpacity(colors.primary, 0.07),
+              backgroundColor: tint,
               borderColor: colors.primary,
               borderWidth: 1.5,
             }
@@ -124,7 +132,7 @@ function _PeriodOption({
           variant="bodyLarge"
           style={
             selected
-              ? { fontWeight: '600', color: colors.primary }
+              ? { fontWeight: '600', color: selectedTitle }
               : { fontWeight: '400', color: colors.onSurface }
           }
         >
@@ -163,5 +171,5 @@ const styles = StyleSheet.create({
   iconBox: { borderRadius: 8, padding: 8, marginRight: 12 },
   optionTexts: { flex: 1, marginRight: 8 },
   confirm: { marginTop: 24, alignSelf: 'stretch' },
-  confirmContent: { paddingVertical: 16 },
+  confirmContent: { paddingVertical: 6 },
 });
