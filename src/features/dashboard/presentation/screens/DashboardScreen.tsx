@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useRouter } from 'expo-router';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { Image, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Card, IconButton, Text, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -10,6 +10,8 @@ import { StandardColors, withOpacity } from '@/core/config/StandardColors';
 import { useAppTheme } from '@/core/config/ThemeConfig';
 import { useContainer, useRead, useWatch } from '@/core/registry';
 import { AppLogger } from '@/core/utils/AppLogger';
+import { BrandLogo } from '@/core/widgets/BrandLogo';
+import { LanguageIconButton } from '@/core/widgets/LanguageButtons';
 import { useDialogHost } from '@/core/widgets/useDialogHost';
 import { useMountedRef } from '@/core/widgets/useMountedRef';
 import { useSnackbar } from '@/core/widgets/SnackbarHost';
@@ -43,9 +45,6 @@ import { consentDataSourceProvider } from '@/features/settings/presentation/prov
 import { AppLocalizations, type AppTexts } from '@/l10n';
 import { ReactNativeAppLifecycle, type AppLifecycle } from '@/platform/AppLifecycle';
 import type { DeviceInfoAdapter } from '@/platform/DeviceInfoAdapter';
-
-// Until the shared brand mark component exists.
-const KAVRI_LOGO = require('../../../../../assets/images/kavrilogo.png') as number;
 
 const STATUS_REFRESH_MS = 120_000;
 const SNACKBAR_SHORT_MS = 3_000;
@@ -271,14 +270,9 @@ export function DashboardScreen({ lifecycle, device }: DashboardScreenProps) {
         <Card mode="outlined" style={styles.section}>
           <View style={styles.header}>
             <View style={styles.headerRow}>
-              <View style={styles.headerSlot} />
+              <LanguageIconButton />
               <View style={styles.flexible} />
-              <Image
-                source={KAVRI_LOGO}
-                style={styles.logo}
-                resizeMode="contain"
-                accessibilityIgnoresInvertColors
-              />
+              <BrandLogo size={54} />
               <View style={styles.flexible} />
               <IconButton
                 icon={({ size, color }) => (
@@ -365,8 +359,6 @@ const styles = StyleSheet.create({
   header: { padding: 12, alignItems: 'stretch' },
   headerRow: { flexDirection: 'row', alignItems: 'center' },
   flexible: { flex: 1 },
-  headerSlot: { width: 48, height: 48 },
-  logo: { width: 54, height: 54 },
   brand: { fontSize: 20, fontWeight: 'bold', textAlign: 'center', marginTop: 8 },
   greeting: { fontSize: 13, textAlign: 'center', marginTop: 4 },
   periodRow: { flexDirection: 'row', alignItems: 'center', padding: 16 },
