@@ -60,25 +60,17 @@ export const MAX_JSON_DEPTH = 32;
  * stack, so that hostile nesting is refused instead of overflowing the call stack.
  */
 function jsonProblem(root: unknown): string | null {
+  const unstorable = 'must not contain NUL characters or unpaired surrogates';
   const pending: { value: unknown; depth: number }[] = [{ value: root, depth: 0 }];
   while (pending.length > 0) {
     const { value, depth } = pending.pop()!;
-    if (typeof value === 'string') {
-      if (!isStorableText(value)) return 'must not contain NUL characters or unpaired surrogates';
-    } else if (typeof value === 'object' && value !== null) {
-      if (depth >= MAX_JSON_DEPTH)
-        return `must not be nested more than ${MAX_JSON_DEPTH} levels deep`;
-      const entries = Array.isArray(value) ? value : Object.entries(value);
-      for (const entry of entries) {
-        if (Array.isArray(value)) {
-          pending.push({ value: entry, depth: depth + 1 });
-        } else {
-          const [key, item] = entry as [string, unknown];
-          if (!isStorableText(key)) return 'must not contain NUL characters or unpaired surrogates';
-          pending.push({ value: item, depth: depth + 1 });
-        }
-      }
-    }
+    if (typeof value === 'string' && !isStorableText(value)) return unstorable;
+    if (typeof value !== 'object' || value === null) continue;
+    if (depth >= MAX_JSON_DEPTH)
+      return `must not be nested more than ${MAX_JSON_DEPTH} levels deep`;
+    const items = Array.isArray(value) ? value : Object.values(value);
+    if (!Array.isArray(value) && !Object.keys(value).every(isStorableText)) return unstorable;
+    for (const item of items) pending.push({ value: item, depth: depth + 1 });
   }
   return null;
 }
