@@ -2,4 +2,4 @@
 export const platformCapabilities = {
   /** The OS runs the periodic sync while the app is closed. */
   backgroundSync: true,
-};
+} as const;

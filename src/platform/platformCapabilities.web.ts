@@ -2,4 +2,4 @@
 export const platformCapabilities = {
   /** A browser has no background scheduler: scheduling is a logged no-op. */
   backgroundSync: false,
-};
+} as const;
