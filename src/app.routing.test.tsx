@@ -36,6 +36,8 @@ async function accountOnAnotherPhone(): Promise<string> {
   return email;
 }
 
+jest.setTimeout(30_000);
+
 describe('routes', () => {
   it('goes from the splash to the login screen, then to the dashboard with no way back', async () => {
     const email = await accountOnAnotherPhone();

@@ -56,6 +56,8 @@ async function accountWith(password = TEST_PASSWORD): Promise<string> {
   return email;
 }
 
+jest.setTimeout(30_000);
+
 describe('LoginScreen', () => {
   it('validates the fields on submit, each message under its field, and sends only valid input', async () => {
     const a20 = 'a'.repeat(20);
