@@ -1,6 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { linkOpenerProvider } from '@/core/providers/linkOpenerProvider';
+import { appConfigProvider } from '@/core/config/appConfigProvider';
 import { notifierProvider, provider } from '@/core/registry';
 import { sessionStoreProvider } from '@/core/storage/sessionStoreProvider';
 import { ReactNativeAppLifecycle } from '@/platform/AppLifecycle';
@@ -31,15 +32,14 @@ export const authSessionProvider = provider<AuthSessionManager>((ref) => {
   return session;
 }, 'authSessionProvider');
 
-export const authDataSourceProvider = provider<AuthRemoteDataSource>(
-  (ref) =>
-    new AuthRemoteDataSourceImpl(ref.read(supabaseClientProvider), {
-      session: ref.read(authSessionProvider),
-      linkOpener: ref.read(linkOpenerProvider),
-      redirectUrl: authRedirectUrl,
-    }),
-  'authDataSourceProvider',
-);
+export const authDataSourceProvider = provider<AuthRemoteDataSource>((ref) => {
+  const config = ref.read(appConfigProvider);
+  return new AuthRemoteDataSourceImpl(ref.read(supabaseClientProvider), {
+    session: ref.read(authSessionProvider),
+    linkOpener: ref.read(linkOpenerProvider),
+    redirectUrl: () => authRedirectUrl(config),
+  });
+}, 'authDataSourceProvider');
 
 export const authRepositoryProvider = provider<AuthRepository>(
   (ref) => new AuthRepositoryImpl(ref.read(authDataSourceProvider)),
