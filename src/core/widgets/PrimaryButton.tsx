@@ -1,3 +1,5 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import type { ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
@@ -15,9 +17,12 @@ export function PrimaryButton({
   disabled = false,
   loading = false,
   height = 56,
+  icon,
   testID,
 }: {
   label: string;
+  /** A leading icon; decorative, the label names the button. */
+  icon?: ComponentProps<typeof MaterialIcons>['name'];
   onPress: () => void;
   disabled?: boolean;
   loading?: boolean;
@@ -50,17 +55,22 @@ export function PrimaryButton({
         {loading ? (
           <ProgressRing size={20} strokeWidth={2} color={theme.colors.primary} />
         ) : (
-          <Text
-            variant="titleMedium"
-            numberOfLines={1}
-            style={{
-              color: foreground,
-              fontFamily: theme.fonts.titleLarge.fontFamily,
-              fontWeight: '600',
-            }}
-          >
-            {label}
-          </Text>
+          <View style={styles.content}>
+            {icon !== undefined && (
+              <MaterialIcons name={icon} size={20} color={foreground} aria-hidden />
+            )}
+            <Text
+              variant="titleMedium"
+              numberOfLines={1}
+              style={{
+                color: foreground,
+                fontFamily: theme.fonts.titleLarge.fontFamily,
+                fontWeight: '600',
+              }}
+            >
+              {label}
+            </Text>
+          </View>
         )}
       </View>
     </TouchableRipple>
@@ -70,4 +80,5 @@ export function PrimaryButton({
 const styles = StyleSheet.create({
   button: { alignSelf: 'stretch', overflow: 'hidden' },
   inner: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  content: { flexDirection: 'row', alignItems: 'center', gap: 8 },
 });

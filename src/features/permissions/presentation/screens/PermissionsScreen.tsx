@@ -8,6 +8,7 @@ import { StandardColors } from '@/core/config/StandardColors';
 import { useAppTheme, type AppTheme } from '@/core/config/ThemeConfig';
 import { useRead, useWatch } from '@/core/registry';
 import { useMountedRef } from '@/core/widgets/useMountedRef';
+import { PrimaryButton } from '@/core/widgets/PrimaryButton';
 import { useSnackbar } from '@/core/widgets/SnackbarHost';
 import { AppLocalizations, type AppTexts } from '@/l10n';
 import { permissionsProvider } from '../providers/permissionsProviders';
@@ -135,26 +136,13 @@ export function PermissionsScreen() {
               {permissionCards(texts, state).map(({ key, ...card }) => (
                 <PermissionCard key={key} {...card} />
               ))}
-              {state.hasAllPermissions ? (
-                <Button
-                  mode="contained"
-                  icon={buttonIcon('check')}
-                  onPress={close}
-                  style={styles.fullButton}
-                  contentStyle={styles.fullButtonContent}
-                >
-                  {texts.allSet}
-                </Button>
-              ) : (
-                <Button
-                  mode="contained"
-                  onPress={() => void grant()}
-                  style={styles.fullButton}
-                  contentStyle={styles.fullButtonContent}
-                >
-                  {texts.grantPermissions}
-                </Button>
-              )}
+              <View style={styles.mainAction}>
+                {state.hasAllPermissions ? (
+                  <PrimaryButton label={texts.allSet} icon="check" onPress={close} />
+                ) : (
+                  <PrimaryButton label={texts.grantPermissions} onPress={() => void grant()} />
+                )}
+              </View>
             </>
           ) : (
             <StoreProblemCard
@@ -271,6 +259,5 @@ const styles = StyleSheet.create({
   warningTitleRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   warningTitle: { flex: 1, fontWeight: '600' },
   installButton: { borderRadius: 12, alignSelf: 'stretch' },
-  fullButton: { borderRadius: 12, marginTop: 12 },
-  fullButtonContent: { height: 56 },
+  mainAction: { marginTop: 12 },
 });
