@@ -19,6 +19,10 @@ export interface AppThemeExtras {
   headingText: string;
   /** Medium body text (secondary lines, captions). */
   mediumBodyText: string;
+  /** Text links and text buttons: the primary hue, dark enough to read on the screen colour. */
+  linkText: string;
+  /** Validation messages under fields: the error hue, dark enough to read as small text. */
+  errorText: string;
   cardFill: string;
   cardBorder: string;
   raisedButtonBackground: string;
@@ -144,6 +148,8 @@ const LIGHT: Palette = {
     screenBackground: '#F8FAFC',
     headingText: '#0F172A',
     mediumBodyText: '#64748B',
+    linkText: '#4F46E5',
+    errorText: '#DC2626',
     cardFill: '#FFFFFF',
     cardBorder: 'rgba(0, 0, 0, 0.08)',
     raisedButtonBackground: '#6366F1',
@@ -199,6 +205,8 @@ const DARK: Palette = {
     screenBackground: '#0F172A',
     headingText: '#F1F5F9',
     mediumBodyText: '#94A3B8',
+    linkText: '#818CF8',
+    errorText: '#F87171',
     cardFill: '#1E293B',
     cardBorder: 'rgba(255, 255, 255, 0.08)',
     raisedButtonBackground: '#818CF8',

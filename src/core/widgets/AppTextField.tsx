@@ -50,7 +50,7 @@ export const AppTextField = forwardRef<
       <HelperText
         type="error"
         visible={hasError}
-        style={styles.helper}
+        style={[styles.helper, { color: theme.app.errorText }]}
         accessibilityLiveRegion="polite"
       >
         {error ?? ''}

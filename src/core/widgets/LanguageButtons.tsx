@@ -43,7 +43,8 @@ export function LanguageBottomButton() {
   const locale = useWatch(localeProvider);
   const l10n = AppLocalizations.of();
   const name = languageName(locale.languageCode);
-  const color = withOpacity(theme.colors.onSurface, 0.55);
+  // 60 %, not less: lighter fails the 4.5:1 contrast small text needs on the light screen colour.
+  const color = withOpacity(theme.colors.onSurface, 0.6);
   return (
     <>
       <Button

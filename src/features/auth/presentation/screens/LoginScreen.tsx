@@ -9,7 +9,7 @@ import {
   View,
   type TextInput as NativeTextInput,
 } from 'react-native';
-import { Button, Text, TextInput } from 'react-native-paper';
+import { Text, TextInput, TouchableRipple } from 'react-native-paper';
 
 import { AppBrand } from '@/core/config/AppBrand';
 import { appConfigProvider } from '@/core/config/appConfigProvider';
@@ -217,7 +217,7 @@ export function LoginScreen() {
                   variant="bodySmall"
                   accessibilityRole="link"
                   onPress={() => open(config.termsUrl)}
-                  style={[styles.link, { color: theme.colors.primary }]}
+                  style={[styles.link, { color: theme.app.linkText }]}
                 >
                   {texts.termsOfService}
                 </Text>
@@ -228,7 +228,7 @@ export function LoginScreen() {
                   variant="bodySmall"
                   accessibilityRole="link"
                   onPress={() => open(config.privacyPolicyUrl)}
-                  style={[styles.link, { color: theme.colors.primary }]}
+                  style={[styles.link, { color: theme.app.linkText }]}
                 >
                   {texts.privacyPolicy}
                 </Text>
@@ -252,16 +252,17 @@ export function LoginScreen() {
             onPress={auth.isLoading ? undefined : () => void notifier.signInWithGoogle()}
           />
 
-          <Button
-            mode="text"
+          <TouchableRipple
             onPress={toggleMode}
-            style={styles.modeLink}
-            textColor={theme.colors.primary}
-            labelStyle={styles.modeLabel}
+            accessibilityRole="button"
             accessibilityLabel={signUp ? texts.haveAccountSignIn : texts.noAccountSignUp}
+            borderless
+            style={[styles.modeLink, { borderRadius: theme.app.radius }]}
           >
-            {signUp ? texts.haveAccountSignIn : texts.noAccountSignUp}
-          </Button>
+            <Text variant="labelLarge" style={[styles.modeLabel, { color: theme.app.linkText }]}>
+              {signUp ? texts.haveAccountSignIn : texts.noAccountSignUp}
+            </Text>
+          </TouchableRipple>
 
           <View style={[styles.shortRule, { backgroundColor: theme.colors.outlineVariant }]} />
           <View style={styles.language}>
@@ -288,7 +289,13 @@ const styles = StyleSheet.create({
   divider: { flexDirection: 'row', alignItems: 'center', marginVertical: 20 },
   rule: { flex: 1, height: StyleSheet.hairlineWidth },
   or: { marginHorizontal: 16 },
-  modeLink: { marginTop: 16, alignSelf: 'center' },
+  modeLink: {
+    marginTop: 16,
+    alignSelf: 'center',
+    minHeight: 48,
+    justifyContent: 'center',
+    paddingHorizontal: 12,
+  },
   modeLabel: { textAlign: 'center' },
   shortRule: { width: 48, height: 1, alignSelf: 'center', marginTop: 16 },
   language: { alignItems: 'center', marginTop: 8 },
