@@ -62,6 +62,7 @@ export function PeriodPickerDialog({ currentPeriod, onClose }: PeriodPickerDialo
           </View>
           <Button
             mode="contained"
+            buttonColor={legibleColor(theme.colors.primary, theme.colors.onPrimary)}
             onPress={() => onClose(selected)}
             contentStyle={styles.confirmContent}
             style={styles.confirm}
@@ -98,10 +99,11 @@ function _PeriodOption({
   const selected = period === selectedPeriod;
   const accent = selected ? colors.primary : colors.outline;
   const tint = withOpacity(colors.primary, 0.07);
-  // The selected title is small text on the tint: shaded where the primary is too faint on it.
+  // The selected title is small text on the tint over the dialog surface: shaded where the primary
+  // is too faint on it.
   const selectedTitle = legibleColor(
     colors.primary,
-    composite(colors.primary, 0.07, colors.surface),
+    composite(colors.primary, 0.07, colors.elevation.level3),
   );
   return (
     <Pressable

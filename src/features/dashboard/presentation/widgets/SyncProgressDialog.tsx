@@ -34,11 +34,14 @@ export function SyncProgressDialog() {
           </Text>
           {progress !== null && (
             <View style={styles.progress}>
-              <ProgressBar
-                progress={fraction}
-                accessibilityLabel={texts.uploadedSamples(progress.uploaded, progress.total)}
-                style={styles.bar}
-              />
+              {/* A box of its own: on the web the bar fills whatever holds it. */}
+              <View style={styles.barBox}>
+                <ProgressBar
+                  progress={fraction}
+                  accessibilityLabel={texts.uploadedSamples(progress.uploaded, progress.total)}
+                  style={styles.bar}
+                />
+              </View>
               <Text variant="bodySmall" style={styles.count}>
                 {texts.uploadedSamples(progress.uploaded, progress.total)}
               </Text>
@@ -56,6 +59,7 @@ const styles = StyleSheet.create({
   title: { marginTop: 20, fontWeight: '600', textAlign: 'center' },
   subtitle: { marginTop: 8, opacity: 0.6, textAlign: 'center' },
   progress: { marginTop: 20, alignSelf: 'stretch' },
+  barBox: { height: 6 },
   bar: { height: 6, borderRadius: 3 },
   count: { marginTop: 8, textAlign: 'center', fontVariant: ['tabular-nums'] },
 });

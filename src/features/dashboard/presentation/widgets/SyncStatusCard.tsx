@@ -2,6 +2,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 
+import { legibleColor } from '@/core/config/legibleColor';
 import { useAppTheme } from '@/core/config/ThemeConfig';
 import type { Timestamp } from '@/core/utils/Timestamp';
 import { AppLocalizations } from '@/l10n';
@@ -35,6 +36,7 @@ export function SyncStatusCard({ lastSyncAt, lastTaskRunAt, onSync }: SyncStatus
         </View>
         <Button
           mode="contained"
+          buttonColor={legibleColor(theme.colors.primary, theme.colors.onPrimary)}
           icon={({ size, color }) => <MaterialIcons name="refresh" size={size} color={color} />}
           onPress={onSync}
           style={styles.button}
