@@ -61,6 +61,10 @@ export class JsonBox {
     this.raw.remove(key);
   }
 
+  keys(): string[] {
+    return this.raw.keys();
+  }
+
   close(): void {
     this.raw.close();
   }

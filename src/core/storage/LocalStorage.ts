@@ -2,6 +2,7 @@ import type { KeyValueBoxStore } from '@/platform/KeyValueBoxStore';
 import { createKeyValueBoxStore } from '@/platform/createKeyValueBoxStore';
 import { Timestamp } from '@/core/utils/Timestamp';
 import { BoxValue, BoxValueKind, JsonBox } from './JsonBox';
+import { SyncHistoryLog, type SyncHistoryEntry, type SyncHistoryRecord } from './SyncHistoryLog';
 
 export const SETTINGS_BOX = 'settings';
 export const SYNC_DATA_BOX = 'sync_data';
@@ -58,8 +59,12 @@ export class LocalStorageBoxes {
 
   /** Reopens `sync_data`, so that what another execution context wrote becomes visible. */
   async refreshSyncData(): Promise<void> {
-    this.syncData.close();
-    this.syncData = new JsonBox(SYNC_DATA_BOX, await this.store.openBox(SYNC_DATA_BOX));
+    // The fresh box replaces the old one before that is closed, so a write made meanwhile by
+    // something else in this context still finds an open box.
+    const fresh = new JsonBox(SYNC_DATA_BOX, await this.store.openBox(SYNC_DATA_BOX));
+    const old = this.syncData;
+    this.syncData = fresh;
+    old.close();
   }
 }
 
@@ -230,5 +235,22 @@ export class LocalStorage {
 
   async clearChangesToken(): Promise<void> {
     this.syncData.delete(StorageKeys.changesToken);
+  }
+
+  /** Adds a run to the sync history in `sync_data` (safe beside the other context's appends). */
+  async appendSyncHistory(record: SyncHistoryRecord): Promise<SyncHistoryEntry> {
+    return this._history().append(record);
+  }
+
+  /** The sync history, newest first, including what the other context wrote. */
+  async getSyncHistory(): Promise<SyncHistoryEntry[]> {
+    return this._history().entries();
+  }
+
+  private _history(): SyncHistoryLog {
+    return new SyncHistoryLog(
+      () => this.boxes.syncData,
+      () => this.boxes.refreshSyncData(),
+    );
   }
 }

@@ -26,7 +26,11 @@ import {
 import { startTestBackend, type TestBackend } from '@local-backend/testing/startTestBackend';
 import { DeviceInfoService } from '@/services/DeviceInfoService';
 import type { BackgroundSyncDeps } from './BackgroundSyncDeps';
-import { BACKGROUND_ACCESS_MISSING, BackgroundSyncTask } from './BackgroundSyncTask';
+import {
+  BACKGROUND_ACCESS_MISSING,
+  BackgroundSyncTask,
+  NOT_SIGNED_IN,
+} from './BackgroundSyncTask';
 import { createBackgroundHttpClient } from './createBackgroundHttpClient';
 import { startRecordingProxy, type RecordingProxy } from './testing/startRecordingProxy';
 
@@ -525,6 +529,96 @@ describe('a background run that fails', () => {
     });
     expect(result).toBe(false);
     expect((await phone.localStore()).getLastTaskRunAt()?.epochMs).toBe(NOW);
+  });
+});
+
+describe('the sync history of background runs', () => {
+  const rejecting = {
+    status: 200,
+    contentType: 'application/json',
+    body: JSON.stringify({
+      success: true,
+      sync_token: 'next',
+      samples_inserted: 1,
+      errors: ['Sample 0: value must be a number', 'Sample 2: value must be a number'],
+    }),
+  };
+  const refusing = {
+    status: 200,
+    contentType: 'application/json',
+    body: JSON.stringify({ success: false, message: 'Consent required', sync_token: null }),
+  };
+
+  it.each([
+    ['a run that sends', () => phone.signUp(), { outcome: 'success', sent: 3, message: null }],
+    [
+      'a run with rejected samples',
+      async () => {
+        await phone.signUp();
+        proxy.replyTo(SYNC_PATH, 1, rejecting);
+      },
+      { outcome: 'success', sent: 3, rejected: 2 },
+    ],
+    [
+      'a refused upload',
+      async () => {
+        await phone.signUp();
+        proxy.replyTo(SYNC_PATH, 1, refusing);
+      },
+      {
+        outcome: 'failure',
+        sent: 3,
+        message: 'The server did not accept the upload: Consent required',
+      },
+    ],
+    [
+      'a run without background read access',
+      async () => {
+        await phone.signUp();
+        phone.store.backgroundReadGranted = false;
+      },
+      {
+        outcome: 'failure',
+        sent: 0,
+        message: BACKGROUND_ACCESS_MISSING,
+        reason: 'background_access_missing',
+      },
+    ],
+    [
+      'a run with nobody signed in',
+      async () => {},
+      { outcome: 'failure', message: NOT_SIGNED_IN, reason: 'signed_out' },
+    ],
+    [
+      'a run with nothing to send',
+      async () => {
+        await phone.signUp();
+        phone.store.remove(phone.store.records().map((r) => r.sourceId));
+      },
+      { outcome: 'nothing_to_send', sent: 0, rejected: 0, message: null },
+    ],
+  ])('records %s', async (_, arrange, expected) => {
+    phone.store.seed(heartRates(3, NOW - DAY));
+    await arrange();
+    phone.clock = NOW;
+    const started = NOW;
+    await phone.run();
+
+    const [entry, ...rest] = await (await phone.localStore()).getSyncHistory();
+    expect(rest).toEqual([]);
+    expect(entry).toMatchObject({ trigger: 'background', rejected: 0, reason: null, ...expected });
+    expect(entry.startedAt.epochMs).toBe(started);
+  });
+
+  it('records a run whose second batch fails with the failure and the samples sent before', async () => {
+    await phone.signUp();
+    phone.store.seed(heartRates(450, NOW - DAY));
+    proxy.failRequest(SYNC_PATH, 2, 500);
+
+    expect(await phone.run()).toBe(false);
+    const [entry] = await (await phone.localStore()).getSyncHistory();
+    expect(entry.outcome).toBe('failure');
+    expect(entry.message).toMatch(/500/);
   });
 });
 

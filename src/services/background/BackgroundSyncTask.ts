@@ -3,6 +3,7 @@ import type { AxiosInstance } from 'axios';
 
 import { ServerException } from '@/core/errors/exceptions';
 import type { LocalStorage } from '@/core/storage/LocalStorage';
+import type { SyncOutcome, SyncSkipReason } from '@/core/storage/SyncHistoryLog';
 import { AppLogger } from '@/core/utils/AppLogger';
 import { Timestamp } from '@/core/utils/Timestamp';
 import type { HealthConnectDataSource } from '@/features/health_sync/data/datasources/HealthConnectDataSource';
@@ -20,6 +21,23 @@ export const SESSION_REFRESH_MARGIN_SECONDS = 300;
 /** How far back a run without any sync bookkeeping reads. */
 export const DEFAULT_WINDOW_MS = 604_800_000;
 
+export const NOT_SIGNED_IN = 'Background sync skipped: nobody is signed in';
+export const PERMISSIONS_MISSING =
+  'Background sync skipped: Health Connect permissions are missing';
+
+/** What one run records in the sync history as it goes. */
+interface RunTally {
+  outcome: SyncOutcome;
+  sent: number;
+  rejected: number;
+  message: string | null;
+  reason: SyncSkipReason | null;
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
 function toModels(samples: readonly HealthSample[]): HealthSampleModel[] {
   return samples.map((sample) => HealthSampleModel.fromEntity(sample));
 }
@@ -33,22 +51,65 @@ function toModels(samples: readonly HealthSample[]): HealthSampleModel[] {
  * run is repeated in full by the next one (uploads are idempotent).
  */
 export class BackgroundSyncTask {
+  private _tally: RunTally = BackgroundSyncTask._freshTally();
+
   constructor(private readonly deps: BackgroundSyncDeps) {}
 
+  private static _freshTally(): RunTally {
+    return { outcome: 'nothing_to_send', sent: 0, rejected: 0, message: null, reason: null };
+  }
+
+  /** Runs once and appends the run to the sync history, whatever its outcome. */
   async run(): Promise<boolean> {
+    this._tally = BackgroundSyncTask._freshTally();
+    const startedAt = this._now();
+    let storage: LocalStorage | null = null;
+    let ok = false;
+    try {
+      storage = await this.deps.openLocalStorage();
+      ok = await this._run(storage);
+    } catch (error) {
+      AppLogger.error('Background sync failed', error);
+      this._fail(error);
+      ok = false;
+    }
+    if (!ok && this._tally.outcome !== 'failure') this._fail('Background sync failed');
+    if (storage !== null) {
+      try {
+        await storage.appendSyncHistory({
+          startedAt,
+          endedAt: this._now(),
+          trigger: 'background',
+          ...this._tally,
+        });
+      } catch (error) {
+        AppLogger.error('Background sync: the run could not be added to the history', error);
+      }
+    }
+    return ok;
+  }
+
+  private _fail(error: unknown, reason: SyncSkipReason | null = null): void {
+    this._tally = { ...this._tally, outcome: 'failure', message: messageOf(error), reason };
+  }
+
+  private async _run(storage: LocalStorage): Promise<boolean> {
     let client: SupabaseClient | null = null;
     try {
-      const storage = await this.deps.openLocalStorage();
       await storage.saveLastTaskRunAt(this._now());
       try {
         client = this.deps.createBackendClient();
       } catch (error) {
         AppLogger.error('Background sync: backend client could not be created', error);
+        this._fail(`The backend client could not be created: ${messageOf(error)}`);
       }
       if (client === null) return false;
 
       const session = await this._usableSession(client);
-      if (session === null) return true;
+      if (session === null) {
+        this._fail(NOT_SIGNED_IN, 'signed_out');
+        return true;
+      }
 
       const http = this.deps.createHttpClient({
         baseURL: `${this.deps.backendUrl}/functions/v1`,
@@ -56,10 +117,14 @@ export class BackgroundSyncTask {
         anonKey: this.deps.anonKey,
       });
       const reader = this.deps.createHealthDataSource();
-      if (!(await reader.hasPermissions())) return true;
+      if (!(await reader.hasPermissions())) {
+        this._fail(PERMISSIONS_MISSING, 'permissions_missing');
+        return true;
+      }
       if (!(await reader.hasBackgroundReadAccess())) {
         // Every read would be refused while the app is closed; retrying cannot help.
         AppLogger.warning(BACKGROUND_ACCESS_MISSING);
+        this._fail(BACKGROUND_ACCESS_MISSING, 'background_access_missing');
         return true;
       }
 
@@ -68,6 +133,7 @@ export class BackgroundSyncTask {
       return await this._incrementalSync(changesToken, http, reader, storage);
     } catch (error) {
       AppLogger.error('Background sync failed', error);
+      this._fail(error);
       return false;
     } finally {
       // The client lives for this run only; its refresh ticker must not outlive it.
@@ -135,6 +201,7 @@ export class BackgroundSyncTask {
       return true;
     } catch (error) {
       AppLogger.error('Background sync: incremental sync failed', error);
+      this._fail(error);
       return false;
     }
   }
@@ -170,6 +237,7 @@ export class BackgroundSyncTask {
       }
     } catch (error) {
       AppLogger.error('Background sync: time-window sync failed', error);
+      this._fail(error);
       return false;
     }
     if (freshToken !== null) {
@@ -216,6 +284,11 @@ export class BackgroundSyncTask {
       onSyncToken: (token) => storage.saveSyncToken(token),
     });
     const rejected = answer.errors?.length ?? 0;
+    this._tally = {
+      ...this._tally,
+      sent: this._tally.sent + models.length,
+      rejected: this._tally.rejected + rejected,
+    };
     if (rejected > 0) {
       AppLogger.warning(
         `Background sync: the server rejected ${rejected} sample${rejected === 1 ? '' : 's'}: ` +
@@ -227,6 +300,7 @@ export class BackgroundSyncTask {
         `The server did not accept the upload: ${answer.message ?? 'no reason given'}`,
       );
     }
+    this._tally = { ...this._tally, outcome: 'success' };
   }
 
   private _now(): Timestamp {

@@ -35,6 +35,7 @@ import { testBackendClient } from '@/testing/testBackendClient';
 import {
   dashboardClockProvider,
   dashboardStateProvider,
+  localStorageProvider,
   syncStatusRepositoryProvider,
 } from './dashboardProviders';
 
@@ -129,6 +130,8 @@ describe('a manual sync into the local backend', () => {
     const { data, error } = await client.from('health_samples').select('dedup_key');
     expect(error).toBeNull();
     expect(data).toHaveLength(HEART_RATES);
+    const history = await container.read(localStorageProvider).getSyncHistory();
+    expect(history).toMatchObject([{ trigger: 'manual', outcome: 'success', sent: HEART_RATES }]);
     expect(logs.errors()).toEqual([]);
   });
 });

@@ -285,6 +285,62 @@ describe('triggerSync', () => {
     );
   });
 
+  type Harness = Awaited<ReturnType<typeof started>>;
+  it.each<[string, (h: Harness) => void, Record<string, unknown>]>([
+    [
+      'a clean run',
+      (h) => (h.health.fetch = async () => [sample('STEPS', 5), sample('STEPS', 6)]),
+      { outcome: 'success', sent: 2, rejected: 0, message: null },
+    ],
+    [
+      'a run with nothing in its window',
+      (h) => (h.health.fetch = async () => []),
+      { outcome: 'nothing_to_send', sent: 0 },
+    ],
+    [
+      'a run with rejected samples',
+      (h) => {
+        h.health.fetch = async () => [sample('STEPS', 5)];
+        h.health.sync = async () => h.health.result({ errors: ['row 1: bad unit'] });
+      },
+      {
+        outcome: 'failure',
+        sent: 1,
+        rejected: 1,
+        message: 'Sync finished with errors: row 1: bad unit',
+      },
+    ],
+    [
+      'a run without a connection',
+      (h) => {
+        h.health.fetch = async () => [sample('STEPS', 5)];
+        h.health.sync = async () => new NetworkFailure('No internet connection');
+      },
+      { outcome: 'failure', message: 'No internet connection' },
+    ],
+    [
+      'a refused permission',
+      (h) => {
+        h.health.permitted = async () => false;
+        h.health.request = async () => false;
+      },
+      { outcome: 'failure', reason: 'permissions_missing' },
+    ],
+    [
+      'a run that throws',
+      (h) => h.boxes.syncData.put(StorageKeys.syncToken, 42),
+      { outcome: 'failure', message: expect.stringMatching(/^Sync error: TypeError/) },
+    ],
+  ])('adds one manual entry to the sync history for %s', async (_, arrange, expected) => {
+    const harness = await started({ permitted: expected.reason === undefined });
+    arrange(harness);
+    await harness.notifier.triggerSync();
+    const entries = await harness.storage.getSyncHistory();
+    expect(entries).toHaveLength(1);
+    expect(entries[0]).toMatchObject({ trigger: 'manual', ...expected });
+    expect(entries[0].startedAt.epochMs).toBe(NOW.epochMs);
+  });
+
   it('shows "syncing" while it runs', async () => {
     const { notifier, health } = await started();
     health.fetch = async () => [sample('STEPS', 5)];

@@ -1,6 +1,8 @@
 import { Failure, UnknownFailure, type Result } from '@/core/errors/Failure';
 import { StateNotifier } from '@/core/registry';
 import type { LocalStorage } from '@/core/storage/LocalStorage';
+import type { SyncHistoryRecord } from '@/core/storage/SyncHistoryLog';
+import { AppLogger } from '@/core/utils/AppLogger';
 import { Timestamp } from '@/core/utils/Timestamp';
 import type { HealthSample } from '@/features/health_sync/domain/entities/HealthSample';
 import type { SyncResult } from '@/features/health_sync/domain/entities/SyncResult';
@@ -164,6 +166,7 @@ export class DashboardNotifier extends StateNotifier<DashboardState> {
 
   private async _runSync(): Promise<void> {
     const repository = this.repository;
+    const startedAt = Timestamp.now(() => this.reads.clock());
     try {
       await repository.setSyncInProgress(true);
       await this.refreshSyncStatus();
@@ -172,6 +175,11 @@ export class DashboardNotifier extends StateNotifier<DashboardState> {
       if (!health.state.hasPermissions && !(await health.requestPermissions())) {
         await repository.setSyncError(PERMISSIONS_DENIED_MESSAGE);
         await repository.setSyncInProgress(false);
+        await this._recordRun(startedAt, {
+          outcome: 'failure',
+          message: PERMISSIONS_DENIED_MESSAGE,
+          reason: 'permissions_missing',
+        });
         await this.refreshSyncStatus();
         return;
       }
@@ -193,12 +201,24 @@ export class DashboardNotifier extends StateNotifier<DashboardState> {
           stepsCount: figures.steps,
           totalRecords: result.processedCount,
         });
+        await this._recordRun(startedAt, {
+          outcome: samples.length === 0 ? 'nothing_to_send' : 'success',
+          sent: samples.length,
+        });
       } else if (result !== null) {
         // Rejected samples or a refusal: record it, so the run is not shown as a success and the
         // next sync covers the same window again.
-        await repository.setSyncError(unsuccessfulRunMessage(result));
+        const message = unsuccessfulRunMessage(result);
+        await repository.setSyncError(message);
+        await this._recordRun(startedAt, {
+          outcome: 'failure',
+          sent: samples.length,
+          rejected: result.errors.length,
+          message,
+        });
       } else if (error !== null) {
         await repository.setSyncError(error.message);
+        await this._recordRun(startedAt, { outcome: 'failure', message: error.message });
       }
 
       await repository.setSyncInProgress(false);
@@ -206,6 +226,27 @@ export class DashboardNotifier extends StateNotifier<DashboardState> {
       await this._fetchStats(this.reads.period());
     } catch (e) {
       await this._recordThrown(e);
+      await this._recordRun(startedAt, { outcome: 'failure', message: 'Sync error: ' + String(e) });
+    }
+  }
+
+  /** Adds the run to the sync history; a failure to do so is logged, never shown. */
+  private async _recordRun(
+    startedAt: Timestamp,
+    run: Pick<SyncHistoryRecord, 'outcome'> & Partial<SyncHistoryRecord>,
+  ): Promise<void> {
+    try {
+      await this.reads.storage().appendSyncHistory({
+        startedAt,
+        endedAt: Timestamp.now(() => this.reads.clock()),
+        trigger: 'manual',
+        sent: 0,
+        rejected: 0,
+        message: null,
+        ...run,
+      });
+    } catch (e) {
+      AppLogger.error('The sync run could not be added to the history', e);
     }
   }
 
