@@ -1,13 +1,12 @@
 import { Timestamp } from '@/core/utils/Timestamp';
 import { InMemoryBoxStore, InMemoryDisk } from '@/platform/InMemoryBoxStore';
-import { LocalStorage } from './LocalStorage';
+import { LocalStorage, SYNC_DATA_BOX } from './LocalStorage';
 import {
   SYNC_HISTORY_KEY_PREFIX,
   SYNC_HISTORY_LIMIT,
   type SyncHistoryRecord,
   type SyncTrigger,
 } from './SyncHistoryLog';
-import { SYNC_DATA_BOX } from './LocalStorage';
 
 const T0 = Timestamp.fromLocalParts(2025, 3, 6, 14, 0).epochMs;
 
