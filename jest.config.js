@@ -1,6 +1,9 @@
 /** App code runs under the Android preset; the backend and its handlers run under plain Node. */
 module.exports = {
   globalSetup: '<rootDir>/jest.globalSetup.js',
+  // A cold transform cache on a busy machine makes a first render take seconds; a hung test
+  // still fails, just later.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'app',

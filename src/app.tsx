@@ -51,7 +51,6 @@ export function AppRoutes() {
       <Stack.Screen name="dashboard" />
       <Stack.Screen name="permissions" />
       <Stack.Screen name="settings" />
-      <Stack.Screen name="privacy-policy" />
     </Stack>
   );
 }
