@@ -19,7 +19,10 @@ export interface AppThemeExtras {
   headingText: string;
   /** Medium body text (secondary lines, captions). */
   mediumBodyText: string;
-  /** Text links and text buttons: the primary hue, dark enough to read on the screen colour. */
+  /**
+   * Text in the primary hue (links, text buttons, a selected option's label), with enough contrast
+   * to read as small text on the screen colour and on primary-tinted fills.
+   */
   linkText: string;
   /** Validation messages under fields: the error hue, dark enough to read as small text. */
   errorText: string;
@@ -205,7 +208,7 @@ const DARK: Palette = {
     screenBackground: '#0F172A',
     headingText: '#F1F5F9',
     mediumBodyText: '#94A3B8',
-    linkText: '#818CF8',
+    linkText: '#A5B4FC',
     errorText: '#F87171',
     cardFill: '#1E293B',
     cardBorder: 'rgba(255, 255, 255, 0.08)',

@@ -31,7 +31,7 @@ export function SelectableOption({
     <Pressable
       onPress={onPress}
       accessibilityRole="radio"
-      accessibilityState={{ checked: selected, selected }}
+      aria-checked={selected}
       accessibilityLabel={accessibilityLabel ?? title}
       style={[
         styles.row,
@@ -58,13 +58,20 @@ export function SelectableOption({
               },
         ]}
       >
-        <Text style={[styles.badgeLabel, { color: selected ? primary : outline }]}>{badge}</Text>
+        <Text
+          style={[
+            styles.badgeLabel,
+            { color: selected ? theme.app.linkText : theme.colors.onSurfaceVariant },
+          ]}
+        >
+          {badge}
+        </Text>
       </View>
       <View style={styles.texts}>
         <Text
           variant="bodyLarge"
           style={{
-            color: selected ? primary : onSurface,
+            color: selected ? theme.app.linkText : onSurface,
             fontFamily: INTER_FAMILIES[selected ? '600' : '400'],
             fontWeight: selected ? '600' : '400',
           }}

@@ -237,10 +237,9 @@ describe('language', () => {
 
     fireEvent.press(screen.getByRole('button', { name: `${en.selectLanguage}: English` }));
     const dialog = await waitForApp(() => screen.getByTestId('language-dialog'));
-    const checked = within(dialog)
-      .getAllByRole('radio')
-      .filter((option) => option.props.accessibilityState?.checked);
+    const checked = within(dialog).getAllByRole('radio', { checked: true });
     expect(checked.map((option) => option.props.accessibilityLabel)).toEqual(['English']);
+    expect(within(dialog).getAllByRole('radio', { checked: false })).toHaveLength(3);
     fireEvent.press(within(dialog).getByRole('radio', { name: 'Deutsch' }));
 
     await waitForApp(() => expect(screen.queryByTestId('language-dialog')).toBeNull());

@@ -112,6 +112,7 @@ export function LoginScreen() {
 
   return (
     <KeyboardAvoidingView
+      role="main"
       style={[styles.page, { backgroundColor: theme.app.screenBackground }]}
       behavior={Platform.OS === 'ios' ? 'padding' : undefined}
     >

@@ -9,6 +9,7 @@ export function SplashScreen() {
   const theme = useAppTheme();
   return (
     <View
+      role="main"
       style={[styles.page, { backgroundColor: theme.app.screenBackground }]}
       testID="splash-screen"
     >
