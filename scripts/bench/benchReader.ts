@@ -1,11 +1,17 @@
 /**
- * `npm run bench:reader`: reads 30 days of the simulated store (minute-level heart rate, about
- * 45,000 records) through `fetchHealthData` and prints records per second and the heap added.
+ * `npm run bench:reader [-- --sizes 50000,500000,1000000]`: reads the simulated store (heart rate
+ * every minute, about 1,500 records a day) through `fetchHealthData` at each size and compares it
+ * with a floor measured in the same run: one pass over the same records, building one object per
+ * record into one map keyed by start instant, as the merges key theirs (`instantBucket`).
  *
- * Two figures: the whole read (store, duplicate removal, merges, conversion), and merge plus
- * conversion alone, over records read beforehand.
+ * Three sides, alternated, each on a collected heap: the floor, merge plus conversion over records
+ * read beforehand, and the whole read (store, duplicate removal, merges, conversion). Prints the
+ * ratio to the floor, the cost per record at each size and its growth from the smallest size.
  */
 import Module from 'node:module';
+import { parseArgs } from 'node:util';
+
+import { alternate, collectGarbage, formatCount } from './benchTiming';
 
 // The native health library needs React Native; Node gets an empty stand-in (the bench
 // injects the simulated store, so nothing of it is called).
@@ -15,97 +21,129 @@ loader._load = (request, ...rest) =>
   request === 'react-native-health-connect' ? {} : load(request, ...rest);
 
 const DAY_MS = 86_400_000;
-const RUNS = 15;
-const TARGET_PER_SECOND = 500_000;
+/** Minute heart rate plus the hourly and daily kinds of the simulated store. */
+const RECORDS_PER_DAY = 1_503;
+const DEFAULT_SIZES = [50_000, 500_000, 1_000_000];
+const TARGET_RATIO = 2;
+const TARGET_GROWTH = 1.2;
 
-function gc(): void {
-  (globalThis as { gc?: () => void }).gc?.();
+function sizesFromArgs(): number[] {
+  const { values } = parseArgs({ options: { sizes: { type: 'string' } } });
+  if (values.sizes === undefined) return DEFAULT_SIZES;
+  const sizes = values.sizes.split(',').map((s) => Number(s.replace(/_/g, '')));
+  if (sizes.some((n) => !Number.isInteger(n) || n < 1_000)) {
+    throw new Error(`--sizes takes whole record counts of at least 1000, got "${values.sizes}"`);
+  }
+  return sizes;
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
+/** Fewer runs at the large sizes, where one run is long enough to steady itself. */
+function runsFor(size: number): number {
+  return size >= 500_000 ? 5 : 11;
 }
 
 async function main(): Promise<void> {
   const { Timestamp } = await import('../../src/core/utils/Timestamp');
+  const { instantBucket } = await import('../../src/core/utils/instantBucket');
   const { HealthConnectDataSourceImpl } =
     await import('../../src/features/health_sync/data/datasources/HealthConnectDataSourceImpl');
   const { HEALTH_KINDS } = await import('../../src/platform/healthKinds');
   const { SimulatedHealthChannel, SimulatedHealthStore, SimulatedHealthStoreClient } =
     await import('../../src/platform/simulated');
+  type Record = Awaited<ReturnType<InstanceType<typeof SimulatedHealthStoreClient>['readRecords']>>;
 
   const now = new Date(2025, 2, 31, 12).getTime();
-  const store = new SimulatedHealthStore({
-    clock: () => now,
-    grantedKinds: HEALTH_KINDS,
-  });
-  store.seedPlausibleData({ heartRateIntervalMinutes: 1, seed: 42 });
-  const start = Timestamp.local(now - 30 * DAY_MS);
-  const end = Timestamp.local(now);
+  const sizes = sizesFromArgs();
+  const costs: number[] = [];
+  let ok = true;
+  if (!collectGarbage()) console.log('(run with --expose-gc: without it nothing is collected)');
 
-  const client = new SimulatedHealthStoreClient(store);
-  const reader = new HealthConnectDataSourceImpl({
-    client,
-    channel: new SimulatedHealthChannel(store),
-  });
-  await client.configure();
-  const raw = await client.readRecords(reader.readKinds, start.toDate(), end.toDate());
+  for (const size of sizes) {
+    const days = Math.max(1, Math.round(size / RECORDS_PER_DAY));
+    const store = new SimulatedHealthStore({ clock: () => now, grantedKinds: HEALTH_KINDS });
+    store.seedPlausibleData({
+      heartRateIntervalMinutes: 1,
+      seed: 42,
+      start: new Date(now - days * DAY_MS),
+      end: new Date(now),
+    });
+    const start = Timestamp.local(now - days * DAY_MS);
+    const end = Timestamp.local(now);
+    const client = new SimulatedHealthStoreClient(store);
+    const reader = new HealthConnectDataSourceImpl({
+      client,
+      channel: new SimulatedHealthChannel(store),
+    });
+    await client.configure();
+    const raw: Record = await client.readRecords(reader.readKinds, start.toDate(), end.toDate());
 
-  // The same reader over records already in memory: what is left is merging and converting.
-  class PreReadClient extends SimulatedHealthStoreClient {
-    override async readRecords() {
-      return raw;
+    // The same reader over records already in memory: what is left is merging and converting.
+    class PreReadClient extends SimulatedHealthStoreClient {
+      override async readRecords() {
+        return raw;
+      }
     }
+    const mergeOnly = new HealthConnectDataSourceImpl({
+      client: new PreReadClient(store),
+      channel: new SimulatedHealthChannel(store),
+    });
+
+    let kept = 0;
+    const floor = async () => {
+      const byInstant = new Map<number, object>();
+      for (const r of raw) {
+        const startMs = r.start.getTime();
+        byInstant.set(instantBucket(startMs), {
+          dataType: r.kind,
+          value: r.value,
+          unit: r.unitName,
+          startMs,
+          endMs: r.end.getTime(),
+          sourceApp: r.sourceName,
+          sourceId: r.sourceId,
+        });
+      }
+      return byInstant.size;
+    };
+    const merge = async () => {
+      kept = (await mergeOnly.fetchHealthData(start, end)).length;
+      return kept;
+    };
+    const whole = async () => (await reader.fetchHealthData(start, end)).length;
+
+    const [floorMs, mergeMs, wholeMs] = await alternate([floor, merge, whole], {
+      runs: runsFor(size),
+      warmUps: 2,
+    });
+    const ratio = mergeMs / floorMs;
+    const cost = (mergeMs * 1e3) / raw.length;
+    costs.push(cost);
+    ok &&= ratio <= TARGET_RATIO;
+    const perRecord = (ms: number) => `${((ms * 1e3) / raw.length).toFixed(2)} µs/record`;
+    console.log(
+      `${formatCount(raw.length)} records (${days} days) → ${formatCount(kept)} samples, median of ${runsFor(size)}:`,
+    );
+    console.log(
+      `  floor (one map, one object each): ${floorMs.toFixed(0)} ms, ${perRecord(floorMs)}`,
+    );
+    console.log(
+      `  merge and conversion:              ${mergeMs.toFixed(0)} ms, ${perRecord(mergeMs)}, ` +
+        `${ratio.toFixed(2)}× the floor (target ≤ ${TARGET_RATIO}×)`,
+    );
+    console.log(
+      `  whole fetchHealthData:             ${wholeMs.toFixed(0)} ms, ${perRecord(wholeMs)}, ` +
+        `${(wholeMs / floorMs).toFixed(2)}× the floor`,
+    );
   }
-  const mergeOnly = new HealthConnectDataSourceImpl({
-    client: new PreReadClient(store),
-    channel: new SimulatedHealthChannel(store),
-  });
-
-  async function measure(target: typeof reader) {
-    const times: number[] = [];
-    let samples = 0;
-    for (let i = 0; i < RUNS + 2; i++) {
-      const t0 = process.hrtime.bigint();
-      const result = await target.fetchHealthData(start, end);
-      const ms = Number(process.hrtime.bigint() - t0) / 1e6;
-      if (i >= 2) times.push(ms); // the first runs warm the JIT up
-      samples = result.length;
-    }
-    return { ms: median(times), samples };
+  if (costs.length > 1) {
+    const growth = costs[costs.length - 1] / costs[0];
+    ok &&= growth <= TARGET_GROWTH;
+    console.log(
+      `cost per record of merge and conversion: ${costs.map((c) => c.toFixed(2)).join(' → ')} µs; ` +
+        `largest size ${growth.toFixed(2)}× the smallest (target ≤ ${TARGET_GROWTH}×)`,
+    );
   }
-
-  async function heapAdded(target: typeof reader) {
-    gc();
-    const before = process.memoryUsage().heapUsed;
-    const result = await target.fetchHealthData(start, end);
-    const peak = process.memoryUsage().heapUsed - before;
-    gc();
-    const retained = process.memoryUsage().heapUsed - before;
-    return { peak, retained, keep: result.length };
-  }
-
-  const whole = await measure(reader);
-  const merge = await measure(mergeOnly);
-  const memory = await heapAdded(reader);
-  const mb = (bytes: number) => `${(Math.max(0, bytes) / 1024 / 1024).toFixed(1)} MB`;
-  const perSecond = (ms: number) => Math.round(raw.length / (ms / 1000));
-
-  console.log(`records read:             ${raw.length} (30 days, heart rate every minute)`);
-  console.log(`samples after merging:    ${whole.samples}`);
-  console.log(
-    `fetchHealthData:          ${whole.ms.toFixed(1)} ms median of ${RUNS}, ${perSecond(whole.ms).toLocaleString('en-US')} records/s`,
-  );
-  console.log(
-    `merge and conversion:     ${merge.ms.toFixed(1)} ms median of ${RUNS}, ${perSecond(merge.ms).toLocaleString('en-US')} records/s` +
-      ` (target ${TARGET_PER_SECOND.toLocaleString('en-US')})`,
-  );
-  console.log(
-    `heap added by one read:   ${mb(memory.peak)} before collection, ${mb(memory.retained)} retained with the ${memory.keep} samples` +
-      ((globalThis as { gc?: unknown }).gc ? '' : ' (run with --expose-gc for exact figures)'),
-  );
-  if (perSecond(merge.ms) < TARGET_PER_SECOND) console.log('merge and conversion: below target');
+  console.log(ok ? 'Within the targets.' : 'Above a target.');
 }
 
 main().catch((e: unknown) => {

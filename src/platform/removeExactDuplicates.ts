@@ -1,3 +1,5 @@
+import { instantBucket } from '@/core/utils/instantBucket';
+
 import type { HealthStoreRecord } from './HealthStoreClient';
 
 function sameRecord(a: HealthStoreRecord, b: HealthStoreRecord): boolean {
@@ -20,18 +22,18 @@ function identityOf(r: HealthStoreRecord): string {
 /**
  * Drops records equal in every field to an earlier one; first occurrence and order kept. The
  * first of the de-duplication passes (the README lists them in order).
- * Linear: records are looked up by start instant (a number, cheap to hash), and only those
- * sharing a start with a different record pay for a full text key.
+ * Linear: records are looked up by start instant (as a small integer, cheap to hash), and only
+ * those sharing a bucket with a different record pay for a full text key.
  */
 export function removeExactDuplicates(records: readonly HealthStoreRecord[]): HealthStoreRecord[] {
   const firstByStart = new Map<number, HealthStoreRecord>();
   const others = new Set<string>();
   const kept: HealthStoreRecord[] = [];
   for (const record of records) {
-    const start = record.start.getTime();
-    const first = firstByStart.get(start);
+    const bucket = instantBucket(record.start.getTime());
+    const first = firstByStart.get(bucket);
     if (first === undefined) {
-      firstByStart.set(start, record);
+      firstByStart.set(bucket, record);
     } else if (sameRecord(first, record)) {
       continue;
     } else {

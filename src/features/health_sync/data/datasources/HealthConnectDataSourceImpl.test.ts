@@ -262,6 +262,29 @@ describe('fetchHealthData', () => {
     ).toEqual([record, other, { ...other, value: '10' }]);
   });
 
+  it('keeps records whose instants share a lookup bucket apart in every pass', async () => {
+    // 1,073,741,789 ms (about 12 days) apart: the same small-integer bucket.
+    const first = at(9, 0, 17).getTime();
+    const later = first + 1_073_741_789;
+    const record = (start: number): HealthStoreRecord => ({
+      kind: 'STEPS',
+      value: 10,
+      unitName: 'COUNT',
+      start: new Date(start),
+      end: new Date(start + 60_000),
+      sourceId: 'x',
+      sourceName: 'a',
+    });
+    const records = [record(first), record(later), record(first)];
+    expect(removeExactDuplicates(records)).toEqual(records.slice(0, 2));
+    const reader = new HealthConnectDataSourceImpl({
+      client: new FixedRecordsClient(records),
+      channel: new FixedChannel(null),
+    });
+    const samples = await reader.fetchHealthData(WINDOW_START, WINDOW_END);
+    expect(samples.map((s) => s.startTime.epochMs)).toEqual([first, later]);
+  });
+
   it('reads only the window, all eight kinds', async () => {
     const samples = await fetchSeeded([
       { kind: 'STEPS', value: 1, start: at(9, 0, 0, 1) },

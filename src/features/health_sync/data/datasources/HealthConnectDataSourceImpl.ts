@@ -1,5 +1,6 @@
 import { HealthDataException } from '@/core/errors/exceptions';
 import { AppLogger } from '@/core/utils/AppLogger';
+import { instantBucket } from '@/core/utils/instantBucket';
 import { DeviceZoneSnapshot, Timestamp } from '@/core/utils/Timestamp';
 import { createHealthChannel } from '@/platform/createHealthChannel';
 import { createHealthStoreClient } from '@/platform/createHealthStoreClient';
@@ -266,12 +267,13 @@ export class HealthConnectDataSourceImpl implements HealthConnectDataSource {
 
 /**
  * Keeps one entry per key, first position wins. Keys start with an instant; entries are found
- * by that number (cheap to hash), and only those sharing an instant with a different key pay
- * for a text key. Linear in the number of entries.
+ * by its bucket (a small integer, cheap to hash), and only those sharing a bucket with a
+ * different key pay for a text key. Linear in the number of entries.
  */
 function mergeByKey<T>(
   items: readonly T[],
   instantOf: (item: T) => number,
+  /** Whether two entries of the same instant have the same key. */
   sameKey: (a: T, b: T) => boolean,
   textKeyOf: (item: T) => string,
   replaces: (candidate: T, kept: T) => boolean,
@@ -281,13 +283,14 @@ function mergeByKey<T>(
   const byText = new Map<string, number>();
   for (const item of items) {
     const instant = instantOf(item);
-    let at = byInstant.get(instant);
+    const bucket = instantBucket(instant);
+    let at = byInstant.get(bucket);
     if (at === undefined) {
-      byInstant.set(instant, kept.length);
+      byInstant.set(bucket, kept.length);
       kept.push(item);
       continue;
     }
-    if (!sameKey(kept[at], item)) {
+    if (instantOf(kept[at]) !== instant || !sameKey(kept[at], item)) {
       const text = textKeyOf(item);
       at = byText.get(text);
       if (at === undefined) {
