@@ -1,9 +1,12 @@
 /**
  * `npm run bench:wire`: converts health samples into their wire form, de-duplicates them and
- * serialises them into request bodies of 200 samples, at 10,000 and 100,000 samples. Prints
- * samples per second and the time relative to a bare `JSON.stringify` of the same plain objects
- * in the same batches (the floor), and the time per sample at both sizes (linearity).
+ * serialises them into request bodies of 200 samples, at 10,000, 100,000 and 1,000,000 samples
+ * (`-- --sizes 10000,100000` for others). Prints samples per second and the time relative to a
+ * bare `JSON.stringify` of the same plain objects in the same batches (the floor), measured in the
+ * same run, and the time per sample at each size against the smallest (linearity).
  */
+import { parseArgs } from 'node:util';
+
 import { Timestamp } from '../../src/core/utils/Timestamp';
 import { HealthSampleModel } from '../../src/features/health_sync/data/models/HealthSampleModel';
 import {
@@ -14,20 +17,29 @@ import { SyncPayloadModel } from '../../src/features/health_sync/data/models/Syn
 import { deduplicateSampleModels } from '../../src/features/health_sync/data/models/deduplicateSampleModels';
 import { HealthSample } from '../../src/features/health_sync/domain/entities/HealthSample';
 import { HEALTH_KIND_BY_WIRE_NAME } from '../../src/platform/healthKinds';
+import { alternate, collectGarbage, formatCount } from './benchTiming';
 
 const kindNamed = (wireName: string) => HEALTH_KIND_BY_WIRE_NAME.get(wireName)!;
 const [STEPS, DISTANCE, CALORIES, HEART_RATE] = ['STEPS', 'DISTANCE', 'CALORIES', 'HEART_RATE'].map(
   kindNamed,
 );
 
-const RUNS = 15;
-const WARM_UP_RUNS = 5;
-const SIZES = [10_000, 100_000];
+const DEFAULT_SIZES = [10_000, 100_000, 1_000_000];
 const TARGET_RATIO = 3;
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
+function sizesFromArgs(): number[] {
+  const { values } = parseArgs({ options: { sizes: { type: 'string' } } });
+  if (values.sizes === undefined) return DEFAULT_SIZES;
+  const sizes = values.sizes.split(',').map((s) => Number(s.replace(/_/g, '')));
+  if (sizes.some((n) => !Number.isInteger(n) || n < 1_000)) {
+    throw new Error(`--sizes takes whole sample counts of at least 1000, got "${values.sizes}"`);
+  }
+  return sizes;
+}
+
+/** Fewer runs at the large sizes, where one run is long enough to steady itself. */
+function runsFor(size: number): { runs: number; warmUps: number } {
+  return size >= 1_000_000 ? { runs: 5, warmUps: 2 } : { runs: 15, warmUps: 5 };
 }
 
 /** Minute heart rates plus a few day totals per day, some of them duplicated across apps. */
@@ -107,60 +119,40 @@ function floor(plain: readonly object[]): number {
   return bytes;
 }
 
-function gc(): void {
-  (globalThis as { gc?: () => void }).gc?.();
-}
-
-/**
- * Medians of the two measurements, taken in alternation so that a change in the machine's load
- * affects both alike; each run starts on a collected heap so that one run's garbage is not billed
- * to the next.
- */
-function timePair(a: () => number, b: () => number): [number, number] {
-  const runs: [number[], number[]] = [[], []];
-  // Steady state, not the compiler's first passes, is what a long upload sees.
-  for (let w = 0; w < WARM_UP_RUNS; w++) {
-    a();
-    b();
-  }
-  for (let r = 0; r < RUNS; r++) {
-    [a, b].forEach((fn, i) => {
-      gc();
-      const t0 = process.hrtime.bigint();
-      fn();
-      runs[i].push(Number(process.hrtime.bigint() - t0) / 1e6);
-    });
-  }
-  return [median(runs[0]), median(runs[1])];
-}
-
-function main(): void {
+async function main(): Promise<void> {
   const perSample: number[] = [];
+  const sizes = sizesFromArgs();
   let ok = true;
-  for (const size of SIZES) {
+  if (!collectGarbage()) console.log('(run with --expose-gc: without it nothing is collected)');
+  for (const size of sizes) {
     const samples = samplesOf(size);
     const plain = deduplicateSampleModels(samples.map(HealthSampleModel.fromEntity)).map((m) =>
       m.toJson(),
     );
-    const [pipelineMs, floorMs] = timePair(
-      () => pipeline(samples),
-      () => floor(plain),
+    const [pipelineMs, floorMs] = await alternate(
+      [() => pipeline(samples), () => floor(plain)],
+      runsFor(size),
     );
     const ratio = pipelineMs / floorMs;
     perSample.push(pipelineMs / size);
     ok &&= ratio <= TARGET_RATIO;
     console.log(
-      `${size.toLocaleString('en')} samples (${plain.length.toLocaleString('en')} after de-duplication): ` +
-        `${pipelineMs.toFixed(1)} ms, ${Math.round(size / (pipelineMs / 1000)).toLocaleString('en')} samples/s; ` +
-        `bare JSON.stringify ${floorMs.toFixed(1)} ms; ${ratio.toFixed(2)}× the floor (target ≤ ${TARGET_RATIO}×)`,
+      `${formatCount(size)} samples (${formatCount(plain.length)} after de-duplication): ` +
+        `${pipelineMs.toFixed(1)} ms, ${formatCount(Math.round(size / (pipelineMs / 1000)))} samples/s, ` +
+        `${((pipelineMs / size) * 1000).toFixed(2)} µs/sample; bare JSON.stringify ${floorMs.toFixed(1)} ms; ` +
+        `${ratio.toFixed(2)}× the floor (target ≤ ${TARGET_RATIO}×)`,
     );
   }
-  const growth = perSample[1] / perSample[0];
-  console.log(
-    `time per sample: ${(perSample[0] * 1000).toFixed(2)} µs at 10k, ${(perSample[1] * 1000).toFixed(2)} µs at 100k ` +
-      `(${growth.toFixed(2)}×; linear means about 1×)`,
-  );
+  if (perSample.length > 1) {
+    console.log(
+      `time per sample: ${perSample.map((t) => `${(t * 1000).toFixed(2)} µs`).join(' → ')} ` +
+        `(largest size ${(perSample[perSample.length - 1] / perSample[0]).toFixed(2)}× the smallest; linear means about 1×)`,
+    );
+  }
   console.log(ok ? 'Within the target.' : 'Above the target.');
 }
 
-main();
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exitCode = 1;
+});
