@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { AppState } from 'react-native';
+import { AppState, RefreshControl } from 'react-native';
 
 import { Timestamp } from '@/core/utils/Timestamp';
 import { HealthSample } from '@/features/health_sync/domain/entities/HealthSample';
@@ -125,6 +125,28 @@ describe('DashboardScreen', () => {
       expect(health.ops()).toEqual(fetches);
     },
   );
+});
+
+describe('pull to refresh', () => {
+  it('reloads the status and refetches the period together, closing when both are done', async () => {
+    const { health } = await renderDashboard(NOW, {
+      prepare: (h) => h.storage.saveSyncPeriod(SyncPeriod.week.index),
+    });
+    await advance(0);
+    health.calls.length = 0;
+    const week = deferred<HealthSample[]>();
+    health.fetch = () => week.promise;
+    const refresh = () => screen.UNSAFE_getByType(RefreshControl);
+
+    await act(async () => refresh().props.onRefresh());
+    expect(refresh().props.refreshing).toBe(true);
+    expect(health.calls).toEqual([{ op: 'fetch', start: NOW.addMs(-7 * 24 * HOUR), end: NOW }]);
+
+    await act(async () => week.resolve([steps(70)]));
+    await advance(0);
+    expect(refresh().props.refreshing).toBe(false);
+    expect(screen.getByLabelText('Steps: 70')).toBeTruthy();
+  });
 });
 
 describe('changing the period', () => {
