@@ -18,8 +18,5 @@ export const StandardColors = {
 
 export type StandardColor = (typeof StandardColors)[keyof typeof StandardColors];
 
-/** The colour at the given opacity (0–1), as #RRGGBBAA. */
-export function withOpacity(color: string, opacity: number): string {
-  const alpha = Math.round(Math.min(1, Math.max(0, opacity)) * 255);
-  return `${color.slice(0, 7)}${alpha.toString(16).padStart(2, '0').toUpperCase()}`;
-}
+// One implementation of colour-at-opacity for the whole app.
+export { withOpacity } from '@/core/widgets/withOpacity';
