@@ -10,6 +10,7 @@ export const SIGNED_IN_ROUTES: ReadonlySet<string> = new Set([
   'dashboard',
   'permissions',
   'settings',
+  'sync-history',
 ]);
 
 /**

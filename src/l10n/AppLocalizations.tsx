@@ -52,6 +52,23 @@ export abstract class AppLocalizations {
   plural(count: number, forms: PluralForms): string {
     return plural(this.localeName, count, forms);
   }
+
+  /** A local date and time as this language writes it ("20 Dec 2026, 14:03" and so on). */
+  formatDateTime(
+    date: Date,
+    options: Intl.DateTimeFormatOptions = { dateStyle: 'medium', timeStyle: 'short' },
+  ): string {
+    try {
+      return new Intl.DateTimeFormat(this.localeName, options).format(date);
+    } catch {
+      // An engine without the date formats: ISO order still reads unambiguously.
+      const pad = (n: number) => String(n).padStart(2, '0');
+      return (
+        `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ` +
+        `${pad(date.getHours())}:${pad(date.getMinutes())}`
+      );
+    }
+  }
 }
 
 export class AppLocalizationsEn extends AppLocalizations {

@@ -188,4 +188,36 @@ export interface AppTexts {
   updateHealthConnect: string;
   backgroundAccessMissing: string;
   grantBackgroundAccess: string;
+
+  // Sync history
+  syncHistory: string;
+  syncHistoryDescription: string;
+  syncHistoryEmpty: string;
+  syncHistoryLoadFailed: (message: string) => string;
+  triggerManual: string;
+  triggerBackground: string;
+  outcomeSuccess: string;
+  outcomeFailure: string;
+  outcomeNothingToSend: string;
+  /** Samples sent and rejected by a run. */
+  historyCounts: (sent: number, rejected: number) => string;
+  reasonSignedOut: string;
+  reasonPermissionsMissing: string;
+  reasonBackgroundAccessMissing: string;
+  /** The status card's line: when the last background run started and how it ended. */
+  lastBackgroundRun: (time: string, outcome: string) => string;
+  noBackgroundRunYet: string;
+
+  // Trend charts
+  perHour: string;
+  perDay: string;
+  perNight: string;
+  chartMinimum: string;
+  chartMean: string;
+  chartMaximum: string;
+  chartNoData: string;
+  /** The accessibility hint of a statistics tile. */
+  opensTrendChart: string;
+  /** The chart's description for screen readers. */
+  chartDescription: (kind: string, bars: number) => string;
 }

@@ -242,9 +242,12 @@ export class LocalStorage {
     return this._history().append(record);
   }
 
-  /** The sync history, newest first, including what the other context wrote. */
-  async getSyncHistory(): Promise<SyncHistoryEntry[]> {
-    return this._history().entries();
+  /**
+   * The sync history, newest first. By default `sync_data` is reopened first, so that what the
+   * other context wrote is included.
+   */
+  async getSyncHistory(options: { reopen?: boolean } = {}): Promise<SyncHistoryEntry[]> {
+    return this._history().entries(options.reopen ?? true);
   }
 
   private _history(): SyncHistoryLog {

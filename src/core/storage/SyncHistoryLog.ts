@@ -130,8 +130,8 @@ export class SyncHistoryLog {
   }
 
   /** The kept entries, newest first; an unreadable entry is skipped with a warning. */
-  async entries(): Promise<SyncHistoryEntry[]> {
-    await this.refresh();
+  async entries(reopen = true): Promise<SyncHistoryEntry[]> {
+    if (reopen) await this.refresh();
     const box = this.box();
     const result: SyncHistoryEntry[] = [];
     for (const id of this._ids().reverse().slice(0, SYNC_HISTORY_LIMIT)) {

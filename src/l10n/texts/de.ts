@@ -185,4 +185,34 @@ export const de: AppTexts = {
   backgroundAccessMissing:
     'Die Hintergrundsynchronisierung braucht die Erlaubnis von Health Connect, Daten im Hintergrund zu lesen.',
   grantBackgroundAccess: 'Hintergrundzugriff erlauben',
+  // Sync history
+  syncHistory: 'Sync-Verlauf',
+  syncHistoryDescription: 'Jeder manuelle und jeder Hintergrundlauf',
+  syncHistoryEmpty:
+    'Noch keine Synchronisierung gelaufen. Manuelle und Hintergrundläufe erscheinen hier.',
+  syncHistoryLoadFailed: (message) => `Der Sync-Verlauf konnte nicht geladen werden: ${message}`,
+  triggerManual: 'Manuell',
+  triggerBackground: 'Hintergrund',
+  outcomeSuccess: 'Erfolgreich',
+  outcomeFailure: 'Fehlgeschlagen',
+  outcomeNothingToSend: 'Nichts zu senden',
+  historyCounts: (sent, rejected) =>
+    `Gesendet: ${formatNumber('de', sent)} · Abgelehnt: ${formatNumber('de', rejected)}`,
+  reasonSignedOut: 'Niemand war angemeldet.',
+  reasonPermissionsMissing: 'Die Health-Connect-Berechtigungen fehlen.',
+  reasonBackgroundAccessMissing: 'Health Connect erlaubt das Lesen im Hintergrund nicht.',
+  lastBackgroundRun: (time, outcome) => `Letzter Hintergrundlauf: ${time}, ${outcome}`,
+  noBackgroundRunYet: 'Noch kein Hintergrundlauf',
+
+  // Trend charts
+  perHour: 'Pro Stunde',
+  perDay: 'Pro Tag',
+  perNight: 'Pro Nacht',
+  chartMinimum: 'Minimum',
+  chartMean: 'Mittel',
+  chartMaximum: 'Maximum',
+  chartNoData: 'Keine Daten in diesem Zeitraum.',
+  opensTrendChart: 'Öffnet das Verlaufsdiagramm',
+  chartDescription: (kind, bars) =>
+    `Diagramm ${kind}, ${plural('de', bars, { one: `${bars} Balken`, other: `${formatNumber('de', bars)} Balken` })}`,
 };

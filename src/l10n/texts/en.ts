@@ -180,4 +180,33 @@ export const en: AppTexts = {
   backgroundAccessMissing:
     "Background sync needs Health Connect's permission to read data in the background.",
   grantBackgroundAccess: 'Allow background access',
+  // Sync history
+  syncHistory: 'Sync history',
+  syncHistoryDescription: 'Every manual and background run',
+  syncHistoryEmpty: 'No sync has run yet. Manual and background runs appear here.',
+  syncHistoryLoadFailed: (message) => `Could not load the sync history: ${message}`,
+  triggerManual: 'Manual',
+  triggerBackground: 'Background',
+  outcomeSuccess: 'Succeeded',
+  outcomeFailure: 'Failed',
+  outcomeNothingToSend: 'Nothing to send',
+  historyCounts: (sent, rejected) =>
+    `Sent: ${formatNumber('en', sent)} · Rejected: ${formatNumber('en', rejected)}`,
+  reasonSignedOut: 'Nobody was signed in.',
+  reasonPermissionsMissing: 'Health Connect permissions are missing.',
+  reasonBackgroundAccessMissing: 'Health Connect does not allow reading in the background.',
+  lastBackgroundRun: (time, outcome) => `Last background run: ${time}, ${outcome}`,
+  noBackgroundRunYet: 'No background run yet',
+
+  // Trend charts
+  perHour: 'Per hour',
+  perDay: 'Per day',
+  perNight: 'Per night',
+  chartMinimum: 'Minimum',
+  chartMean: 'Mean',
+  chartMaximum: 'Maximum',
+  chartNoData: 'No data in this period.',
+  opensTrendChart: 'Opens the trend chart',
+  chartDescription: (kind, bars) =>
+    `${kind} chart, ${plural('en', bars, { one: `${bars} bar`, other: `${formatNumber('en', bars)} bars` })}`,
 };

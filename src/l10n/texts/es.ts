@@ -183,4 +183,34 @@ export const es: AppTexts = {
   backgroundAccessMissing:
     'La sincronización en segundo plano necesita el permiso de Health Connect para leer datos en segundo plano.',
   grantBackgroundAccess: 'Permitir acceso en segundo plano',
+  // Sync history
+  syncHistory: 'Historial de sincronización',
+  syncHistoryDescription: 'Cada ejecución manual y en segundo plano',
+  syncHistoryEmpty:
+    'Aún no se ha sincronizado. Aquí aparecen las ejecuciones manuales y en segundo plano.',
+  syncHistoryLoadFailed: (message) => `No se pudo cargar el historial: ${message}`,
+  triggerManual: 'Manual',
+  triggerBackground: 'Segundo plano',
+  outcomeSuccess: 'Correcta',
+  outcomeFailure: 'Fallida',
+  outcomeNothingToSend: 'Nada que enviar',
+  historyCounts: (sent, rejected) =>
+    `Enviadas: ${formatNumber('es', sent)} · Rechazadas: ${formatNumber('es', rejected)}`,
+  reasonSignedOut: 'No había nadie con la sesión iniciada.',
+  reasonPermissionsMissing: 'Faltan los permisos de Health Connect.',
+  reasonBackgroundAccessMissing: 'Health Connect no permite leer en segundo plano.',
+  lastBackgroundRun: (time, outcome) => `Última ejecución en segundo plano: ${time}, ${outcome}`,
+  noBackgroundRunYet: 'Aún no hubo ejecución en segundo plano',
+
+  // Trend charts
+  perHour: 'Por hora',
+  perDay: 'Por día',
+  perNight: 'Por noche',
+  chartMinimum: 'Mínimo',
+  chartMean: 'Media',
+  chartMaximum: 'Máximo',
+  chartNoData: 'No hay datos en este periodo.',
+  opensTrendChart: 'Abre el gráfico de tendencia',
+  chartDescription: (kind, bars) =>
+    `Gráfico de ${kind}, ${plural('es', bars, { one: `${bars} barra`, other: `${formatNumber('es', bars)} barras` })}`,
 };

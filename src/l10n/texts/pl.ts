@@ -181,4 +181,33 @@ export const pl: AppTexts = {
   backgroundAccessMissing:
     'Synchronizacja w tle wymaga zgody Health Connect na odczyt danych w tle.',
   grantBackgroundAccess: 'Zezwól na dostęp w tle',
+  // Sync history
+  syncHistory: 'Historia synchronizacji',
+  syncHistoryDescription: 'Każde uruchomienie ręczne i w tle',
+  syncHistoryEmpty: 'Nie było jeszcze synchronizacji. Tu pojawią się uruchomienia ręczne i w tle.',
+  syncHistoryLoadFailed: (message) => `Nie udało się wczytać historii: ${message}`,
+  triggerManual: 'Ręcznie',
+  triggerBackground: 'W tle',
+  outcomeSuccess: 'Udana',
+  outcomeFailure: 'Nieudana',
+  outcomeNothingToSend: 'Nic do wysłania',
+  historyCounts: (sent, rejected) =>
+    `Wysłano: ${formatNumber('pl', sent)} · Odrzucono: ${formatNumber('pl', rejected)}`,
+  reasonSignedOut: 'Nikt nie był zalogowany.',
+  reasonPermissionsMissing: 'Brakuje uprawnień Health Connect.',
+  reasonBackgroundAccessMissing: 'Health Connect nie pozwala na odczyt w tle.',
+  lastBackgroundRun: (time, outcome) => `Ostatnie uruchomienie w tle: ${time}, ${outcome}`,
+  noBackgroundRunYet: 'Jeszcze nie było uruchomienia w tle',
+
+  // Trend charts
+  perHour: 'Na godzinę',
+  perDay: 'Na dzień',
+  perNight: 'Na noc',
+  chartMinimum: 'Minimum',
+  chartMean: 'Średnia',
+  chartMaximum: 'Maksimum',
+  chartNoData: 'Brak danych w tym okresie.',
+  opensTrendChart: 'Otwiera wykres trendu',
+  chartDescription: (kind, bars) =>
+    `Wykres: ${kind}, ${plural('pl', bars, { one: `${bars} słupek`, few: `${bars} słupki`, many: `${formatNumber('pl', bars)} słupków`, other: `${formatNumber('pl', bars)} słupka` })}`,
 };

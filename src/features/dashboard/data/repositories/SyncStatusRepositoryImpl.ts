@@ -45,9 +45,21 @@ export class SyncStatusRepositoryImpl implements SyncStatusRepository {
         isSyncing,
         error,
         status,
+        lastBackgroundRun: await this._lastBackgroundRun(),
       });
     } catch (e) {
       return failWith('Unknown error getting sync status', 'Failed to get sync status: ', e);
+    }
+  }
+
+  /** Read from this context's view of the box: the screen reopens it before a refresh. */
+  private async _lastBackgroundRun() {
+    try {
+      const entries = await this.storage.getSyncHistory({ reopen: false });
+      return entries.find((entry) => entry.trigger === 'background') ?? null;
+    } catch (e) {
+      AppLogger.error('Could not read the sync history', e);
+      return null;
     }
   }
 

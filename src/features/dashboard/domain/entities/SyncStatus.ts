@@ -1,3 +1,4 @@
+import type { SyncHistoryEntry } from '@/core/storage/SyncHistoryLog';
 import type { Timestamp } from '@/core/utils/Timestamp';
 import { deepEquals, hashOf } from '@/core/utils/valueEquality';
 
@@ -15,6 +16,8 @@ export interface SyncStatusFields {
   status: SyncStatusText | string;
   error?: string | null;
   isSyncing: boolean;
+  /** The newest background run in the sync history; none before the first. */
+  lastBackgroundRun?: SyncHistoryEntry | null;
 }
 
 /**
@@ -33,6 +36,7 @@ export class SyncStatus {
   readonly status: SyncStatusText | string;
   readonly error: string | null;
   readonly isSyncing: boolean;
+  readonly lastBackgroundRun: SyncHistoryEntry | null;
 
   constructor(f: SyncStatusFields) {
     this.lastSyncAt = f.lastSyncAt ?? null;
@@ -45,6 +49,7 @@ export class SyncStatus {
     this.status = f.status;
     this.error = f.error ?? null;
     this.isSyncing = f.isSyncing;
+    this.lastBackgroundRun = f.lastBackgroundRun ?? null;
     Object.freeze(this);
   }
 
@@ -60,7 +65,9 @@ export class SyncStatus {
       other.caloriesCount === this.caloriesCount &&
       other.status === this.status &&
       other.error === this.error &&
-      other.isSyncing === this.isSyncing
+      other.isSyncing === this.isSyncing &&
+      // Entry ids are unique and an entry is never rewritten.
+      other.lastBackgroundRun?.id === this.lastBackgroundRun?.id
     );
   }
 
@@ -76,6 +83,7 @@ export class SyncStatus {
       this.status,
       this.error,
       this.isSyncing,
+      this.lastBackgroundRun?.id ?? null,
     );
   }
 

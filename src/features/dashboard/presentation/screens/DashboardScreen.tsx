@@ -296,7 +296,9 @@ export function DashboardScreen({ lifecycle, device }: DashboardScreenProps) {
           <SyncStatusCard
             lastSyncAt={dashboard.syncStatus?.lastSyncAt ?? null}
             lastTaskRunAt={dashboard.syncStatus?.lastTaskRunAt ?? null}
+            lastBackgroundRun={dashboard.syncStatus?.lastBackgroundRun ?? null}
             onSync={() => void handleSyncWithPermissions()}
+            onOpenHistory={() => router.push('/sync-history')}
           />
         </View>
 

@@ -4,20 +4,40 @@ import { Button, Card, Text } from 'react-native-paper';
 
 import { legibleColor } from '@/core/config/legibleColor';
 import { useAppTheme } from '@/core/config/ThemeConfig';
+import type { SyncHistoryEntry } from '@/core/storage/SyncHistoryLog';
 import type { Timestamp } from '@/core/utils/Timestamp';
+import { outcomeText } from '@/features/sync_history/presentation/widgets/historyTexts';
 import { AppLocalizations } from '@/l10n';
 import { formatSyncTime } from './formatSyncTime';
 
 export interface SyncStatusCardProps {
   lastSyncAt: Timestamp | null;
   lastTaskRunAt: Timestamp | null;
+  /** The newest background run in the sync history, or null before the first. */
+  lastBackgroundRun?: SyncHistoryEntry | null;
   onSync: () => void;
+  /** Opens the sync history; without it the card offers no way there. */
+  onOpenHistory?: () => void;
 }
 
 /** The two absolute times of synchronisation and the button that starts a manual sync. */
-export function SyncStatusCard({ lastSyncAt, lastTaskRunAt, onSync }: SyncStatusCardProps) {
+export function SyncStatusCard({
+  lastSyncAt,
+  lastTaskRunAt,
+  lastBackgroundRun = null,
+  onSync,
+  onOpenHistory,
+}: SyncStatusCardProps) {
   const theme = useAppTheme();
-  const { texts } = AppLocalizations.of();
+  const l10n = AppLocalizations.of();
+  const { texts } = l10n;
+  const backgroundRun =
+    lastBackgroundRun === null
+      ? texts.noBackgroundRunYet
+      : texts.lastBackgroundRun(
+          l10n.formatDateTime(lastBackgroundRun.startedAt.toDate()),
+          outcomeText(lastBackgroundRun.outcome, texts),
+        );
   const shown = (time: Timestamp | null) => (time === null ? texts.never : formatSyncTime(time));
   return (
     <Card mode="outlined">
@@ -32,6 +52,9 @@ export function SyncStatusCard({ lastSyncAt, lastTaskRunAt, onSync }: SyncStatus
             <Text variant="bodySmall" style={{ color: theme.colors.onSurface, opacity: 0.5 }}>
               {texts.lastBackgroundAttemptPrefix + shown(lastTaskRunAt)}
             </Text>
+            <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
+              {backgroundRun}
+            </Text>
           </View>
         </View>
         <Button
@@ -44,6 +67,17 @@ export function SyncStatusCard({ lastSyncAt, lastTaskRunAt, onSync }: SyncStatus
         >
           {texts.syncNow}
         </Button>
+        {onOpenHistory && (
+          <Button
+            mode="text"
+            icon={({ size, color }) => <MaterialIcons name="history" size={size} color={color} />}
+            onPress={onOpenHistory}
+            style={styles.historyButton}
+            accessibilityLabel={texts.syncHistory}
+          >
+            {texts.syncHistory}
+          </Button>
+        )}
       </View>
     </Card>
   );
@@ -54,4 +88,5 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   lines: { flex: 1, marginLeft: 12, gap: 2 },
   button: { marginTop: 16, alignSelf: 'stretch' },
+  historyButton: { marginTop: 4, alignSelf: 'stretch' },
 });

@@ -203,6 +203,13 @@ export function SettingsScreen() {
           chevron
           onPress={() => void _showSyncFrequencyDialog()}
         />
+        <SettingsTile
+          icon="history"
+          title={texts.syncHistory}
+          subtitle={texts.syncHistoryDescription}
+          chevron
+          onPress={() => router.push('/sync-history')}
+        />
         {needsBackgroundAccess && (
           <SettingsTile
             icon="lock-clock"

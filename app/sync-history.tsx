@@ -1,0 +1,1 @@
+export { SyncHistoryScreen as default } from '@/features/sync_history/presentation/screens/SyncHistoryScreen';

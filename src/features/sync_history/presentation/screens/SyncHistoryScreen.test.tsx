@@ -1,0 +1,122 @@
+import { renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
+import type { ReactNode } from 'react';
+
+import type { SyncHistoryRecord } from '@/core/storage/SyncHistoryLog';
+import { Timestamp } from '@/core/utils/Timestamp';
+import { SyncStatusCard } from '@/features/dashboard/presentation/widgets/SyncStatusCard';
+import { dashboardTestContainer } from '@/features/dashboard/testing/dashboardTestContainer';
+import { InApp, renderInApp } from '@/testing/renderInApp';
+import { SyncHistoryScreen } from './SyncHistoryScreen';
+
+const NOW = Timestamp.fromLocalParts(2025, 3, 6, 14, 0);
+const MINUTE = 60_000;
+
+function run(fields: Partial<SyncHistoryRecord> & Pick<SyncHistoryRecord, 'trigger'>) {
+  const startedAt = fields.startedAt ?? NOW;
+  return {
+    startedAt,
+    endedAt: startedAt.addMs(MINUTE),
+    outcome: 'success' as const,
+    sent: 0,
+    rejected: 0,
+    message: null,
+    ...fields,
+  };
+}
+
+async function showHistory(locale: string, arrange: (h: Harness) => Promise<void>) {
+  const harness = await dashboardTestContainer(NOW);
+  await arrange(harness);
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <InApp container={harness.container} locale={locale}>
+      {children}
+    </InApp>
+  );
+  renderRouter({ 'sync-history': SyncHistoryScreen }, { initialUrl: '/sync-history', wrapper });
+  return harness;
+}
+
+type Harness = Awaited<ReturnType<typeof dashboardTestContainer>>;
+
+describe('the sync history screen', () => {
+  it('lists both contexts’ runs newest first, in German, with background runs marked', async () => {
+    await showHistory('de', async (h) => {
+      await h.storage.appendSyncHistory(run({ trigger: 'manual', sent: 1234 }));
+      // Written by a background run in its own context, after the screens opened the box.
+      const task = await h.otherContext();
+      await task.appendSyncHistory(
+        run({
+          trigger: 'background',
+          startedAt: NOW.addMs(30 * MINUTE),
+          outcome: 'failure',
+          message: 'The server did not accept the upload: quota',
+        }),
+      );
+      await task.appendSyncHistory(
+        run({
+          trigger: 'background',
+          startedAt: NOW.addMs(60 * MINUTE),
+          outcome: 'failure',
+          message: 'skipped',
+          reason: 'background_access_missing',
+        }),
+      );
+    });
+
+    const tiles = await waitFor(() => {
+      const found = screen.getAllByTestId('sync-history-entry');
+      expect(found).toHaveLength(3);
+      return found;
+    });
+    const text = (i: number) =>
+      within(tiles[i])
+        .queryAllByText(/./)
+        .map((node) => node.props.children as unknown)
+        .filter((children) => typeof children === 'string'); // icons are glyph texts
+    expect(screen.getByRole('header', { name: 'Sync-Verlauf' })).toBeTruthy();
+    expect(text(0)).toEqual([
+      'Fehlgeschlagen',
+      'Hintergrund',
+      '06.03.2025, 15:00 – 15:01',
+      'Gesendet: 0 · Abgelehnt: 0',
+      'Health Connect erlaubt das Lesen im Hintergrund nicht.',
+    ]);
+    expect(text(1)).toContain('The server did not accept the upload: quota');
+    expect(text(2)).toEqual([
+      'Erfolgreich',
+      'Manuell',
+      '06.03.2025, 14:00 – 14:01',
+      'Gesendet: 1.234 · Abgelehnt: 0',
+    ]);
+  });
+
+  it('says so when no run has been recorded', async () => {
+    await showHistory('en', async () => {});
+    expect(
+      await screen.findByText('No sync has run yet. Manual and background runs appear here.'),
+    ).toBeTruthy();
+  });
+});
+
+describe('the status card’s background line', () => {
+  it.each([
+    ['none yet', null, 'No background run yet'],
+    [
+      'a failed run',
+      { ...run({ trigger: 'background', outcome: 'failure' }), id: 'x', reason: null },
+      'Last background run: Mar 6, 2025, 2:00 PM, Failed',
+    ],
+  ] as const)('shows %s', (_, entry, line) => {
+    renderInApp(
+      <SyncStatusCard
+        lastSyncAt={null}
+        lastTaskRunAt={null}
+        lastBackgroundRun={entry}
+        onSync={() => {}}
+        onOpenHistory={() => {}}
+      />,
+    );
+    expect(screen.getByText(line)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Sync history' })).toBeTruthy();
+  });
+});

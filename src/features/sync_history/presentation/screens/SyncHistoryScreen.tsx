@@ -1,0 +1,95 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useRouter } from 'expo-router';
+import { useEffect } from 'react';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Text } from 'react-native-paper';
+
+import { legibleColor } from '@/core/config/legibleColor';
+import { useAppTheme } from '@/core/config/ThemeConfig';
+import { useRead, useWatch } from '@/core/registry';
+import { AppLocalizations } from '@/l10n';
+import { syncHistoryStateProvider } from '../providers/syncHistoryProviders';
+import { SyncHistoryTile } from '../widgets/SyncHistoryTile';
+
+/** The last runs of the sync, manual and background, newest first. */
+export function SyncHistoryScreen() {
+  const router = useRouter();
+  const theme = useAppTheme();
+  const { texts } = AppLocalizations.of();
+  const notifier = useRead(syncHistoryStateProvider.notifier);
+  const { entries, isLoading, error } = useWatch(syncHistoryStateProvider);
+
+  // The notifier publishes into the registry, so a load finishing after the screen was left
+  // touches no component state.
+  useEffect(() => {
+    void notifier.load();
+  }, [notifier]);
+
+  const empty =
+    entries === null ? (
+      <View style={styles.centre}>
+        <ActivityIndicator accessibilityLabel={texts.syncHistory} />
+      </View>
+    ) : (
+      <View style={styles.centre}>
+        <MaterialIcons name="history" size={40} color={theme.colors.onSurfaceVariant} />
+        <Text
+          variant="bodyMedium"
+          style={[styles.emptyText, { color: theme.colors.onSurfaceVariant }]}
+        >
+          {texts.syncHistoryEmpty}
+        </Text>
+      </View>
+    );
+
+  return (
+    <View style={[styles.screen, { backgroundColor: theme.app.screenBackground }]}>
+      <Appbar.Header style={{ backgroundColor: theme.app.appBarBackground }}>
+        <Appbar.Action
+          icon={({ size, color }) => <MaterialIcons name="arrow-back" size={size} color={color} />}
+          color={theme.app.appBarForeground}
+          accessibilityLabel={texts.back}
+          onPress={() => (router.canGoBack() ? router.back() : router.replace('/dashboard'))}
+        />
+        <Appbar.Content
+          title={texts.syncHistory}
+          color={theme.app.appBarForeground}
+          accessibilityRole="header"
+        />
+      </Appbar.Header>
+      {error !== null && (
+        <Text
+          variant="bodyMedium"
+          accessibilityRole="alert"
+          style={[
+            styles.error,
+            { color: legibleColor(theme.app.errorText, theme.app.screenBackground) },
+          ]}
+        >
+          {texts.syncHistoryLoadFailed(error)}
+        </Text>
+      )}
+      <FlatList
+        data={entries ?? []}
+        keyExtractor={(entry) => entry.id}
+        renderItem={({ item }) => <SyncHistoryTile entry={item} />}
+        contentContainerStyle={styles.list}
+        ListEmptyComponent={empty}
+        refreshControl={
+          <RefreshControl
+            refreshing={isLoading && entries !== null}
+            onRefresh={() => void notifier.load()}
+          />
+        }
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  list: { padding: 16, paddingBottom: 32 },
+  centre: { alignItems: 'center', justifyContent: 'center', paddingVertical: 48, gap: 12 },
+  emptyText: { textAlign: 'center', maxWidth: 320 },
+  error: { paddingHorizontal: 16, paddingTop: 12 },
+});

@@ -1,0 +1,27 @@
+import type { SyncHistoryEntry, SyncOutcome } from '@/core/storage/SyncHistoryLog';
+import type { AppTexts } from '@/l10n';
+
+export function outcomeText(outcome: SyncOutcome, texts: AppTexts): string {
+  switch (outcome) {
+    case 'success':
+      return texts.outcomeSuccess;
+    case 'failure':
+      return texts.outcomeFailure;
+    case 'nothing_to_send':
+      return texts.outcomeNothingToSend;
+  }
+}
+
+/** Why the run failed or stopped, in the person's language where the reason is known. */
+export function entryMessage(entry: SyncHistoryEntry, texts: AppTexts): string | null {
+  switch (entry.reason) {
+    case 'signed_out':
+      return texts.reasonSignedOut;
+    case 'permissions_missing':
+      return texts.reasonPermissionsMissing;
+    case 'background_access_missing':
+      return texts.reasonBackgroundAccessMissing;
+    case null:
+      return entry.message;
+  }
+}
