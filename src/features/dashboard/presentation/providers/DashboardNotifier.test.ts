@@ -136,6 +136,27 @@ describe('statistics shown', () => {
     expect(container.read(syncStatsProvider).steps).toBe('40.0k');
   });
 
+  it('are placeholders while a sync holds a shorter window than the period, then the period’s', async () => {
+    const { container, notifier, health } = await started({
+      period: SyncPeriod.year,
+      lastSyncAt: Timestamp.fromLocalParts(2025, 3, 5, 8, 0),
+    });
+    const upload = deferred<void>();
+    health.fetch = async (start) =>
+      start.equals(MIDNIGHT) ? [sample('STEPS', 10)] : [sample('STEPS', 10), sample('STEPS', 990)];
+    health.sync = async () => {
+      await upload.promise;
+      return health.result();
+    };
+    const run = notifier.triggerSync();
+    await settled();
+    expect(health.calls[0]).toMatchObject({ op: 'fetch', start: MIDNIGHT });
+    expect(container.read(syncStatsProvider)).toBe(PLACEHOLDER_STATS);
+    upload.resolve();
+    await run;
+    expect(container.read(syncStatsProvider).steps).toBe('1.0k');
+  });
+
   it('are back to placeholders after a consent reset, even if a fetch was under way', async () => {
     const { container, notifier, health } = await started();
     const slow = deferred<HealthSample[]>();

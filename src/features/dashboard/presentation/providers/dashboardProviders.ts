@@ -65,16 +65,27 @@ const currentSamplesProvider = derivedProvider(
   (ref) => ref.watch(healthSyncStateProvider).currentSamples,
   'currentSamplesProvider',
 );
+const samplesFromProvider = derivedProvider(
+  (ref) => ref.watch(healthSyncStateProvider).samplesFrom,
+  'samplesFromProvider',
+);
 const statsFetchedProvider = derivedProvider(
   (ref) => ref.watch(dashboardStateProvider).statsFetched,
   'statsFetchedProvider',
 );
 
-/** The eight statistics of the chosen period, as display strings. */
+/**
+ * The eight statistics of the chosen period, as display strings. Samples read for a window that
+ * starts after the period does (a manual sync's shorter window, say) give placeholders, never a
+ * part of the period shown as the whole.
+ */
 export const syncStatsProvider = derivedProvider<DashboardStats>((ref) => {
   const period = ref.watch(syncPeriodProvider);
   const samples = ref.watch(currentSamplesProvider);
+  const samplesFrom = ref.watch(samplesFromProvider);
   const fetched = ref.watch(statsFetchedProvider);
   if (!fetched || samples.length === 0) return PLACEHOLDER_STATS;
-  return computeDashboardStats(samples, _periodStart(period, ref.read(dashboardClockProvider)));
+  const start = _periodStart(period, ref.read(dashboardClockProvider));
+  if (samplesFrom !== null && samplesFrom.isAfter(start)) return PLACEHOLDER_STATS;
+  return computeDashboardStats(samples, start);
 }, 'syncStatsProvider');

@@ -75,7 +75,12 @@ export class HealthSyncNotifier extends StateNotifier<HealthSyncState> {
       if (samples instanceof Failure) {
         this._publish({ isLoading: false, error: samples });
       } else {
-        this._publish({ isLoading: false, currentSamples: samples, clearError: true });
+        this._publish({
+          isLoading: false,
+          currentSamples: samples,
+          samplesFrom: startTime,
+          clearError: true,
+        });
       }
     } catch (e) {
       if (request !== this._fetchRequests) return;

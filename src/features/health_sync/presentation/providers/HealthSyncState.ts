@@ -1,4 +1,5 @@
 import type { Failure } from '@/core/errors/Failure';
+import type { Timestamp } from '@/core/utils/Timestamp';
 import { deepEquals, hashOf } from '@/core/utils/valueEquality';
 import type { HealthSample } from '@/features/health_sync/domain/entities/HealthSample';
 import type { SyncResult } from '@/features/health_sync/domain/entities/SyncResult';
@@ -11,6 +12,7 @@ export interface HealthSyncStateFields {
   isHealthConnectAvailable: boolean;
   lastSyncResult: SyncResult | null;
   currentSamples: readonly HealthSample[];
+  samplesFrom: Timestamp | null;
   error: Failure | null;
   statusMessage: string | null;
   uploadProgress: UploadProgress | null;
@@ -32,6 +34,7 @@ const INITIAL: HealthSyncStateFields = {
   isHealthConnectAvailable: false,
   lastSyncResult: null,
   currentSamples: [],
+  samplesFrom: null,
   error: null,
   statusMessage: null,
   uploadProgress: null,
@@ -47,6 +50,8 @@ export class HealthSyncState implements Readonly<HealthSyncStateFields> {
   readonly lastSyncResult: SyncResult | null;
   /** The samples of the last successful fetch; the next sync sends exactly these. */
   readonly currentSamples: readonly HealthSample[];
+  /** The start of the window `currentSamples` were read for; none before the first read. */
+  readonly samplesFrom: Timestamp | null;
   readonly error: Failure | null;
   readonly statusMessage: string | null;
   /** Set while a sync uploads, after each batch the backend accepted; none otherwise. */
@@ -60,6 +65,7 @@ export class HealthSyncState implements Readonly<HealthSyncStateFields> {
     this.isHealthConnectAvailable = f.isHealthConnectAvailable;
     this.lastSyncResult = f.lastSyncResult ?? null;
     this.currentSamples = f.currentSamples;
+    this.samplesFrom = f.samplesFrom ?? null;
     this.error = f.error ?? null;
     this.statusMessage = f.statusMessage ?? null;
     this.uploadProgress = f.uploadProgress ?? null;
@@ -81,6 +87,7 @@ export class HealthSyncState implements Readonly<HealthSyncStateFields> {
       isHealthConnectAvailable: given.isHealthConnectAvailable ?? this.isHealthConnectAvailable,
       lastSyncResult: clearLastSyncResult ? null : (given.lastSyncResult ?? this.lastSyncResult),
       currentSamples: given.currentSamples ?? this.currentSamples,
+      samplesFrom: given.samplesFrom ?? this.samplesFrom,
       error: clearError ? null : (given.error ?? this.error),
       statusMessage: given.statusMessage ?? this.statusMessage,
       uploadProgress: clearUploadProgress ? null : (given.uploadProgress ?? this.uploadProgress),
@@ -96,6 +103,7 @@ export class HealthSyncState implements Readonly<HealthSyncStateFields> {
       other.isHealthConnectAvailable === this.isHealthConnectAvailable &&
       deepEquals(other.lastSyncResult, this.lastSyncResult) &&
       deepEquals(other.currentSamples, this.currentSamples) &&
+      deepEquals(other.samplesFrom, this.samplesFrom) &&
       deepEquals(other.error, this.error) &&
       other.statusMessage === this.statusMessage &&
       deepEquals(other.uploadProgress, this.uploadProgress)
@@ -110,6 +118,7 @@ export class HealthSyncState implements Readonly<HealthSyncStateFields> {
       this.isHealthConnectAvailable,
       this.lastSyncResult,
       this.currentSamples,
+      this.samplesFrom,
       this.error,
       this.statusMessage,
       this.uploadProgress,
