@@ -53,7 +53,7 @@ export const SYNC_FUNCTION_PATH = '/functions/v1/health-sync';
 /** Generous, so that a loaded machine does not time requests out; real timers, not the clock. */
 export const TEST_REQUEST_TIMEOUT_MS = 10_000;
 /** For a run whose answer is held back on purpose. */
-export const SHORT_REQUEST_TIMEOUT_MS = 300;
+export const SHORT_REQUEST_TIMEOUT_MS = 600;
 const ALL_KINDS = Object.values(StoreKind) as HealthStoreKind[];
 
 export type Fetch = typeof loopbackFetch;
