@@ -56,9 +56,11 @@ export function startChildProcess(spec: ChildProcessSpec): Promise<StartedChild>
       void stop();
       reject(new Error(`${reason}${stderr === '' ? '' : `\n${stderr}`}`));
     };
+    // Generous: many test files start their own server at once on a busy machine, and a child
+    // that never comes up still fails, only later.
     const timer = setTimeout(
       () => fail(`${spec.label} did not start in time`),
-      spec.timeoutMs ?? 30_000,
+      spec.timeoutMs ?? 90_000,
     );
     child.once('error', (error) => fail(`${spec.label} could not be started: ${error.message}`));
     child.once('exit', (code) => fail(`${spec.label} exited with code ${code}`));
