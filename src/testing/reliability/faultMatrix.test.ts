@@ -56,6 +56,10 @@ describe('every fault, then one clean run: the server holds exactly the store', 
     const recovers = RECOVERS_AT_ONCE[path].includes(name);
     expect(faulted.ok).toBe(recovers);
     if (fault.paths.length > 1) expect(rig.proxy.faultsInjected).toBeGreaterThan(0);
+    // One repetition after a transient failure, its 2 s wait recorded rather than slept.
+    if (path === 'dashboard') {
+      expect(phone.sleeps).toEqual(recovers && name !== 'a 401 once' ? [2000] : []);
+    }
     if (!faulted.ok) {
       // A failed run claims no progress: the next one starts where this one did.
       const after = await phone.localStore();
