@@ -1,7 +1,7 @@
 import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { useMemo, type ReactNode } from 'react';
-import { useColorScheme } from 'react-native';
+import { useEffect, useMemo, type ReactNode } from 'react';
+import { Platform, useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { AppBrand } from '@/core/config/AppBrand';
@@ -10,7 +10,7 @@ import { localeProvider } from '@/core/providers/localeProvider';
 import { RegistryScope, useWatch, type Container } from '@/core/registry';
 import { RouteGate } from '@/RouteGate';
 import { SnackbarHost } from '@/core/widgets/SnackbarHost';
-import { LocalizationsScope } from '@/l10n';
+import { LocalizationsScope, resolveLocale } from '@/l10n';
 import { SimulatedPermissionSheetHost } from '@/platform/SimulatedPermissionSheetHost';
 import { ThemeTransition } from '@/ThemeTransition';
 import { themeModeProvider } from '@/themeModeProvider';
@@ -22,6 +22,13 @@ export function AppLook({ children }: { children: ReactNode }) {
   const system = useColorScheme();
   const dark = mode === 'dark' || (mode === 'system' && system === 'dark');
   const theme = useMemo(() => (dark ? ThemeConfig.darkTheme : ThemeConfig.lightTheme), [dark]);
+  const language = resolveLocale(locale).languageCode;
+  useEffect(() => {
+    // The page's language, for screen readers and the browser's own texts.
+    if (Platform.OS === 'web' && typeof document !== 'undefined') {
+      document.documentElement.lang = language;
+    }
+  }, [language]);
   return (
     <PaperProvider theme={theme}>
       <LocalizationsScope locale={locale}>

@@ -49,13 +49,6 @@ export function LoginScreen() {
   const [errors, setErrors] = useState<LoginFieldErrors>({});
   const emailRef = useRef<NativeTextInput>(null);
   const passwordRef = useRef<NativeTextInput>(null);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const showError = (state: AuthState) => {
     if (state.error) snackbars.show({ text: state.error.message, tone: 'error' });
@@ -85,10 +78,9 @@ export function LoginScreen() {
     const found = validateLoginForm(mode, { username, email, password });
     setErrors(found);
     if (Object.keys(found).length > 0) return;
+    // The outcome arrives through the auth state; nothing here runs after the wait.
     if (signUp) await notifier.signUp(email.trim(), password, username.trim());
     else await notifier.signIn(email.trim(), password);
-    // The outcome arrives through the auth state.
-    if (!mounted.current) return;
   };
 
   const toggleMode = () => {
