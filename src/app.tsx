@@ -9,11 +9,14 @@ import { ThemeConfig } from '@/core/config/ThemeConfig';
 import { localeProvider } from '@/core/providers/localeProvider';
 import { RegistryScope, useWatch, type Container } from '@/core/registry';
 import { RouteGate } from '@/RouteGate';
+import { DecorativeIcon } from '@/core/widgets/DecorativeIcon';
 import { SnackbarHost } from '@/core/widgets/SnackbarHost';
 import { LocalizationsScope, resolveLocale } from '@/l10n';
 import { SimulatedPermissionSheetHost } from '@/platform/SimulatedPermissionSheetHost';
 import { ThemeTransition } from '@/ThemeTransition';
 import { themeModeProvider } from '@/themeModeProvider';
+
+const PAPER_SETTINGS = { icon: DecorativeIcon };
 
 /** The look and the language of everything below, from the theme-mode and language entries. */
 export function AppLook({ children }: { children: ReactNode }) {
@@ -30,7 +33,7 @@ export function AppLook({ children }: { children: ReactNode }) {
     }
   }, [language]);
   return (
-    <PaperProvider theme={theme}>
+    <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
       <LocalizationsScope locale={locale}>
         <StatusBar style={dark ? 'light' : 'dark'} />
         <ThemeTransition background={theme.app.screenBackground}>

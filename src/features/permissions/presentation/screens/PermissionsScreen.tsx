@@ -92,7 +92,8 @@ export function PermissionsScreen() {
     <View style={[styles.page, { backgroundColor: theme.app.screenBackground }]}>
       <Appbar.Header style={{ backgroundColor: theme.app.appBarBackground }} elevated={false}>
         {router.canGoBack() && (
-          <Appbar.BackAction
+          <Appbar.Action
+            icon="arrow-left"
             onPress={close}
             color={theme.app.appBarForeground}
             accessibilityLabel={texts.back}

@@ -24,7 +24,8 @@ export function PrivacyPolicyScreen() {
   return (
     <View style={[styles.page, { backgroundColor: theme.app.screenBackground }]}>
       <Appbar.Header style={{ backgroundColor: theme.app.appBarBackground }}>
-        <Appbar.BackAction
+        <Appbar.Action
+          icon="arrow-left"
           color={theme.app.appBarForeground}
           accessibilityLabel={texts.back}
           onPress={() => (router.canGoBack() ? router.back() : router.replace('/'))}
