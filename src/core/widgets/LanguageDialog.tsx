@@ -53,34 +53,36 @@ export function LanguageDialog({
         style={[styles.dialog, { backgroundColor: theme.colors.surface }]}
         testID="language-dialog"
       >
-        <View style={styles.content}>
-          <View
-            style={[styles.circle, { backgroundColor: withOpacity(theme.colors.primary, 0.1) }]}
-          >
-            <MaterialIcons name="language" size={48} color={theme.colors.primary} />
-          </View>
-          <Text
-            variant="titleLarge"
-            accessibilityRole="header"
-            style={[
-              styles.title,
-              { color: theme.app.headingText, fontFamily: INTER_FAMILIES['600'] },
-            ]}
-          >
-            {title}
-          </Text>
-          <View style={styles.options} accessibilityRole="radiogroup" accessibilityLabel={title}>
-            {LANGUAGES.map((language) => (
-              <LanguageOption
-                key={language.code}
-                language={language}
-                selected={language.code === current.languageCode}
-                onTap={() => {
-                  void notifier.setLocale(Locale.of(language.code));
-                  onDismiss();
-                }}
-              />
-            ))}
+        <View role="dialog" aria-modal aria-label={title}>
+          <View style={styles.content}>
+            <View
+              style={[styles.circle, { backgroundColor: withOpacity(theme.colors.primary, 0.1) }]}
+            >
+              <MaterialIcons name="language" size={48} color={theme.colors.primary} />
+            </View>
+            <Text
+              variant="titleLarge"
+              accessibilityRole="header"
+              style={[
+                styles.title,
+                { color: theme.app.headingText, fontFamily: INTER_FAMILIES['600'] },
+              ]}
+            >
+              {title}
+            </Text>
+            <View style={styles.options} accessibilityRole="radiogroup" accessibilityLabel={title}>
+              {LANGUAGES.map((language) => (
+                <LanguageOption
+                  key={language.code}
+                  language={language}
+                  selected={language.code === current.languageCode}
+                  onTap={() => {
+                    void notifier.setLocale(Locale.of(language.code));
+                    onDismiss();
+                  }}
+                />
+              ))}
+            </View>
           </View>
         </View>
       </Dialog>

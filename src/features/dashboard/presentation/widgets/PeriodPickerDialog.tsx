@@ -36,41 +36,45 @@ export function PeriodPickerDialog({ currentPeriod, onClose }: PeriodPickerDialo
   return (
     <Portal>
       <Dialog visible onDismiss={() => onClose()} style={styles.dialog} testID="period-picker">
-        <ScrollView contentContainerStyle={styles.content}>
-          <View style={[styles.badge, { backgroundColor: withOpacity(theme.colors.primary, 0.1) }]}>
-            <MaterialIcons name="date-range" size={48} color={theme.colors.primary} />
-          </View>
-          <Text variant="titleLarge" style={styles.title} accessibilityRole="header">
-            {texts.selectTimePeriod}
-          </Text>
-          <Text variant="bodyMedium" style={styles.centred}>
-            {texts.chooseTimeRange}
-          </Text>
-          <View style={styles.options} accessibilityRole="radiogroup">
-            {OPTIONS.map((option) => (
-              <_PeriodOption
-                key={option.period.name}
-                period={option.period}
-                icon={option.icon}
-                title={_periodLabel(option.period, texts)}
-                subtitle={option.subtitle(texts)}
-                selectedPeriod={selected}
-                onTap={setSelected}
-                colors={theme.colors}
-              />
-            ))}
-          </View>
-          <Button
-            mode="contained"
-            buttonColor={legibleColor(theme.colors.primary, theme.colors.onPrimary)}
-            onPress={() => onClose(selected)}
-            contentStyle={styles.confirmContent}
-            style={styles.confirm}
-            accessibilityLabel={texts.confirm}
-          >
-            {texts.confirm}
-          </Button>
-        </ScrollView>
+        <View role="dialog" aria-modal aria-label={texts.selectTimePeriod}>
+          <ScrollView contentContainerStyle={styles.content}>
+            <View
+              style={[styles.badge, { backgroundColor: withOpacity(theme.colors.primary, 0.1) }]}
+            >
+              <MaterialIcons name="date-range" size={48} color={theme.colors.primary} />
+            </View>
+            <Text variant="titleLarge" style={styles.title} accessibilityRole="header">
+              {texts.selectTimePeriod}
+            </Text>
+            <Text variant="bodyMedium" style={styles.centred}>
+              {texts.chooseTimeRange}
+            </Text>
+            <View style={styles.options} accessibilityRole="radiogroup">
+              {OPTIONS.map((option) => (
+                <_PeriodOption
+                  key={option.period.name}
+                  period={option.period}
+                  icon={option.icon}
+                  title={_periodLabel(option.period, texts)}
+                  subtitle={option.subtitle(texts)}
+                  selectedPeriod={selected}
+                  onTap={setSelected}
+                  colors={theme.colors}
+                />
+              ))}
+            </View>
+            <Button
+              mode="contained"
+              buttonColor={legibleColor(theme.colors.primary, theme.colors.onPrimary)}
+              onPress={() => onClose(selected)}
+              contentStyle={styles.confirmContent}
+              style={styles.confirm}
+              accessibilityLabel={texts.confirm}
+            >
+              {texts.confirm}
+            </Button>
+          </ScrollView>
+        </View>
       </Dialog>
     </Portal>
   );

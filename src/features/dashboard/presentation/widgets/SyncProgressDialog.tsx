@@ -24,29 +24,31 @@ export function SyncProgressDialog() {
         style={styles.dialog}
         testID="sync-progress"
       >
-        <View style={styles.content}>
-          <ActivityIndicator size={48} accessibilityLabel={texts.syncingYourData} />
-          <Text variant="titleMedium" style={styles.title} accessibilityRole="header">
-            {texts.syncingYourData}
-          </Text>
-          <Text variant="bodySmall" style={styles.subtitle}>
-            {texts.thisMayTakeAMoment}
-          </Text>
-          {progress !== null && (
-            <View style={styles.progress}>
-              {/* A box of its own: on the web the bar fills whatever holds it. */}
-              <View style={styles.barBox}>
-                <ProgressBar
-                  progress={fraction}
-                  accessibilityLabel={texts.uploadedSamples(progress.uploaded, progress.total)}
-                  style={styles.bar}
-                />
+        <View role="dialog" aria-modal aria-label={texts.syncingYourData} aria-busy>
+          <View style={styles.content}>
+            <ActivityIndicator size={48} accessibilityLabel={texts.syncingYourData} />
+            <Text variant="titleMedium" style={styles.title} accessibilityRole="header">
+              {texts.syncingYourData}
+            </Text>
+            <Text variant="bodySmall" style={styles.subtitle}>
+              {texts.thisMayTakeAMoment}
+            </Text>
+            {progress !== null && (
+              <View style={styles.progress}>
+                {/* A box of its own: on the web the bar fills whatever holds it. */}
+                <View style={styles.barBox}>
+                  <ProgressBar
+                    progress={fraction}
+                    accessibilityLabel={texts.uploadedSamples(progress.uploaded, progress.total)}
+                    style={styles.bar}
+                  />
+                </View>
+                <Text variant="bodySmall" style={styles.count}>
+                  {texts.uploadedSamples(progress.uploaded, progress.total)}
+                </Text>
               </View>
-              <Text variant="bodySmall" style={styles.count}>
-                {texts.uploadedSamples(progress.uploaded, progress.total)}
-              </Text>
-            </View>
-          )}
+            )}
+          </View>
         </View>
       </Dialog>
     </Portal>
