@@ -3,6 +3,7 @@ import { useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
+import { legibleColor } from '@/core/config/legibleColor';
 import { useAppTheme } from '@/core/config/ThemeConfig';
 import { AppLocalizations, type AppTexts } from '@/l10n';
 import type { HealthStoreKind } from '../HealthStoreClient';
@@ -85,10 +86,20 @@ export function SimulatedPermissionSheet({ queue }: { queue: PermissionSheetQueu
             </View>
           </Dialog.Content>
           <Dialog.Actions style={styles.actions}>
-            <Button mode="outlined" onPress={() => queue.answer(false)} style={styles.button}>
+            <Button
+              mode="outlined"
+              textColor={legibleColor(theme.colors.primary, theme.colors.surface)}
+              onPress={() => queue.answer(false)}
+              style={styles.button}
+            >
               {texts.simulatedSheetDeny}
             </Button>
-            <Button mode="contained" onPress={() => queue.answer(true)} style={styles.button}>
+            <Button
+              mode="contained"
+              buttonColor={legibleColor(theme.colors.primary, theme.colors.onPrimary)}
+              onPress={() => queue.answer(true)}
+              style={styles.button}
+            >
               {texts.simulatedSheetGrant}
             </Button>
           </Dialog.Actions>

@@ -3,6 +3,7 @@ import type { ComponentProps } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
+import { legibleColor } from '@/core/config/legibleColor';
 import { withOpacity } from '@/core/config/StandardColors';
 import { useAppTheme } from '@/core/config/ThemeConfig';
 
@@ -90,11 +91,16 @@ export function HealthRequestDialog(props: HealthRequestDialogProps) {
               mode="outlined"
               onPress={props.onDecline}
               style={[styles.button, { borderColor: theme.app.outlinedButton }]}
-              textColor={theme.app.outlinedButton}
+              textColor={legibleColor(theme.app.outlinedButton, theme.colors.surface)}
             >
               {props.declineLabel}
             </Button>
-            <Button mode="contained" onPress={props.onAccept} style={styles.button}>
+            <Button
+              mode="contained"
+              buttonColor={legibleColor(theme.colors.primary, theme.colors.onPrimary)}
+              onPress={props.onAccept}
+              style={styles.button}
+            >
               {props.acceptLabel}
             </Button>
           </View>
