@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { AxeBuilder } from '@axe-core/playwright';
 import { expect, type Page, type TestInfo } from '@playwright/test';
+import type { Result } from 'axe-core';
 
 import { e2eEnvironment } from './e2eEnvironment';
 
@@ -9,6 +10,13 @@ const ARTIFACTS = path.resolve(__dirname, '..', 'artifacts');
 const DOCS = path.resolve(__dirname, '..', '..', 'docs');
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
 const BLOCKING_IMPACTS = new Set(['serious', 'critical']);
+
+/** The findings that fail a step, each with the nodes that show it. */
+function blockingFindings(violations: readonly Result[]): Result[] {
+  return violations
+    .filter((v) => BLOCKING_IMPACTS.has(v.impact ?? ''))
+    .filter((v) => v.nodes.length > 0);
+}
 
 function slug(text: string): string {
   return text
@@ -83,7 +91,7 @@ export class AppDriver {
       });
     }
     const results = await new AxeBuilder({ page: this.page }).analyze();
-    const blocking = results.violations.filter((v) => BLOCKING_IMPACTS.has(v.impact ?? ''));
+    const blocking = blockingFindings(results.violations);
     const summary = blocking.map(
       (v) =>
         `${v.impact} ${v.id}: ${v.help}\n${v.nodes

@@ -6,6 +6,8 @@ import path from 'node:path';
 export interface WebExportSettings {
   SUPABASE_URL: string;
   SUPABASE_ANON_KEY: string;
+  /** "none": the simulated store asks through its own permission sheet. */
+  SIMULATED_HEALTH_PERMISSIONS?: 'granted' | 'none';
 }
 
 const REPO_ROOT = path.resolve(__dirname, '..', '..');
@@ -22,7 +24,7 @@ export async function buildWebExport(
   const cacheRoot = mkdtempSync(path.join(tmpdir(), 'kavri-e2e-metro-'));
   const env: NodeJS.ProcessEnv = {
     ...process.env,
-    ...settings,
+    ...Object.fromEntries(Object.entries(settings).filter(([, value]) => value !== undefined)),
     TMPDIR: cacheRoot,
     CI: '1',
     EXPO_OFFLINE: '1',

@@ -1,0 +1,17 @@
+import { randomBytes } from 'node:crypto';
+
+export interface TestAccount {
+  username: string;
+  email: string;
+  password: string;
+}
+
+/** A fresh account for one test: flows run in parallel against one backend. */
+export function newAccount(prefix: string): TestAccount {
+  const tag = randomBytes(4).toString('hex');
+  return {
+    username: `${prefix}_${tag}`.slice(0, 20),
+    email: `${prefix}-${tag}@example.test`,
+    password: `pw-${tag}-secret`,
+  };
+}
