@@ -14,6 +14,8 @@ export interface SnackbarMessage {
   tone?: SnackbarTone;
   /** Milliseconds; the toolkit's default (4 s) when left out. */
   durationMs?: number;
+  /** One button on the bar, for the way out of what the message reports. */
+  action?: { label: string; onPress: () => void };
 }
 
 export interface Snackbars {
@@ -74,6 +76,14 @@ export function SnackbarHost({ children }: { children: ReactNode }) {
           visible={visible}
           onDismiss={() => setVisible(false)}
           duration={shown?.durationMs ?? DEFAULT_DURATION_MS}
+          action={
+            shown?.action && {
+              label: shown.action.label,
+              onPress: shown.action.onPress,
+              textColor: foreground,
+              accessibilityLabel: shown.action.label,
+            }
+          }
           style={[styles.bar, background !== undefined && { backgroundColor: background }]}
           accessibilityLiveRegion="polite"
         >

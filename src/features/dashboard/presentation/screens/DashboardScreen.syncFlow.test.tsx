@@ -9,6 +9,11 @@ import { supabaseClientProvider } from '@/features/auth/presentation/providers/a
 import { ConsentDataSource } from '@/features/health_sync/data/datasources/ConsentDataSource';
 import { HealthSample } from '@/features/health_sync/domain/entities/HealthSample';
 import { dashboardStateProvider } from '@/features/dashboard/presentation/providers/dashboardProviders';
+import { PermissionsNotifier } from '@/features/permissions/presentation/providers/PermissionsNotifier';
+import { permissionsProvider } from '@/features/permissions/presentation/providers/permissionsProviders';
+import { PermissionsService } from '@/features/permissions/services/PermissionsService';
+import { InMemoryLinkOpener } from '@/platform/LinkOpener';
+import { SimulatedHealthStore, SimulatedHealthStoreClient } from '@/platform/simulated';
 import {
   renderDashboard,
   type DashboardOptions,
@@ -71,7 +76,7 @@ const oneSample = [
 async function dashboardFor(client: SupabaseClient, options: DashboardOptions = {}) {
   const rendered = await renderDashboard(NOW, {
     ...options,
-    overrides: [supabaseClientProvider.overrideWith(() => client)],
+    overrides: [supabaseClientProvider.overrideWith(() => client), ...(options.overrides ?? [])],
     prepare: async (h) => {
       h.health.fetch = async () => oneSample;
       await options.prepare?.(h);
@@ -129,6 +134,35 @@ describe('the manual sync flow', () => {
     fireEvent.press(await screen.findByRole('button', { name: 'Allow' }));
     expect(await screen.findByText(PERMISSIONS_REFUSED)).toBeTruthy();
     expect(health.ops()).toEqual(['requestPermissions']);
+  });
+
+  it('offers the store when Health Connect is too old to ask', async () => {
+    const links = new InMemoryLinkOpener();
+    const store = new SimulatedHealthStore({ sdkStatus: 2 });
+    const permissions = new PermissionsNotifier({
+      service: new PermissionsService(new SimulatedHealthStoreClient(store)),
+      linkOpener: links,
+      storeUrl: 'https://store.example.test/details',
+    });
+    const client = await account('consented');
+    const { health } = await dashboardFor(client, {
+      hasPermissions: false,
+      overrides: [permissionsProvider.notifier.overrideWith(() => permissions)],
+    });
+    health.request = async () => false;
+
+    tapSyncNow();
+    fireEvent.press(await screen.findByRole('button', { name: 'Allow' }));
+    expect(
+      await screen.findByText('Health Connect needs an update before this app can read your data.'),
+    ).toBeTruthy();
+    expect(screen.queryByText(PERMISSIONS_REFUSED)).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Update Health Connect' }));
+    await waitFor(() =>
+      expect(links.opened).toEqual([
+        'https://store.example.test/details?id=com.google.android.apps.healthdata',
+      ]),
+    );
   });
 
   it('ends without a message when consent is declined', async () => {

@@ -41,6 +41,7 @@ import { SyncStatusCard } from '@/features/dashboard/presentation/widgets/SyncSt
 import { healthSyncStateProvider } from '@/features/health_sync/presentation/providers/healthSyncProviders';
 import { HealthConsentDialog } from '@/features/health_sync/presentation/widgets/HealthConsentDialog';
 import { HealthPermissionDialog } from '@/features/health_sync/presentation/widgets/HealthPermissionDialog';
+import { permissionsProvider } from '@/features/permissions/presentation/providers/permissionsProviders';
 import { consentDataSourceProvider } from '@/features/settings/presentation/providers/settingsProviders';
 import { AppLocalizations, type AppTexts } from '@/l10n';
 import { ReactNativeAppLifecycle, type AppLifecycle } from '@/platform/AppLifecycle';
@@ -199,9 +200,22 @@ export function DashboardScreen({ lifecycle, device }: DashboardScreenProps) {
       ));
       if (allowed !== true || !mounted.current) return;
       if (!(await health.requestPermissions())) {
-        if (mounted.current) {
-          snackbar.show({ text: texts.permissionsNotGranted, durationMs: SNACKBAR_SHORT_MS });
-        }
+        // A Health Connect too old to ask is mended in the store, not by asking again.
+        const store = container.read(permissionsProvider.notifier);
+        const updateRequired = (await store.healthConnectAvailability()) === 'updateRequired';
+        if (!mounted.current) return;
+        snackbar.show(
+          updateRequired
+            ? {
+                text: texts.healthConnectUpdateRequired,
+                tone: 'error',
+                action: {
+                  label: texts.updateHealthConnect,
+                  onPress: () => void store.openHealthConnectStore(),
+                },
+              }
+            : { text: texts.permissionsNotGranted, durationMs: SNACKBAR_SHORT_MS },
+        );
         return;
       }
     }

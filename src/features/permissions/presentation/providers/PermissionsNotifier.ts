@@ -1,5 +1,6 @@
 import { StateNotifier } from '@/core/registry';
 import { AppLogger } from '@/core/utils/AppLogger';
+import type { HealthStoreAvailability } from '@/platform/HealthStoreClient';
 import type { LinkOpener } from '@/platform/LinkOpener';
 import type { PermissionsService } from '../../services/PermissionsService';
 import { PermissionsState } from './PermissionsState';
@@ -78,6 +79,11 @@ export class PermissionsNotifier extends StateNotifier<PermissionsState> {
       this.state = this.state.copyWith({ isLoading: false });
       return false;
     }
+  }
+
+  /** Whether Health Connect can be used now, or must first be updated from the store. */
+  healthConnectAvailability(): Promise<HealthStoreAvailability> {
+    return this._service.availability();
   }
 
   /** Asks for reading while the app is closed; a refusal leaves the state as it was. */
