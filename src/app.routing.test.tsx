@@ -90,4 +90,14 @@ describe('routes', () => {
     await waitForApp(() => expect(router.getPathname()).toBe('/login'));
     expect(screen.queryByTestId('settings-screen')).toBeNull();
   });
+
+  it('says so when Google sign-in comes back refused, then shows the login screen', async () => {
+    app = await createTestApp({ device });
+    const router = renderApp(app, {
+      initialUrl: '/auth/callback?error=access_denied&error_description=The%20user%20declined',
+    });
+    await waitForApp(() => expect(router.getPathname()).toBe('/login'));
+    expect(screen.getByRole('alert')).toHaveTextContent('Google sign-in failed: The user declined');
+    expect(logs.errors()).toEqual(['Sign-in was not completed: The user declined']);
+  });
 });

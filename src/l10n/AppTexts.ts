@@ -74,6 +74,9 @@ export interface AppTexts {
   usernameTooLong: string;
   usernameInvalid: string;
   enterUsername: string;
+  /** A provider's refusal on the way back from its sign-in page. */
+  googleSignInFailed: (reason: string) => string;
+  googleSignInNotCompleted: string;
   showPassword: string;
   hidePassword: string;
 

@@ -20,6 +20,7 @@ import { InMemoryBoxStore } from '@/platform/InMemoryBoxStore';
 import { InMemoryLinkOpener } from '@/platform/LinkOpener';
 import { InMemorySharedPreferences } from '@/platform/SharedPreferences';
 import HomeRoute from '../../app/index';
+import CallbackRoute from '../../app/auth/callback';
 import LoginRoute from '../../app/login';
 
 // Captured before the router's renderer installs fake timers.
@@ -109,6 +110,7 @@ export function renderApp(
       ),
       index: HomeRoute,
       login: LoginRoute,
+      'auth/callback': CallbackRoute,
       dashboard: stubScreen('dashboard'),
       permissions: stubScreen('permissions'),
       settings: stubScreen('settings'),

@@ -68,6 +68,9 @@ export const de: AppTexts = {
   usernameTooLong: 'Der Benutzername darf höchstens 20 Zeichen lang sein',
   usernameInvalid: 'Nur Buchstaben, Zahlen und _ erlaubt',
   enterUsername: 'Bitte gib einen Benutzernamen ein',
+  googleSignInFailed: (reason) => `Google-Anmeldung fehlgeschlagen: ${reason}`,
+  googleSignInNotCompleted:
+    'Die Google-Anmeldung wurde nicht abgeschlossen. Bitte versuche es erneut.',
   showPassword: 'Passwort anzeigen',
   hidePassword: 'Passwort verbergen',
 

@@ -67,6 +67,8 @@ export const en: AppTexts = {
   usernameTooLong: 'Username must be at most 20 characters',
   usernameInvalid: 'Only letters, numbers and _ allowed',
   enterUsername: 'Please enter a username',
+  googleSignInFailed: (reason) => `Google sign-in failed: ${reason}`,
+  googleSignInNotCompleted: 'Google sign-in was not completed. Please try again.',
   showPassword: 'Show password',
   hidePassword: 'Hide password',
 

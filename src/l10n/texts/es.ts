@@ -67,6 +67,8 @@ export const es: AppTexts = {
   usernameTooLong: 'El nombre no puede tener más de 20 caracteres',
   usernameInvalid: 'Solo se permiten letras, números y _',
   enterUsername: 'Por favor, introduce un nombre de usuario',
+  googleSignInFailed: (reason) => `Error al iniciar sesión con Google: ${reason}`,
+  googleSignInNotCompleted: 'No se completó el inicio de sesión con Google. Inténtalo de nuevo.',
   showPassword: 'Mostrar contraseña',
   hidePassword: 'Ocultar contraseña',
 

@@ -67,6 +67,8 @@ export const pl: AppTexts = {
   usernameTooLong: 'Nazwa może mieć co najwyżej 20 znaków',
   usernameInvalid: 'Dozwolone tylko litery, cyfry i _',
   enterUsername: 'Podaj nazwę użytkownika',
+  googleSignInFailed: (reason) => `Logowanie przez Google nie powiodło się: ${reason}`,
+  googleSignInNotCompleted: 'Logowanie przez Google nie zostało dokończone. Spróbuj ponownie.',
   showPassword: 'Pokaż hasło',
   hidePassword: 'Ukryj hasło',
 

@@ -26,11 +26,7 @@ import {
 import { startTestBackend, type TestBackend } from '@local-backend/testing/startTestBackend';
 import { DeviceInfoService } from '@/services/DeviceInfoService';
 import type { BackgroundSyncDeps } from './BackgroundSyncDeps';
-import {
-  BACKGROUND_ACCESS_MISSING,
-  BackgroundSyncTask,
-  NOT_SIGNED_IN,
-} from './BackgroundSyncTask';
+import { BACKGROUND_ACCESS_MISSING, BackgroundSyncTask, NOT_SIGNED_IN } from './BackgroundSyncTask';
 import { createBackgroundHttpClient } from './createBackgroundHttpClient';
 import { startRecordingProxy, type RecordingProxy } from './testing/startRecordingProxy';
 

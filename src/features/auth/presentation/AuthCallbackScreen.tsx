@@ -3,7 +3,9 @@ import { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { useRead } from '@/core/registry';
+import { useSnackbar } from '@/core/widgets/SnackbarHost';
 import { AuthCallbackHandler } from '@/features/auth/data/AuthCallbackHandler';
+import { AppLocalizations } from '@/l10n';
 import { supabaseClientProvider } from './providers/authProviders';
 
 function first(value: string | string[] | undefined): string | null {
@@ -13,7 +15,8 @@ function first(value: string | string[] | undefined): string | null {
 /**
  * Where the provider's sign-in page returns to (`/auth/callback` on the web; the router also opens
  * it for the `kavri://auth/callback` link). It exchanges the code once and goes home, where the
- * auth state chooses the screen.
+ * auth state chooses the screen. A sign-in that did not complete says so in a snack bar, which
+ * stays on show over the screen that follows.
  */
 export function AuthCallbackScreen() {
   const params = useLocalSearchParams<{
@@ -23,6 +26,8 @@ export function AuthCallbackScreen() {
   }>();
   const router = useRouter();
   const client = useRead(supabaseClientProvider);
+  const snackbars = useSnackbar();
+  const { texts } = AppLocalizations.of();
   const code = first(params.code);
   const error = first(params.error);
   const errorDescription = first(params.error_description);
@@ -31,13 +36,21 @@ export function AuthCallbackScreen() {
     let active = true;
     AuthCallbackHandler.forClient(client)
       .handleParams({ code, error, error_description: errorDescription })
+      .then((outcome) => {
+        if (!active || outcome !== 'failed') return;
+        const reason = errorDescription || error;
+        snackbars.show({
+          text: reason ? texts.googleSignInFailed(reason) : texts.googleSignInNotCompleted,
+          tone: 'error',
+        });
+      })
       .finally(() => {
         if (active) router.replace('/');
       });
     return () => {
       active = false;
     };
-  }, [client, code, error, errorDescription, router]);
+  }, [client, code, error, errorDescription, router, snackbars, texts]);
 
   return (
     <View style={styles.page} testID="auth-callback-screen">
