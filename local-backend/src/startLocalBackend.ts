@@ -5,6 +5,7 @@ import path from 'node:path';
 import type { PGlite } from '@electric-sql/pglite';
 
 import { createDeleteUserAccountHandler } from '../../supabase/functions/_shared/deleteUserAccountHandler.ts';
+import type { HealthSyncPorts } from '../../supabase/functions/_shared/healthSyncPorts.ts';
 import {
   createHealthSyncHandler,
   MAX_SYNC_BODY_BYTES,
@@ -60,6 +61,8 @@ export interface LocalBackendOptions {
   now?: () => Date;
   /** Receives server-side failures; nothing about requests' contents. Default: stderr. */
   logError?: (message: string, error: unknown) => void;
+  /** Wraps the sync function's ports: the benches time the token check and the store call. */
+  wrapHealthSyncPorts?: (ports: HealthSyncPorts) => HealthSyncPorts;
 }
 
 export interface LocalBackend {
@@ -147,7 +150,11 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
   const rest = new RestRoutes(db, jwt);
   const portsOptions = { db, auth, logError };
   const functions: Record<string, FunctionHandler> = {
-    'health-sync': createHealthSyncHandler(createPgliteHealthSyncPorts(portsOptions)),
+    'health-sync': createHealthSyncHandler(
+      (options.wrapHealthSyncPorts ?? ((ports) => ports))(
+        createPgliteHealthSyncPorts(portsOptions),
+      ),
+    ),
     'delete-user-account': createDeleteUserAccountHandler(
       createPgliteDeleteUserAccountPorts(portsOptions),
     ),

@@ -1,13 +1,24 @@
 /**
- * `npm run bench:sync`: one full manual sync of 30 days of simulated data (heart rate every
- * minute, tens of thousands of samples) end to end — reader, repository, HTTP client, the local
- * backend on loopback — against a floor measured in the same run: the same rows inserted straight
- * into the backend's database in the same sequential batches of 200.
+ * `npm run bench:sync [-- --hosted-model]`: one full manual sync of 30 days of simulated data
+ * (heart rate every minute, tens of thousands of samples) end to end — reader, repository, HTTP
+ * client, the local backend on loopback — against a floor measured in the same run: the app's own
+ * `ingest_health_batch` called straight on the backend's database with the same batches, one
+ * after another. The old floor, the same rows as a 2,800-parameter INSERT per batch, is a second
+ * line.
  *
- * Each run syncs into a fresh account, so that both sides insert rather than update. Prints
- * samples per second, the ratio to the floor and where the time of a sync goes.
+ * Each run syncs into a fresh account, so that every side inserts rather than updates; the sides
+ * alternate. Each stage is timed where it happens: reading, converting, encoding (in the HTTP
+ * client's request transform), the HTTP round trip, and inside the function the token check and
+ * the store call.
+ *
+ * `--hosted-model` adds a fixed delay to every round trip, 40 ms from the app to the function and
+ * 5 ms from the function to the database (and to auth, where the token check asks it), and prints
+ * the modelled wall time of the 30-day first sync and the round trips per batch.
  */
 import Module from 'node:module';
+import { parseArgs } from 'node:util';
+
+import { collectGarbage, elapsedMs, formatCount, median } from './benchTiming';
 
 // Native modules need React Native; Node gets empty stand-ins. The bench injects the simulated
 // store and in-memory adapters, so nothing of them is called.
@@ -24,15 +35,24 @@ loader._load = (request, ...rest) => (NATIVE_ONLY.has(request) ? {} : load(reque
 
 const DAY_MS = 86_400_000;
 const RUNS = 3;
-const TARGET_RATIO = 2.5;
+const TARGET_RATIO = 1.5;
+const APP_TO_FUNCTION_MS = 40;
+const FUNCTION_TO_BACKEND_MS = 5;
+const TARGET_MODELLED_MS = 15_000;
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-function elapsedMs(since: bigint): number {
-  return Number(process.hrtime.bigint() - since) / 1e6;
+/** Milliseconds spent per stage in one sync, added up where each stage runs. */
+class Stages {
+  read = 0;
+  convert = 0;
+  encode = 0;
+  http = 0;
+  token = 0;
+  store = 0;
+  requests = 0;
+  databaseTrips = 0;
+  authTrips = 0;
 }
 
 async function main(): Promise<void> {
@@ -58,12 +78,10 @@ async function main(): Promise<void> {
   const { HEALTH_KINDS } = await import('../../src/platform/healthKinds');
   const { SyncRemoteDataSourceImpl } =
     await import('../../src/features/health_sync/data/datasources/SyncRemoteDataSourceImpl');
-  const { SYNC_BATCH_SIZE: BATCH_SIZE, syncRequestBody } =
+  const { SYNC_BATCH_SIZE: BATCH_SIZE } =
     await import('../../src/features/health_sync/data/datasources/uploadSyncBatches');
   const { HealthSampleModel } =
     await import('../../src/features/health_sync/data/models/HealthSampleModel');
-  const { SyncPayloadModel } =
-    await import('../../src/features/health_sync/data/models/SyncPayloadModel');
   const { _dedupKey, deduplicateSampleModels } =
     await import('../../src/features/health_sync/data/models/deduplicateSampleModels');
   const { HealthSyncRepositoryImpl } =
@@ -76,7 +94,49 @@ async function main(): Promise<void> {
 
   type Models = InstanceType<typeof HealthSampleModel>[];
 
-  const backend = await startLocalBackend({ port: 0, host: '127.0.0.1', memory: true });
+  const { values: args } = parseArgs({ options: { 'hosted-model': { type: 'boolean' } } });
+  const hosted = args['hosted-model'] === true;
+  // The stages of the sync being measured; null while a floor runs.
+  let stages: Stages | null = null;
+  type Ports = Parameters<
+    NonNullable<NonNullable<Parameters<typeof startLocalBackend>[0]>['wrapHealthSyncPorts']>
+  >[0];
+  let storePort: Ports | null = null;
+  let capturing = true;
+  const capturedBatches: Parameters<Ports['storeBatch']>[1][] = [];
+  const backend = await startLocalBackend({
+    port: 0,
+    host: '127.0.0.1',
+    memory: true,
+    wrapHealthSyncPorts: (ports) => {
+      storePort = ports;
+      return {
+        ...ports,
+        async userIdForAccessToken(token) {
+          const t0 = process.hrtime.bigint();
+          // The hosted function verifies the token with auth: one round trip, when modelled.
+          if (hosted) await sleep(FUNCTION_TO_BACKEND_MS);
+          const userId = await ports.userIdForAccessToken(token);
+          if (stages !== null) {
+            stages.token += elapsedMs(t0);
+            if (hosted) stages.authTrips++;
+          }
+          return userId;
+        },
+        async storeBatch(userId, batch, syncToken) {
+          const t0 = process.hrtime.bigint();
+          if (hosted) await sleep(FUNCTION_TO_BACKEND_MS);
+          if (capturing) capturedBatches.push(batch);
+          const result = await ports.storeBatch(userId, batch, syncToken);
+          if (stages !== null) {
+            stages.store += elapsedMs(t0);
+            stages.databaseTrips++;
+          }
+          return result;
+        },
+      };
+    },
+  });
   try {
     const now = new Date(2025, 2, 31, 12).getTime();
     const store = new SimulatedHealthStore({ clock: () => now, grantedKinds: HEALTH_KINDS });
@@ -99,6 +159,9 @@ async function main(): Promise<void> {
     });
 
     async function freshAccount(withConsent: boolean) {
+      // The database work before this blocks the event loop for seconds, past the server's
+      // keep-alive time: let both ends close their idle connections before one is reused.
+      await sleep(50);
       const client = createClient(backend.url, backend.anonKey, {
         auth: { autoRefreshToken: false, persistSession: false, detectSessionInUrl: false },
         realtime: { transport: WebSocket as never },
@@ -179,26 +242,100 @@ async function main(): Promise<void> {
     const read = await reader.fetchHealthData(window.startTime, window.endTime);
     const models = deduplicateSampleModels(read.map((s) => HealthSampleModel.fromEntity(s)));
 
+    // The floor: the function's own store call, one `ingest_health_batch` per batch, with the
+    // batches the warm-up sync handed it, straight on the database (no HTTP, no token check).
+    async function callProcedure(userId: string): Promise<void> {
+      if (storePort === null || capturedBatches.length === 0)
+        throw new Error('no batches captured');
+      for (const batch of capturedBatches) await storePort.storeBatch(userId, batch, 'token');
+    }
+
+    // The app's reader and HTTP client, timed where each stage runs.
+    class TimedReader extends HealthConnectDataSourceImpl {
+      override async fetchHealthData(start: typeof window.startTime, end: typeof window.endTime) {
+        const t0 = process.hrtime.bigint();
+        try {
+          return await super.fetchHealthData(start, end);
+        } finally {
+          if (stages !== null) stages.read += elapsedMs(t0);
+        }
+      }
+    }
+    const timedReader = new TimedReader({
+      client: new SimulatedHealthStoreClient(store),
+      channel: new SimulatedHealthChannel(store),
+    });
+    // Converting runs in the repository between its entry and the remote data source's.
+    let convertFrom = 0n;
+    class TimedRepository extends HealthSyncRepositoryImpl {
+      override syncHealthData(
+        ...args: Parameters<InstanceType<typeof HealthSyncRepositoryImpl>['syncHealthData']>
+      ) {
+        convertFrom = process.hrtime.bigint();
+        return super.syncHealthData(...args);
+      }
+    }
+    class TimedRemote extends SyncRemoteDataSourceImpl {
+      override syncHealthData(
+        ...args: Parameters<InstanceType<typeof SyncRemoteDataSourceImpl>['syncHealthData']>
+      ) {
+        if (stages !== null) stages.convert += elapsedMs(convertFrom);
+        return super.syncHealthData(...args);
+      }
+    }
+    function timedHttpClient(client: Awaited<ReturnType<typeof freshAccount>>['client']) {
+      const http = new BackendHttpClient({
+        baseUrl: `${backend.url}/functions/v1`,
+        sessions: new SupabaseAuthSessionSource(client, backend.anonKey),
+        // A repeated request would only hide a failure here; fail at once instead.
+        sleep: async () => {},
+        logging: new LoggingInterceptor({ enabled: false }),
+      });
+      const sentAt = new WeakMap<object, bigint>();
+      http.axios.defaults.transformRequest = [
+        (data: unknown, headers) => {
+          const t0 = process.hrtime.bigint();
+          const text = JSON.stringify(data);
+          headers.setContentType('application/json');
+          if (stages !== null) stages.encode += elapsedMs(t0);
+          return text;
+        },
+      ];
+      http.axios.interceptors.request.use(async (config) => {
+        if (hosted) await sleep(APP_TO_FUNCTION_MS);
+        sentAt.set(config, process.hrtime.bigint());
+        return config;
+      });
+      http.axios.interceptors.response.use((response) => {
+        const t0 = sentAt.get(response.config);
+        if (stages !== null && t0 !== undefined) {
+          stages.http += elapsedMs(t0);
+          stages.requests++;
+        }
+        return response;
+      });
+      return http;
+    }
+
     const syncTimes: number[] = [];
-    const floorTimes: number[] = [];
+    const procedureTimes: number[] = [];
+    const insertTimes: number[] = [];
+    const stageRuns: Stages[] = [];
     for (let run = 0; run < RUNS + 1; run++) {
       const { client, userId } = await freshAccount(true);
-      const repository = new HealthSyncRepositoryImpl(
-        reader,
-        new SyncRemoteDataSourceImpl(
-          new BackendHttpClient({
-            baseUrl: `${backend.url}/functions/v1`,
-            sessions: new SupabaseAuthSessionSource(client, backend.anonKey),
-            // A repeated request would only hide a failure here; fail at once instead.
-            sleep: async () => {},
-            logging: new LoggingInterceptor({ enabled: false }),
-          }),
-        ),
+      const repository = new TimedRepository(
+        timedReader,
+        new TimedRemote(timedHttpClient(client)),
         device,
       );
+      collectGarbage();
+      stages = new Stages();
       const t0 = process.hrtime.bigint();
       const result = await new SyncHealthDataUseCase(repository).call(window);
       const syncMs = elapsedMs(t0);
+      const measured: Stages = stages;
+      stages = null;
+      capturing = false;
       if (!(result instanceof SyncResult) || !result.isSuccess) {
         throw new Error(`sync failed: ${String(result)}`);
       }
@@ -207,69 +344,91 @@ async function main(): Promise<void> {
         throw new Error(`backend holds ${stored} rows, expected ${models.length}`);
       }
 
-      const floorUser = await freshAccount(false);
+      // The floors, in turn after the sync, each into its own account.
+      const procedureUser = await freshAccount(true);
+      collectGarbage();
       const t1 = process.hrtime.bigint();
-      await insertDirectly(floorUser.userId, models);
-      const floorMs = elapsedMs(t1);
-      if ((await countRows(floorUser.userId)) !== models.length) throw new Error('floor lost rows');
+      await callProcedure(procedureUser.userId);
+      const procedureMs = elapsedMs(t1);
+      if ((await countRows(procedureUser.userId)) !== models.length) {
+        throw new Error('the procedure floor lost rows');
+      }
+      const insertUser = await freshAccount(false);
+      collectGarbage();
+      const t2 = process.hrtime.bigint();
+      await insertDirectly(insertUser.userId, models);
+      const insertMs = elapsedMs(t2);
+      if ((await countRows(insertUser.userId)) !== models.length) {
+        throw new Error('the INSERT floor lost rows');
+      }
 
       // The first run warms the JIT and the database up.
       if (run > 0) {
         syncTimes.push(syncMs);
-        floorTimes.push(floorMs);
+        procedureTimes.push(procedureMs);
+        insertTimes.push(insertMs);
+        stageRuns.push(measured);
       }
     }
 
-    // Where a sync's time goes, measured piece by piece on the client side.
-    const tr = process.hrtime.bigint();
-    const again = await reader.fetchHealthData(window.startTime, window.endTime);
-    const readMs = elapsedMs(tr);
-    const tc = process.hrtime.bigint();
-    const converted = deduplicateSampleModels(again.map((s) => HealthSampleModel.fromEntity(s)));
-    const convertMs = elapsedMs(tc);
-    const tj = process.hrtime.bigint();
-    let bytes = 0;
-    for (let i = 0; i < converted.length; i += BATCH_SIZE) {
-      const batch = new SyncPayloadModel({
-        deviceId: 'd',
-        deviceName: 'n',
-        appVersion: 'v',
-        samples: converted.slice(i, i + BATCH_SIZE),
-      });
-      bytes += JSON.stringify(syncRequestBody(batch, 60)).length;
-    }
-    const jsonMs = elapsedMs(tj);
-
     const sync = median(syncTimes);
-    const floor = median(floorTimes);
-    const perSecond = (ms: number) =>
-      Math.round(models.length / (ms / 1000)).toLocaleString('en-US');
+    const floor = median(procedureTimes);
+    const insertFloor = median(insertTimes);
+    const stageMs = (key: keyof Stages) => median(stageRuns.map((s) => s[key]));
+    const perSecond = (ms: number) => formatCount(Math.round(models.length / (ms / 1000)));
     const batches = Math.ceil(models.length / BATCH_SIZE);
-    const rest = sync - floor - readMs - convertMs - jsonMs;
     const share = (ms: number) => `${((ms / sync) * 100).toFixed(0)}%`;
+    const line = (label: string, ms: number) =>
+      console.log(`  ${label.padEnd(34)} ${ms.toFixed(0).padStart(6)} ms (${share(ms)})`);
+    const http = stageMs('http');
+    const token = stageMs('token');
+    const storeMs = stageMs('store');
 
-    console.log(`samples read:            ${read.length} (30 days, heart rate every minute)`);
-    console.log(`samples sent:            ${models.length} in ${batches} batches of ${BATCH_SIZE}`);
     console.log(
-      `full manual sync:        ${sync.toFixed(0)} ms median of ${RUNS}, ${perSecond(sync)} samples/s`,
+      `samples read:              ${formatCount(read.length)} (30 days, heart rate every minute)`,
     );
     console.log(
-      `floor (direct inserts):  ${floor.toFixed(0)} ms median of ${RUNS}, ${perSecond(floor)} samples/s`,
+      `samples sent:              ${formatCount(models.length)} in ${batches} batches of ${BATCH_SIZE}`,
     );
     console.log(
-      `ratio to the floor:      ${(sync / floor).toFixed(2)}× (target at most ${TARGET_RATIO}×)`,
+      `full manual sync:          ${sync.toFixed(0)} ms median of ${RUNS}, ${perSecond(sync)} samples/s` +
+        (hosted ? ' (with the modelled delays)' : ''),
     );
-    console.log('where a sync spends its time (approximate):');
-    console.log(`  read and merge:        ${readMs.toFixed(0)} ms (${share(readMs)})`);
-    console.log(`  convert and dedup:     ${convertMs.toFixed(0)} ms (${share(convertMs)})`);
     console.log(
-      `  JSON encoding:         ${jsonMs.toFixed(0)} ms (${share(jsonMs)}), ${(bytes / 1024 / 1024).toFixed(1)} MB`,
+      `floor, ingest_health_batch called directly: ${floor.toFixed(0)} ms, ${perSecond(floor)} samples/s`,
     );
-    console.log(`  SQL (the floor):       ${floor.toFixed(0)} ms (${share(floor)})`);
     console.log(
-      `  HTTP, auth, parsing and the function's own work: ${Math.max(0, rest).toFixed(0)} ms (${share(Math.max(0, rest))})`,
+      `old floor, one INSERT per batch:            ${insertFloor.toFixed(0)} ms, ${perSecond(insertFloor)} samples/s`,
     );
-    if (sync / floor > TARGET_RATIO) console.log('ratio: above target');
+    if (!hosted) {
+      console.log(
+        `ratio to the procedure floor: ${(sync / floor).toFixed(2)}× (target ≤ ${TARGET_RATIO}×); ` +
+          `to the INSERT floor ${(sync / insertFloor).toFixed(2)}×`,
+      );
+    }
+    console.log('where a sync spends its time, each stage timed where it runs (medians):');
+    line('reading (fetchHealthData)', stageMs('read'));
+    line('converting and de-duplicating', stageMs('convert'));
+    line('encoding (JSON.stringify)', stageMs('encode'));
+    line('HTTP round trips, as the app sees them', http);
+    line('  of which: token check', token);
+    line('  of which: store call (procedure)', storeMs);
+    line('  of which: transport and the function', http - token - storeMs);
+    const requests = stageMs('requests');
+    console.log(
+      `round trips per batch: ${(requests / batches).toFixed(0)} app → function, ` +
+        `${(stageMs('databaseTrips') / batches).toFixed(0)} function → database` +
+        (hosted ? `, ${(stageMs('authTrips') / batches).toFixed(0)} function → auth` : ''),
+    );
+    if (hosted) {
+      console.log(
+        `modelled 30-day first sync on the hosted path (${APP_TO_FUNCTION_MS} ms app → function, ` +
+          `${FUNCTION_TO_BACKEND_MS} ms function → database and auth): ${(sync / 1000).toFixed(1)} s ` +
+          `(target under ${TARGET_MODELLED_MS / 1000} s)`,
+      );
+    } else if (sync / floor > TARGET_RATIO) {
+      console.log('ratio: above target');
+    }
   } finally {
     await backend.close();
   }
