@@ -17,7 +17,8 @@ import { expect, test } from './fixtures';
 
 test('a change of period and of language, both kept over a reload', async ({ app, page }) => {
   await app.open('/');
-  await signUp(app, newAccount('period'));
+  // Its dashboard is the README's picture, so its person has a name.
+  await signUp(app, newAccount('period', { username: 'Alex' }));
   await firstSync(app);
 
   await page.getByRole('button', { name: new RegExp(en.statsPeriod) }).click();

@@ -54,7 +54,7 @@ export async function signUp(app: AppDriver, account: TestAccount): Promise<void
   const { page } = app;
   app.expectConsoleError(READ_ACCESS_REFUSED);
   await expectLoginScreen(page);
-  await app.step('login', { docs: 'login' });
+  await app.step('login');
   await button(page, en.noAccountSignUp).click();
   await page.getByLabel(en.username, { exact: true }).fill(account.username);
   await page.getByLabel(en.email, { exact: true }).fill(account.email);
