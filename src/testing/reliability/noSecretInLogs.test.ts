@@ -166,16 +166,19 @@ describe('a whole life of the app', () => {
   it('stores the session as ciphertext, and reads a tampered one as signed out', async () => {
     const phone = new RigPhone(rig, { now: MORNING });
     try {
+      rig.proxy.reset();
       await phone.signUp();
+      // No other client may be about to write the session while it is tampered with.
+      await phone.dispose();
       const key = supabaseSessionKey(phone.url);
       const raw = (await phone.preferences.getString(key))!;
-      const { data } = await phone.backendClient().auth.getSession();
-      expect(data.session).not.toBeNull();
-      for (const secret of [data.session!.access_token, data.session!.refresh_token]) {
-        expect(raw).not.toContain(secret);
-      }
+      const handedOut = new Set<string>();
+      for (const request of rig.proxy.requestsTo('/auth/v1/')) tokensIn(request.answer, handedOut);
+      expect(handedOut.size).toBeGreaterThanOrEqual(2);
+      for (const secret of handedOut) expect(raw).not.toContain(secret);
       const middle = Math.floor(raw.length / 2);
-      const flipped = raw[middle] === 'A' ? 'B' : 'A';
+      // Another hex digit, whatever case the decoder accepts.
+      const flipped = raw[middle] === '0' ? '1' : '0';
       await phone.preferences.setString(
         key,
         raw.slice(0, middle) + flipped + raw.slice(middle + 1),
