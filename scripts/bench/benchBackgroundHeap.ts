@@ -10,6 +10,7 @@ import Module from 'node:module';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import type { Timestamp as WindowTime } from '../../src/core/utils/Timestamp';
 import { collectGarbage, formatCount } from './benchTiming';
 
 // Native modules need React Native; Node gets empty stand-ins. The bench injects the simulated
@@ -108,10 +109,8 @@ async function main(): Promise<void> {
 
     class SampledReader extends HealthConnectDataSourceImpl {
       sent = 0;
-      override async fetchHealthData(
-        ...args: Parameters<HealthConnectDataSourceImpl['fetchHealthData']>
-      ) {
-        const samples = await super.fetchHealthData(...args);
+      override async fetchHealthData(start: WindowTime, end: WindowTime) {
+        const samples = await super.fetchHealthData(start, end);
         this.sent = samples.length;
         sampleHeap();
         return samples;
