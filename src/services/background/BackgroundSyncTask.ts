@@ -225,9 +225,9 @@ export class BackgroundSyncTask {
     const end = this._now();
     const start = storage.getLastSyncAt() ?? end.addMs(-DEFAULT_WINDOW_MS);
     try {
-      const samples = await reader.fetchHealthData(start, end);
-      if (samples.length > 0) {
-        const models = this._deduplicateModels(toModels(samples));
+      // The samples are not kept once converted: the upload holds the models alone.
+      const models = this._deduplicateModels(toModels(await reader.fetchHealthData(start, end)));
+      if (models.length > 0) {
         const device = this.deps.createDeviceIdentity(storage);
         const deviceId = await device.getDeviceId();
         const deviceName = await device.getDeviceName();
