@@ -48,6 +48,8 @@ class Stages {
   convert = 0;
   encode = 0;
   http = 0;
+  /** The modelled delay from the app to the function, spent before each request goes out. */
+  appDelay = 0;
   token = 0;
   store = 0;
   requests = 0;
@@ -302,7 +304,11 @@ async function main(): Promise<void> {
         },
       ];
       http.axios.interceptors.request.use(async (config) => {
-        if (hosted) await sleep(APP_TO_FUNCTION_MS);
+        if (hosted) {
+          const t0 = process.hrtime.bigint();
+          await sleep(APP_TO_FUNCTION_MS);
+          if (stages !== null) stages.appDelay += elapsedMs(t0);
+        }
         sentAt.set(config, process.hrtime.bigint());
         return config;
       });
@@ -410,6 +416,7 @@ async function main(): Promise<void> {
     line('reading (fetchHealthData)', stageMs('read'));
     line('converting and de-duplicating', stageMs('convert'));
     line('encoding (JSON.stringify)', stageMs('encode'));
+    if (hosted) line('modelled delay, app → function', stageMs('appDelay'));
     line('HTTP round trips, as the app sees them', http);
     line('  of which: token check', token);
     line('  of which: store call (procedure)', storeMs);
