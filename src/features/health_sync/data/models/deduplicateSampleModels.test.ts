@@ -60,6 +60,22 @@ describe('deduplicateSampleModels', () => {
     expect(deduplicateSampleModels([feed, window, later])).toEqual([window, later]);
   });
 
+  it('keeps instants that share a lookup bucket apart, and merges each with its own repeats', () => {
+    // 1,073,741,789 ms (about 12 days) apart: the same small-integer bucket.
+    const start = Date.UTC(2025, 2, 5, 8, 15, 17);
+    const hr = (ms: number, value: number) => {
+      const time = new Date(ms).toISOString();
+      return model({ dataType: 'HEART_RATE', startTime: time, endTime: time, value });
+    };
+    const [a, b, b2, a2] = [
+      hr(start, 60),
+      hr(start + 1_073_741_789, 61),
+      hr(start + 1_073_741_789, 70),
+      hr(start, 65),
+    ];
+    expect(deduplicateSampleModels([a, b, b2, a2])).toEqual([a2, b2]);
+  });
+
   it('keeps everything else in its order', () => {
     const list = ['08:00', '08:01', '08:02'].map((t) =>
       model({ dataType: 'HEART_RATE', startTime: `2025-03-05T${t}:00.000` }),

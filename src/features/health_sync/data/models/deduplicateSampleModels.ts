@@ -1,3 +1,4 @@
+import { instantBucket } from '@/core/utils/instantBucket';
 import { Timestamp } from '@/core/utils/Timestamp';
 import { HEALTH_KIND_TABLE } from '@/platform/healthKinds';
 import type { HealthSampleModel } from './HealthSampleModel';
@@ -57,6 +58,7 @@ export function deduplicateSampleModels(models: readonly HealthSampleModel[]): H
   // Keyed by type, then by the rest of `_dedupKey`: the same keys without building a string per
   // sample.
   const byType = new Map<string, Map<string | number, number>>();
+  const sharedBuckets = new Map<string, number>();
   const kept: HealthSampleModel[] = [];
   let lastType: string | undefined;
   let positions: Map<string | number, number> | undefined;
@@ -72,9 +74,25 @@ export function deduplicateSampleModels(models: readonly HealthSampleModel[]): H
       }
     }
     const key = keyWithinType(model, isDailyType);
-    const at = positions.get(key);
+    // Instants are found by their small-integer bucket; the few that share a bucket with another
+    // instant of the type are kept by their full key.
+    const slot = typeof key === 'number' ? instantBucket(key) : key;
+    let at = positions.get(slot);
+    if (
+      at !== undefined &&
+      typeof key === 'number' &&
+      keyWithinType(kept[at], isDailyType) !== key
+    ) {
+      const fullKey = `${lastType}|${key}`;
+      at = sharedBuckets.get(fullKey);
+      if (at === undefined) {
+        sharedBuckets.set(fullKey, kept.length);
+        kept.push(model);
+        continue;
+      }
+    }
     if (at === undefined) {
-      positions.set(key, kept.length);
+      positions.set(slot, kept.length);
       kept.push(model);
     } else if ((model.value ?? 0) > (kept[at].value ?? 0)) {
       kept[at] = model;
