@@ -1,7 +1,8 @@
 /**
  * `npm run bench:stats`: the dashboard's eight statistics over one simulated year (heart rate
  * every minute, over half a million samples), as the "Last Year" period computes them. Prints the
- * median time of the computation, and for scale the time of reading that year.
+ * median time of the computation, the time of the eight trend charts' bars (one per day) over the
+ * same year, and for scale the time of reading that year.
  */
 import Module from 'node:module';
 
@@ -36,6 +37,10 @@ async function main(): Promise<void> {
   const { computeDashboardStats } =
     await import('../../src/features/dashboard/presentation/providers/dashboardStats');
   const { Timestamp } = await import('../../src/core/utils/Timestamp');
+  const { computeTrendSeries } =
+    await import('../../src/features/dashboard/presentation/providers/trendSeries');
+  const { STAT_KEYS } =
+    await import('../../src/features/dashboard/presentation/providers/dashboardStats');
 
   const now = new Date(2025, 2, 31, 12).getTime();
   const clock = () => now;
@@ -64,8 +69,22 @@ async function main(): Promise<void> {
     if (i >= 2) times.push(elapsedMs(t0)); // the first runs warm the JIT up
   }
 
+  const trendTimes: number[] = [];
+  let bars = 0;
+  for (let i = 0; i < RUNS + 2; i++) {
+    const t0 = process.hrtime.bigint();
+    bars = 0;
+    for (const kind of STAT_KEYS) {
+      bars += computeTrendSeries(samples, kind, SyncPeriod.year, clock).buckets.length;
+    }
+    if (i >= 2) trendTimes.push(elapsedMs(t0));
+  }
+
   console.log(`samples in the year:      ${samples.length.toLocaleString('en-US')}`);
   console.log(`eight statistics:         ${median(times).toFixed(1)} ms median of ${RUNS}`);
+  console.log(
+    `eight trend charts:       ${median(trendTimes).toFixed(1)} ms median of ${RUNS} (${bars} bars)`,
+  );
   console.log(`reading the year (once):  ${readMs.toFixed(0)} ms`);
   console.log(`figures:                  ${JSON.stringify(stats)}`);
 }

@@ -68,7 +68,8 @@ interface Aggregate {
   count: number;
 }
 
-const STAT_OF_TYPE: ReadonlyMap<string, StatKey> = new Map([
+/** The statistic each health data type counts towards. */
+export const STAT_OF_TYPE: ReadonlyMap<string, StatKey> = new Map([
   ['STEPS', 'steps'],
   ['HEART_RATE', 'heartRate'],
   ['SLEEP', 'sleep'],
