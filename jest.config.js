@@ -15,7 +15,7 @@ module.exports = {
         '^@local-backend/(.*)$': '<rootDir>/local-backend/$1',
       },
       transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|react-native-paper|react-native-health-connect|react-native-mmkv|react-native-nitro-modules|@noble/.*|standard-navigation)',
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|gifted-charts-core|react-native-paper|react-native-health-connect|react-native-mmkv|react-native-nitro-modules|@noble/.*|standard-navigation)',
       ],
     },
     {

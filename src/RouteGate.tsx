@@ -11,6 +11,7 @@ export const SIGNED_IN_ROUTES: ReadonlySet<string> = new Set([
   'permissions',
   'settings',
   'sync-history',
+  'trend',
 ]);
 
 /**

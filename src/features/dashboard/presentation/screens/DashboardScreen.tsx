@@ -6,7 +6,7 @@ import { ActivityIndicator, Card, IconButton, Text, TouchableRipple } from 'reac
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppBrand } from '@/core/config/AppBrand';
-import { StandardColors, withOpacity } from '@/core/config/StandardColors';
+import { withOpacity } from '@/core/config/StandardColors';
 import { useAppTheme } from '@/core/config/ThemeConfig';
 import { useContainer, useRead, useWatch } from '@/core/registry';
 import { AppLogger } from '@/core/utils/AppLogger';
@@ -24,18 +24,13 @@ import {
   syncPeriodProvider,
   syncStatsProvider,
 } from '@/features/dashboard/presentation/providers/dashboardProviders';
-import {
-  STAT_PLACEHOLDER,
-  type StatKey,
-} from '@/features/dashboard/presentation/providers/dashboardStats';
+import { STAT_PLACEHOLDER } from '@/features/dashboard/presentation/providers/dashboardStats';
 import { MockModeBanner } from '@/features/dashboard/presentation/widgets/MockModeBanner';
 import { PeriodPickerDialog } from '@/features/dashboard/presentation/widgets/PeriodPickerDialog';
 import { _periodLabel } from '@/features/dashboard/presentation/widgets/periodTexts';
 import { greetingLine } from './greeting';
-import {
-  StatsCard,
-  type MaterialIconName,
-} from '@/features/dashboard/presentation/widgets/StatsCard';
+import { StatsCard } from '@/features/dashboard/presentation/widgets/StatsCard';
+import { STAT_TILES } from '@/features/dashboard/presentation/widgets/statTiles';
 import { SyncProgressDialog } from '@/features/dashboard/presentation/widgets/SyncProgressDialog';
 import { SyncStatusCard } from '@/features/dashboard/presentation/widgets/SyncStatusCard';
 import { healthSyncStateProvider } from '@/features/health_sync/presentation/providers/healthSyncProviders';
@@ -43,38 +38,12 @@ import { HealthConsentDialog } from '@/features/health_sync/presentation/widgets
 import { HealthPermissionDialog } from '@/features/health_sync/presentation/widgets/HealthPermissionDialog';
 import { permissionsProvider } from '@/features/permissions/presentation/providers/permissionsProviders';
 import { consentDataSourceProvider } from '@/features/settings/presentation/providers/settingsProviders';
-import { AppLocalizations, type AppTexts } from '@/l10n';
+import { AppLocalizations } from '@/l10n';
 import { ReactNativeAppLifecycle, type AppLifecycle } from '@/platform/AppLifecycle';
 import type { DeviceInfoAdapter } from '@/platform/DeviceInfoAdapter';
 
 const STATUS_REFRESH_MS = 120_000;
 const SNACKBAR_SHORT_MS = 3_000;
-
-const TILES: readonly {
-  key: StatKey;
-  title: (t: AppTexts) => string;
-  icon: MaterialIconName;
-  color: string;
-}[] = [
-  { key: 'steps', title: (t) => t.steps, icon: 'directions-walk', color: StandardColors.blue },
-  { key: 'heartRate', title: (t) => t.avgHeartRate, icon: 'favorite', color: StandardColors.red },
-  { key: 'sleep', title: (t) => t.sleep, icon: 'bedtime', color: StandardColors.purple },
-  {
-    key: 'calories',
-    title: (t) => t.calories,
-    icon: 'local-fire-department',
-    color: StandardColors.orange,
-  },
-  {
-    key: 'restingHeartRate',
-    title: (t) => t.restingHr,
-    icon: 'monitor-heart',
-    color: StandardColors.pink,
-  },
-  { key: 'hrv', title: (t) => t.hrv, icon: 'graphic-eq', color: StandardColors.teal },
-  { key: 'weight', title: (t) => t.weight, icon: 'monitor-weight', color: StandardColors.brown },
-  { key: 'distance', title: (t) => t.distance, icon: 'route', color: StandardColors.green },
-];
 
 /** Lets a frame be drawn before a long read starts, so its progress indicator shows. */
 function nextFrame(): Promise<void> {
@@ -347,13 +316,14 @@ export function DashboardScreen({ lifecycle, device }: DashboardScreenProps) {
           <View style={styles.grid}>
             {[0, 2, 4, 6].map((first) => (
               <View key={first} style={styles.gridRow}>
-                {TILES.slice(first, first + 2).map((tile) => (
+                {STAT_TILES.slice(first, first + 2).map((tile) => (
                   <StatsCard
                     key={tile.key}
                     icon={tile.icon}
                     title={tile.title(texts)}
                     value={stats[tile.key] ?? STAT_PLACEHOLDER}
                     color={tile.color}
+                    onPress={() => router.push({ pathname: '/trend', params: { kind: tile.key } })}
                   />
                 ))}
               </View>

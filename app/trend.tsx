@@ -1,0 +1,1 @@
+export { TrendChartScreen as default } from '@/features/dashboard/presentation/screens/TrendChartScreen';
