@@ -30,8 +30,7 @@ test('a manual sync shows in the sync history, and a tile opens its chart', asyn
   await expect(page.getByRole('button', { name: 'Sync Now' })).toBeVisible();
 
   await page.getByRole('button', { name: 'Sync Now' }).click();
-  await page.getByRole('button', { name: 'Allow' }).click();
-  await page.getByRole('button', { name: 'Grant access' }).click();
+  // The web build's simulated store has granted access; the consent is asked once.
   await page.getByRole('button', { name: 'Accept' }).click();
   await expect(page.getByText('Sync completed!')).toBeVisible({ timeout: 60_000 });
 

@@ -21,12 +21,14 @@ export interface TrendChartProps {
   title: string;
 }
 
-/** Rounds up to 1, 2 or 5 times a power of ten, so the axis reads in whole steps. */
-function niceCeiling(value: number): number {
-  if (value <= 0) return 1;
+const SECTIONS = 4;
+
+/** A whole axis step at least `value`: 1, 2, 3, 4, 5, 6 or 8 times a power of ten. */
+function niceStep(value: number): number {
+  if (value <= 1) return 1;
   const power = 10 ** Math.floor(Math.log10(value));
-  const step = [1, 2, 5, 10].find((m) => m * power >= value) ?? 10;
-  return step * power;
+  const factor = [1, 2, 3, 4, 5, 6, 8, 10].find((m) => m * power >= value) ?? 10;
+  return factor * power;
 }
 
 /** The series as bars over an axis, with a few labelled ones below. */
@@ -40,6 +42,8 @@ export function TrendChart({ series, width, color, title }: TrendChartProps) {
   const barWidth = Math.min(MAX_BAR_WIDTH, slot * 0.7);
   const spacing = slot - barWidth;
   const every = Math.max(1, Math.ceil(bars / LABELS));
+  // Each label is centred under its bar, wider than the bar where it needs the room.
+  const labelWidth = Math.max(slot * every, 40);
   const label = (i: number): string => {
     if (i % every !== 0) return '';
     const start = series.buckets[i].start.toDate();
@@ -72,13 +76,19 @@ export function TrendChart({ series, width, color, title }: TrendChartProps) {
         spacing={spacing}
         initialSpacing={spacing / 2}
         endSpacing={0}
-        labelWidth={Math.max(slot * every, 24)}
-        maxValue={niceCeiling(series.max ?? 0)}
-        noOfSections={4}
+        labelWidth={barWidth}
+        maxValue={niceStep((series.max ?? 0) / SECTIONS) * SECTIONS}
+        noOfSections={SECTIONS}
         yAxisLabelWidth={Y_AXIS_WIDTH}
         formatYLabel={(value) => l10n.formatNumber(Number(value), { notation: 'compact' })}
         yAxisTextStyle={{ color: text, fontSize: 11 }}
-        xAxisLabelTextStyle={{ color: text, fontSize: 11 }}
+        xAxisLabelTextStyle={{
+          color: text,
+          fontSize: 11,
+          width: labelWidth,
+          marginLeft: (slot - labelWidth) / 2,
+          textAlign: 'center',
+        }}
         xAxisColor={axis}
         yAxisColor={axis}
         rulesColor={theme.colors.outlineVariant}
