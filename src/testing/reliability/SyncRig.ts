@@ -273,3 +273,26 @@ export type SyncPath = 'dashboard' | 'background';
 export function runPath(phone: RigPhone, path: SyncPath): Promise<RunOutcome> {
   return path === 'dashboard' ? phone.dashboardSync() : phone.backgroundRun();
 }
+
+/**
+ * One rig for the calling test file: started before its tests, and stopped after them together
+ * with every phone the tests put in `phones`.
+ */
+export function syncRigPerFile(): { readonly rig: SyncRig; readonly phones: RigPhone[] } {
+  let rig: SyncRig | null = null;
+  const phones: RigPhone[] = [];
+  beforeAll(async () => {
+    rig = await SyncRig.start();
+  });
+  afterAll(async () => {
+    for (const phone of phones) await phone.dispose();
+    await rig?.stop();
+  });
+  return {
+    get rig(): SyncRig {
+      if (rig === null) throw new Error('The rig starts before the first test');
+      return rig;
+    },
+    phones,
+  };
+}

@@ -10,18 +10,14 @@ import { createBackgroundHttpClient } from '@/services/background/createBackgrou
 import { loopbackFetch } from '@/testing/loopbackFetch';
 import { signUpTestAccount } from '@/testing/signUpTestAccount';
 import { compareWithStore, recordIdentity, serverRows } from './checkSyncInvariant';
-import { SyncRig } from './SyncRig';
+import { syncRigPerFile } from './SyncRig';
 
 const ACCOUNTS = 20;
 const SAMPLES_PER_ACCOUNT = 10_000;
 
 jest.setTimeout(180_000);
 
-let rig: SyncRig;
-beforeAll(async () => {
-  rig = await SyncRig.start();
-});
-afterAll(() => rig?.stop());
+const fixture = syncRigPerFile();
 
 /** A heart-rate reading every minute from 1 March 2025, 00:00 UTC, in UTC form. */
 function readings(count: number): HealthSampleModel[] {
@@ -49,10 +45,10 @@ it(`the stand-in takes ${ACCOUNTS} accounts syncing ${SAMPLES_PER_ACCOUNT} sampl
   const accounts = await Promise.all(
     Array.from({ length: ACCOUNTS }, async () => {
       const client = createBackendClient({
-        url: rig.backend.url,
-        anonKey: rig.backend.anonKey,
+        url: fixture.rig.backend.url,
+        anonKey: fixture.rig.backend.anonKey,
         fetch: loopbackFetch,
-        sessionStore: new PreserveSessionLocalStorage(supabaseSessionKey(rig.backend.url), {
+        sessionStore: new PreserveSessionLocalStorage(supabaseSessionKey(fixture.rig.backend.url), {
           preferences: new InMemorySharedPreferences(),
         }),
       });
@@ -70,9 +66,9 @@ it(`the stand-in takes ${ACCOUNTS} accounts syncing ${SAMPLES_PER_ACCOUNT} sampl
   await Promise.all(
     accounts.map(async ({ accessToken }, n) => {
       const http = createBackgroundHttpClient({
-        baseURL: `${rig.backend.url}/functions/v1`,
+        baseURL: `${fixture.rig.backend.url}/functions/v1`,
         accessToken,
-        anonKey: rig.backend.anonKey,
+        anonKey: fixture.rig.backend.anonKey,
         transport: { adapter: 'fetch', env: { fetch: loopbackFetch } },
       });
       http.interceptors.request.use((config) => ({ ...config, sentAt: performance.now() }));
@@ -116,7 +112,7 @@ it(`the stand-in takes ${ACCOUNTS} accounts syncing ${SAMPLES_PER_ACCOUNT} sampl
     }),
   );
   for (const { userId } of accounts) {
-    const report = compareWithStore(expected, await serverRows(rig.service, userId));
+    const report = compareWithStore(expected, await serverRows(fixture.rig.service, userId));
     expect([report.rows, report.missing, report.doubled, report.stale, report.extra]).toEqual([
       SAMPLES_PER_ACCOUNT,
       [],

@@ -15,7 +15,7 @@ import {
   syncedPhone,
 } from './phoneFixtures';
 import { FAULT_REPLIES } from './syncFaults';
-import { runPath, SyncRig, SYNC_FUNCTION_PATH, type RigPhone } from './SyncRig';
+import { runPath, SYNC_FUNCTION_PATH, syncRigPerFile } from './SyncRig';
 
 jest.setTimeout(60_000);
 
@@ -23,17 +23,9 @@ const MEGABYTE_TEXT = 'x'.repeat(1024 * 1024);
 /** Emoji with a joiner, right-to-left text, a combining accent, a non-character and a lone half. */
 const UNUSUAL = '👩‍👩‍👧 שלום é \uFFFF';
 
-let rig: SyncRig;
+const fixture = syncRigPerFile();
+const { phones } = fixture;
 let logs: CapturedLogs;
-const phones: RigPhone[] = [];
-
-beforeAll(async () => {
-  rig = await SyncRig.start();
-});
-afterAll(async () => {
-  for (const phone of phones) await phone.dispose();
-  await rig?.stop();
-});
 beforeEach(() => {
   logs = captureLogs();
 });
@@ -71,7 +63,7 @@ function feedRecord(fields: Record<string, ChannelValue | undefined>): ChannelMa
 
 describe('bad input never crashes a run and never holds back the rest', () => {
   it('the change feed: malformed records are skipped with a warning, odd ones arrive as they are', async () => {
-    const phone = await syncedPhone(rig, 'background');
+    const phone = await syncedPhone(fixture.rig, 'background');
     phones.push(phone);
     recordMoreAndEdit(phone);
     phone.wrapChannel = (channel) =>
@@ -98,19 +90,19 @@ describe('bad input never crashes a run and never holds back the rest', () => {
       ),
       'Background sync: the server rejected 1 sample: Batch 3: Sample 55: metadata must not contain NUL characters or unpaired surrogates',
     ]);
-    const rows = await serverRows(rig.service, phone.userId);
+    const rows = await serverRows(fixture.rig.service, phone.userId);
     const odd = ['negative', 'before-1970', 'after-2100', `unicode ${UNUSUAL}`];
     expect(odd.map((id) => rows.filter((row) => row.source_id === id).length)).toEqual([
       1, 1, 1, 1,
     ]);
     // Everything the store holds arrived beside them.
-    const violations = await invariantViolations(rig, phone, true);
+    const violations = await invariantViolations(fixture.rig, phone, true);
     expect(violations.filter((v) => !v.startsWith('extra '))).toEqual([]);
     expect(violations).toHaveLength(odd.length);
   });
 
   it('the time window: odd values and texts of the store do not stop the manual sync', async () => {
-    const phone = await syncedPhone(rig, 'dashboard');
+    const phone = await syncedPhone(fixture.rig, 'dashboard');
     phones.push(phone);
     phone.clock = EVENING;
     phone.store.seed([
@@ -142,7 +134,7 @@ describe('bad input never crashes a run and never holds back the rest', () => {
         /^Sync: left out 2 samples that cannot be sent: WEIGHT at .*: value Infinity is not a finite number; WEIGHT at .*: it carries 1048\d+ characters/,
       ),
     ]);
-    const violations = await invariantViolations(rig, phone, false);
+    const violations = await invariantViolations(fixture.rig, phone, false);
     expect(violations).toEqual([
       expect.stringMatching(/^missing WEIGHT\|/),
       expect.stringMatching(/^missing WEIGHT\|/),
@@ -165,24 +157,24 @@ describe('bad input never crashes a run and never holds back the rest', () => {
     'server answers of the wrong shape, %s: a clear failure, and the next run sends it all',
     async (_, body, contentType) => {
       for (const path of ['dashboard', 'background'] as const) {
-        const phone = await syncedPhone(rig, path);
+        const phone = await syncedPhone(fixture.rig, path);
         phones.push(phone);
         recordMoreAndEdit(phone);
-        rig.proxy.reset();
-        rig.proxy.replyTo(SYNC_FUNCTION_PATH, 2, { status: 200, contentType, body });
+        fixture.rig.proxy.reset();
+        fixture.rig.proxy.replyTo(SYNC_FUNCTION_PATH, 2, { status: 200, contentType, body });
         const faulted = await runPath(phone, path);
         expect(faulted.ok).toBe(false);
         if (path === 'dashboard') expect(faulted.error).toMatch(/^Failed to sync health data: /);
-        rig.proxy.reset();
+        fixture.rig.proxy.reset();
         phone.clock += MINUTE;
         expect(await runPath(phone, path)).toMatchObject({ ok: true });
-        expect(await invariantViolations(rig, phone, path === 'background')).toEqual([]);
+        expect(await invariantViolations(fixture.rig, phone, path === 'background')).toEqual([]);
       }
     },
   );
 
   it('batches over the size limits get a clear 400 or 413 from the server', async () => {
-    const phone = await syncedPhone(rig, 'background');
+    const phone = await syncedPhone(fixture.rig, 'background');
     phones.push(phone);
     const { data } = await phone.backendClient().auth.getSession();
     const sample = {
@@ -208,13 +200,13 @@ describe('bad input never crashes a run and never holds back the rest', () => {
           timezone_offset_minutes: 60,
           samples,
         });
-        const request = http.request(`${rig.backend.url}${SYNC_FUNCTION_PATH}`, {
+        const request = http.request(`${fixture.rig.backend.url}${SYNC_FUNCTION_PATH}`, {
           method: 'POST',
           agent: false,
           headers: {
             'Content-Type': 'application/json',
             'Content-Length': Buffer.byteLength(body),
-            apikey: rig.backend.anonKey,
+            apikey: fixture.rig.backend.anonKey,
             Authorization: `Bearer ${data.session!.access_token}`,
           },
         });

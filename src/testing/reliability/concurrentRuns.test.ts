@@ -1,20 +1,12 @@
 import { InMemoryDisk } from '@/platform/InMemoryBoxStore';
 import { feedPosition } from './checkSyncInvariant';
 import { invariantViolations, recordMoreAndEdit, syncedPhone } from './phoneFixtures';
-import { RigPhone, SyncRig, SYNC_FUNCTION_PATH } from './SyncRig';
+import { SYNC_FUNCTION_PATH, syncRigPerFile } from './SyncRig';
 
 jest.setTimeout(60_000);
 
-let rig: SyncRig;
-const phones: RigPhone[] = [];
-
-beforeAll(async () => {
-  rig = await SyncRig.start();
-});
-afterAll(async () => {
-  for (const phone of phones) await phone.dispose();
-  await rig?.stop();
-});
+const fixture = syncRigPerFile();
+const { phones } = fixture;
 
 /** A disk that remembers every value written to the box `sync_data`, in order. */
 class WatchedDisk extends InMemoryDisk {
@@ -44,7 +36,7 @@ class WatchedDisk extends InMemoryDisk {
 /** Where each sync token the server issued stands in the order of issue. */
 function issueOrder(): Map<string, number> {
   const order = new Map<string, number>();
-  for (const request of rig.proxy.requestsTo(SYNC_FUNCTION_PATH)) {
+  for (const request of fixture.rig.proxy.requestsTo(SYNC_FUNCTION_PATH)) {
     const token = (request.answer as { sync_token?: unknown } | undefined)?.sync_token;
     if (typeof token === 'string') order.set(token, request.answeredAs!);
   }
@@ -61,11 +53,11 @@ describe('a background run and a manual sync at once, over the same boxes', () =
     ['the manual sync starts first', ['dashboard', 'background']],
   ] as const)('%s', async (_, order) => {
     const disk = new WatchedDisk();
-    const phone = await syncedPhone(rig, 'background', disk);
+    const phone = await syncedPhone(fixture.rig, 'background', disk);
     phones.push(phone);
     expect(await phone.dashboardSync()).toMatchObject({ ok: true });
     recordMoreAndEdit(phone);
-    rig.proxy.reset();
+    fixture.rig.proxy.reset();
     disk.writes.length = 0;
 
     const start = {
@@ -75,10 +67,10 @@ describe('a background run and a manual sync at once, over the same boxes', () =
     const outcomes = await Promise.all(order.map((path) => start[path]()));
     expect(outcomes.map((o) => o.ok)).toEqual([true, true]);
     // Both really overlapped: each sent its three batches while the other was under way.
-    const bodies = rig.proxy.requestsTo(SYNC_FUNCTION_PATH);
+    const bodies = fixture.rig.proxy.requestsTo(SYNC_FUNCTION_PATH);
     expect(bodies).toHaveLength(6);
 
-    expect(await invariantViolations(rig, phone, true)).toEqual([]);
+    expect(await invariantViolations(fixture.rig, phone, true)).toEqual([]);
     const issued = issueOrder();
     const syncTokens = disk.written('sync_token').map((token) => issued.get(token) ?? -1);
     expect(syncTokens.length).toBeGreaterThan(0);

@@ -1,26 +1,17 @@
 import { invariantViolations, MINUTE, recordMoreAndEdit, syncedPhone } from './phoneFixtures';
 import { SYNC_FAULTS } from './syncFaults';
 import {
-  RigPhone,
   runPath,
-  SyncRig,
   SYNC_FUNCTION_PATH,
   TEST_REQUEST_TIMEOUT_MS,
   type SyncPath,
+  syncRigPerFile,
 } from './SyncRig';
 
 jest.setTimeout(120_000);
 
-let rig: SyncRig;
-const phones: RigPhone[] = [];
-
-beforeAll(async () => {
-  rig = await SyncRig.start();
-});
-afterAll(async () => {
-  for (const phone of phones) await phone.dispose();
-  await rig?.stop();
-});
+const fixture = syncRigPerFile();
+const { phones } = fixture;
 
 const cases = SYNC_FAULTS.flatMap((fault) =>
   fault.paths.map((path) => [path, fault.name, fault] as const),
@@ -44,18 +35,18 @@ const RECOVERS_AT_ONCE: Record<SyncPath, readonly string[]> = {
 
 describe('every fault, then one clean run: the server holds exactly the store', () => {
   it.each(cases)('%s sync, %s', async (path, name, fault) => {
-    const phone = await syncedPhone(rig, path);
+    const phone = await syncedPhone(fixture.rig, path);
     phones.push(phone);
     recordMoreAndEdit(phone);
     const before = await phone.localStore();
     const kept = { feed: before.getChangesToken(), lastSyncAt: before.getLastSyncAt() };
 
-    rig.proxy.reset();
-    await fault.arm(phone, rig.proxy, 3);
+    fixture.rig.proxy.reset();
+    await fault.arm(phone, fixture.rig.proxy, 3);
     const faulted = await runPath(phone, path);
     const recovers = RECOVERS_AT_ONCE[path].includes(name);
     expect(faulted.ok).toBe(recovers);
-    if (fault.paths.length > 1) expect(rig.proxy.faultsInjected).toBeGreaterThan(0);
+    if (fault.paths.length > 1) expect(fixture.rig.proxy.faultsInjected).toBeGreaterThan(0);
     // One repetition after a transient failure, its 2 s wait recorded rather than slept.
     if (path === 'dashboard') {
       expect(phone.sleeps).toEqual(recovers && name !== 'a 401 once' ? [2000] : []);
@@ -68,11 +59,13 @@ describe('every fault, then one clean run: the server holds exactly the store', 
       if (path === 'dashboard') expect(faulted.error).toEqual(expect.any(String));
     }
 
-    rig.proxy.reset();
+    fixture.rig.proxy.reset();
     phone.requestTimeoutMs = TEST_REQUEST_TIMEOUT_MS;
     phone.clock += MINUTE;
     expect(await runPath(phone, path)).toMatchObject({ ok: true });
-    expect(await invariantViolations(rig, phone, path === 'background')).toEqual([]);
-    expect(rig.proxy.requestsTo(SYNC_FUNCTION_PATH).every((r) => r.status === 200)).toBe(true);
+    expect(await invariantViolations(fixture.rig, phone, path === 'background')).toEqual([]);
+    expect(fixture.rig.proxy.requestsTo(SYNC_FUNCTION_PATH).every((r) => r.status === 200)).toBe(
+      true,
+    );
   });
 });

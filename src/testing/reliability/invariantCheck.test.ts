@@ -6,7 +6,7 @@ import { StoreKind } from '@/platform/HealthStoreClient';
 import type { SimulatedRecordInput } from '@/platform/simulated';
 import { BackgroundSyncTask } from '@/services/background/BackgroundSyncTask';
 import { checkSyncInvariant, violations, type InvariantReport } from './checkSyncInvariant';
-import { RigPhone, SyncRig } from './SyncRig';
+import { RigPhone, syncRigPerFile } from './SyncRig';
 
 jest.setTimeout(60_000);
 
@@ -14,16 +14,8 @@ const MINUTE = 60_000;
 /** Sunday 26 October 2025, 12:00 in Berlin: clocks went back at 03:00 that night. */
 const NOW = Timestamp.fromLocalParts(2025, 10, 26, 12).epochMs;
 
-let rig: SyncRig;
-const phones: RigPhone[] = [];
-
-beforeAll(async () => {
-  rig = await SyncRig.start();
-});
-afterAll(async () => {
-  for (const phone of phones) await phone.dispose();
-  await rig?.stop();
-});
+const fixture = syncRigPerFile();
+const { phones } = fixture;
 
 /** Yesterday's pulse every minute, and the two readings at 02:30, summer time and winter time. */
 function records(): SimulatedRecordInput[] {
@@ -40,7 +32,7 @@ function records(): SimulatedRecordInput[] {
 }
 
 async function phoneWithRecords(): Promise<RigPhone> {
-  const phone = new RigPhone(rig, { now: NOW });
+  const phone = new RigPhone(fixture.rig, { now: NOW });
   phones.push(phone);
   await phone.signUp();
   phone.store.seed(records());
@@ -50,7 +42,7 @@ async function phoneWithRecords(): Promise<RigPhone> {
 async function check(phone: RigPhone): Promise<InvariantReport> {
   return checkSyncInvariant(
     {
-      service: rig.service,
+      service: fixture.rig.service,
       userId: phone.userId,
       store: phone.store,
       storage: await phone.localStore(),
@@ -121,7 +113,7 @@ describe('the invariant check', () => {
   it('reports a doubled row, a stale value, a deleted record still held, and forged bookkeeping', async () => {
     const phone = await phoneWithRecords();
     expect(await phone.backgroundRun()).toEqual({ ok: true });
-    const { data } = await rig.service
+    const { data } = await fixture.rig.service
       .from('health_samples')
       .select('*')
       .eq('user_id', phone.userId)
@@ -129,12 +121,12 @@ describe('the invariant check', () => {
     const [row] = data as Record<string, unknown>[];
     // The same record once more under a key built from the text with its offset.
     const { id: _id, created_at: _c, updated_at: _u, ...copy } = row;
-    const doubled = await rig.service
+    const doubled = await fixture.rig.service
       .from('health_samples')
       .insert({ ...copy, dedup_key: `HEART_RATE|${String(row.start_time)}+01:00` });
     expect(doubled.error).toBeNull();
     const [second, third] = phone.store.records().slice(1, 3);
-    const stale = await rig.service
+    const stale = await fixture.rig.service
       .from('health_samples')
       .update({ value: 1 })
       .eq('user_id', phone.userId)

@@ -1,18 +1,10 @@
 import { invariantViolations, MINUTE, recordMoreAndEdit, syncedPhone } from './phoneFixtures';
-import { runPath, SyncRig, SYNC_FUNCTION_PATH, type Fetch, type RigPhone } from './SyncRig';
+import { runPath, SYNC_FUNCTION_PATH, type Fetch, syncRigPerFile } from './SyncRig';
 
 jest.setTimeout(60_000);
 
-let rig: SyncRig;
-const phones: RigPhone[] = [];
-
-beforeAll(async () => {
-  rig = await SyncRig.start();
-});
-afterAll(async () => {
-  for (const phone of phones) await phone.dispose();
-  await rig?.stop();
-});
+const fixture = syncRigPerFile();
+const { phones } = fixture;
 
 /**
  * The process dies once the server has stored batch `k`, before the app reads the answer: the
@@ -43,7 +35,7 @@ describe('a run killed after batch k, then a new run from the boxes and the serv
     ['background', 2],
     ['background', 3],
   ] as const)('%s sync, k = %i', async (path, k) => {
-    const phone = await syncedPhone(rig, path);
+    const phone = await syncedPhone(fixture.rig, path);
     phones.push(phone);
     recordMoreAndEdit(phone);
     const dying = dyingAfterBatch(k);
@@ -53,10 +45,10 @@ describe('a run killed after batch k, then a new run from the boxes and the serv
     void runPath(phone, path);
     await dying.killed;
     phone.wrapFetch = (fetch) => fetch;
-    rig.proxy.reset();
+    fixture.rig.proxy.reset();
 
     phone.clock += MINUTE;
     expect(await runPath(phone, path)).toMatchObject({ ok: true });
-    expect(await invariantViolations(rig, phone, path === 'background')).toEqual([]);
+    expect(await invariantViolations(fixture.rig, phone, path === 'background')).toEqual([]);
   });
 });

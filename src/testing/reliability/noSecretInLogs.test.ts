@@ -12,17 +12,13 @@ import { InMemoryPackageInfoAdapter } from '@/platform/PackageInfoAdapter';
 import { loopbackFetch } from '@/testing/loopbackFetch';
 import { heartRates, MINUTE, MORNING } from './phoneFixtures';
 import { FAULT_REPLIES } from './syncFaults';
-import { RigPhone, SyncRig, SYNC_FUNCTION_PATH } from './SyncRig';
+import { RigPhone, SYNC_FUNCTION_PATH, syncRigPerFile } from './SyncRig';
 
 jest.setTimeout(60_000);
 
 const PASSWORD = 'Tr0ub4dor&3-secret';
 
-let rig: SyncRig;
-beforeAll(async () => {
-  rig = await SyncRig.start();
-});
-afterAll(() => rig?.stop());
+const fixture = syncRigPerFile();
 
 /** Everything written to the console, through any of its methods, while it is captured. */
 function captureConsole(): { lines: string[]; restore(): void } {
@@ -57,8 +53,8 @@ describe('a whole life of the app', () => {
     const records: LogRecord[] = [];
     AppLogger.configure({ outputs: [(record) => void records.push(record), developerLogOutput] });
     developerLog.clear();
-    const secrets = new Set<string>([PASSWORD, rig.backend.anonKey]);
-    const phone = new RigPhone(rig, { now: MORNING + 60 * MINUTE });
+    const secrets = new Set<string>([PASSWORD, fixture.rig.backend.anonKey]);
+    const phone = new RigPhone(fixture.rig, { now: MORNING + 60 * MINUTE });
     phone.developerLog = true;
     try {
       const client = phone.backendClient();
@@ -89,7 +85,7 @@ describe('a whole life of the app', () => {
 
       // A manual sync whose first batch is refused once: the session is refreshed and it goes on.
       phone.store.seed(heartRates(250, MORNING));
-      rig.proxy.injectFault(SYNC_FUNCTION_PATH, 1, FAULT_REPLIES.unauthorized);
+      fixture.rig.proxy.injectFault(SYNC_FUNCTION_PATH, 1, FAULT_REPLIES.unauthorized);
       expect(await phone.dashboardSync()).toEqual({ ok: true, error: null });
 
       // A background run with a session about to expire, which it refreshes first.
@@ -110,7 +106,7 @@ describe('a whole life of the app', () => {
       await crashes.init();
       await crashes.report(
         new Error(
-          `Request failed: Authorization: Bearer ${data.session!.access_token} apikey=${rig.backend.anonKey}`,
+          `Request failed: Authorization: Bearer ${data.session!.access_token} apikey=${fixture.rig.backend.anonKey}`,
         ),
         `at refresh (refresh_token=${data.session!.refresh_token})`,
       );
@@ -135,7 +131,8 @@ describe('a whole life of the app', () => {
       await auth.signOut();
 
       // Everything the auth service handed out, and the proof key's two halves.
-      for (const request of rig.proxy.requestsTo('/auth/v1/')) tokensIn(request.answer, secrets);
+      for (const request of fixture.rig.proxy.requestsTo('/auth/v1/'))
+        tokensIn(request.answer, secrets);
       expect(verifier).not.toBeNull();
       secrets.add(verifier!);
       secrets.add(verifier!.replace(/^"|"$/g, '').split('/')[0]);
@@ -144,7 +141,7 @@ describe('a whole life of the app', () => {
       expect(tokens.length).toBeGreaterThan(8);
 
       // Nobody may read crash reports back; the row is taken off the wire.
-      const rows = rig.proxy.requestsTo('/rest/v1/crash_reports').map((r) => r.body);
+      const rows = fixture.rig.proxy.requestsTo('/rest/v1/crash_reports').map((r) => r.body);
       const written = [
         ...consoleLines.lines,
         ...records.flatMap((r) => [r.message, ...r.lines, String(r.error ?? '')]),
@@ -164,16 +161,17 @@ describe('a whole life of the app', () => {
   });
 
   it('stores the session as ciphertext, and reads a tampered one as signed out', async () => {
-    const phone = new RigPhone(rig, { now: MORNING });
+    const phone = new RigPhone(fixture.rig, { now: MORNING });
     try {
-      rig.proxy.reset();
+      fixture.rig.proxy.reset();
       await phone.signUp();
       // No other client may be about to write the session while it is tampered with.
       await phone.dispose();
       const key = supabaseSessionKey(phone.url);
       const raw = (await phone.preferences.getString(key))!;
       const handedOut = new Set<string>();
-      for (const request of rig.proxy.requestsTo('/auth/v1/')) tokensIn(request.answer, handedOut);
+      for (const request of fixture.rig.proxy.requestsTo('/auth/v1/'))
+        tokensIn(request.answer, handedOut);
       expect(handedOut.size).toBeGreaterThanOrEqual(2);
       for (const secret of handedOut) expect(raw).not.toContain(secret);
       const middle = Math.floor(raw.length / 2);

@@ -3,7 +3,13 @@ import { StoreKind } from '@/platform/HealthStoreClient';
 import type { SimulatedRecordInput } from '@/platform/simulated';
 import { checkSyncInvariant } from './checkSyncInvariant';
 import { SYNC_FAULTS, type SyncFault } from './syncFaults';
-import { RigPhone, runPath, SyncRig, TEST_REQUEST_TIMEOUT_MS, type SyncPath } from './SyncRig';
+import {
+  RigPhone,
+  runPath,
+  TEST_REQUEST_TIMEOUT_MS,
+  type SyncPath,
+  syncRigPerFile,
+} from './SyncRig';
 
 jest.setTimeout(120_000);
 
@@ -28,16 +34,12 @@ function random(seed: number): () => number {
   };
 }
 
-let rig: SyncRig;
-beforeAll(async () => {
-  rig = await SyncRig.start();
-});
-afterAll(() => rig?.stop());
+const fixture = syncRigPerFile();
 
 it(`a seeded soak of ${RUNS} runs with random faults loses and doubles nothing`, async () => {
   const next = random(SEED);
   const pick = <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)];
-  const phone = new RigPhone(rig, { now: START });
+  const phone = new RigPhone(fixture.rig, { now: START });
   await phone.signUp();
   // The background task has run once and holds a change-feed token: from then on the feed, not
   // a window, tells it about edits, deletions and records dated before the last sync.
@@ -102,8 +104,8 @@ it(`a seeded soak of ${RUNS} runs with random faults loses and doubles nothing`,
         }
       }
 
-      rig.proxy.reset();
-      if (fault !== null) await fault.arm(phone, rig.proxy, 1);
+      fixture.rig.proxy.reset();
+      if (fault !== null) await fault.arm(phone, fixture.rig.proxy, 1);
       const outcome = await runPath(phone, path);
       phone.requestTimeoutMs = TEST_REQUEST_TIMEOUT_MS;
       figures.runs++;
@@ -119,7 +121,7 @@ it(`a seeded soak of ${RUNS} runs with random faults loses and doubles nothing`,
         if (path !== 'background') continue;
         const report = await checkSyncInvariant(
           {
-            service: rig.service,
+            service: fixture.rig.service,
             userId: phone.userId,
             store: phone.store,
             storage: await phone.localStore(),
@@ -144,12 +146,12 @@ it(`a seeded soak of ${RUNS} runs with random faults loses and doubles nothing`,
     }
 
     // A last clean run, so that the figures describe a settled server.
-    rig.proxy.reset();
+    fixture.rig.proxy.reset();
     phone.clock += STEP_MS;
     expect(await phone.backgroundRun()).toEqual({ ok: true });
     const report = await checkSyncInvariant(
       {
-        service: rig.service,
+        service: fixture.rig.service,
         userId: phone.userId,
         store: phone.store,
         storage: await phone.localStore(),
