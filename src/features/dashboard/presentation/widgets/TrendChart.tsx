@@ -42,7 +42,7 @@ export function TrendChart({ series, width, color, title }: TrendChartProps) {
   const barWidth = Math.min(MAX_BAR_WIDTH, slot * 0.7);
   const spacing = slot - barWidth;
   const every = Math.max(1, Math.ceil(bars / LABELS));
-  // Each label is centred under its bar, wider than the bar where it needs the room.
+  // Each label is centred under its bar (the chart centres it), wider than the bar for room.
   const labelWidth = Math.max(slot * every, 40);
   const label = (i: number): string => {
     if (i % every !== 0) return '';
@@ -86,7 +86,6 @@ export function TrendChart({ series, width, color, title }: TrendChartProps) {
           color: text,
           fontSize: 11,
           width: labelWidth,
-          marginLeft: (slot - labelWidth) / 2,
           textAlign: 'center',
         }}
         xAxisColor={axis}
