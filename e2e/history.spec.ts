@@ -25,7 +25,7 @@ test('a manual sync shows in the sync history, and a tile opens its chart', asyn
   await page.getByRole('button', { name: new RegExp(`^${en.steps}: `) }).click();
   const chart = page.getByRole('img', { name: /^Steps chart, \d+ bars$/ });
   await expect(chart).toBeVisible();
-  await expect(chart.locator('svg rect').first()).toBeVisible();
+  expect((await chart.boundingBox())?.height).toBeGreaterThan(150);
   await expect(page.getByLabel(new RegExp(`^${en.chartMaximum}: \\d`))).toBeVisible();
   await app.step('steps chart');
 });
