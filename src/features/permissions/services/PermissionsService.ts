@@ -35,54 +35,53 @@ export class PermissionsService {
   }
 
   /** Whether the store can be used, or must first be updated from the app store. */
-  async availability(): Promise<HealthStoreAvailability> {
-    try {
-      await this._ensureConfigured();
-      return await this._client.availability();
-    } catch (e) {
-      AppLogger.error('Error checking Health Connect availability', e);
-      return 'unavailable';
-    }
+  availability(): Promise<HealthStoreAvailability> {
+    return this._ask('Error checking Health Connect availability', 'unavailable', (c) =>
+      c.availability(),
+    );
   }
 
-  async hasPermissions(): Promise<boolean> {
-    try {
-      await this._ensureConfigured();
-      return (await this._client.hasPermissions(this.kinds)) === true;
-    } catch (e) {
-      AppLogger.error('Error checking health permissions', e);
-      return false;
-    }
+  hasPermissions(): Promise<boolean> {
+    return this._ask(
+      'Error checking health permissions',
+      false,
+      async (c) => (await c.hasPermissions(this.kinds)) === true,
+    );
   }
 
   /** Reading while the app is closed, which the periodic sync needs. */
-  async hasBackgroundReadAccess(): Promise<boolean> {
-    try {
-      await this._ensureConfigured();
-      return await this._client.hasBackgroundReadAccess();
-    } catch (e) {
-      AppLogger.error('Error checking background read access', e);
-      return false;
-    }
+  hasBackgroundReadAccess(): Promise<boolean> {
+    return this._ask('Error checking background read access', false, (c) =>
+      c.hasBackgroundReadAccess(),
+    );
   }
 
-  async requestBackgroundReadAccess(): Promise<boolean> {
-    try {
-      await this._ensureConfigured();
-      return await this._client.requestBackgroundReadAccess();
-    } catch (e) {
-      AppLogger.error('Error requesting background read access', e);
-      return false;
-    }
+  requestBackgroundReadAccess(): Promise<boolean> {
+    return this._ask('Error requesting background read access', false, (c) =>
+      c.requestBackgroundReadAccess(),
+    );
   }
 
-  async requestPermissions(): Promise<boolean> {
+  requestPermissions(): Promise<boolean> {
+    return this._ask(
+      'Error requesting health permissions',
+      false,
+      async (c) => (await c.requestAuthorization(this.kinds)) === true,
+    );
+  }
+
+  /** The store's answer once it is configured; any failure is logged and reads as `fallback`. */
+  private async _ask<T>(
+    failure: string,
+    fallback: T,
+    question: (client: HealthStoreClient) => Promise<T>,
+  ): Promise<T> {
     try {
       await this._ensureConfigured();
-      return (await this._client.requestAuthorization(this.kinds)) === true;
+      return await question(this._client);
     } catch (e) {
-      AppLogger.error('Error requesting health permissions', e);
-      return false;
+      AppLogger.error(failure, e);
+      return fallback;
     }
   }
 
