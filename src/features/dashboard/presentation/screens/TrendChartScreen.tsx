@@ -1,9 +1,10 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useLocalSearchParams } from 'expo-router';
 import { useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { ActivityIndicator, Appbar, Card, Text } from 'react-native-paper';
+import { ActivityIndicator, Card, Text } from 'react-native-paper';
 
+import { ScreenAppBar } from '@/core/widgets/ScreenAppBar';
 import { useAppTheme } from '@/core/config/ThemeConfig';
 import { useRead, useWatch } from '@/core/registry';
 import {
@@ -30,7 +31,6 @@ function isStatKey(value: unknown): value is StatKey {
 
 /** One statistic's bars over the dashboard's chosen period, with their minimum, mean and maximum. */
 export function TrendChartScreen() {
-  const router = useRouter();
   const theme = useAppTheme();
   const l10n = AppLocalizations.of();
   const { texts } = l10n;
@@ -67,19 +67,7 @@ export function TrendChartScreen() {
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.app.screenBackground }]}>
-      <Appbar.Header style={{ backgroundColor: theme.app.appBarBackground }}>
-        <Appbar.Action
-          icon={({ size, color }) => <MaterialIcons name="arrow-back" size={size} color={color} />}
-          color={theme.app.appBarForeground}
-          accessibilityLabel={texts.back}
-          onPress={() => (router.canGoBack() ? router.back() : router.replace('/dashboard'))}
-        />
-        <Appbar.Content
-          title={title}
-          color={theme.app.appBarForeground}
-          accessibilityRole="header"
-        />
-      </Appbar.Header>
+      <ScreenAppBar title={title} />
       <ScrollView contentContainerStyle={styles.content}>
         <Card mode="outlined">
           <View

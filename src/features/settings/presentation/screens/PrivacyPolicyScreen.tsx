@@ -1,10 +1,10 @@
-import { useRouter } from 'expo-router';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Card, Text } from 'react-native-paper';
+import { Button, Card, Text } from 'react-native-paper';
 
 import { appConfigProvider } from '@/core/config/appConfigProvider';
 import { useAppTheme } from '@/core/config/ThemeConfig';
 import { useRead } from '@/core/registry';
+import { ScreenAppBar } from '@/core/widgets/ScreenAppBar';
 import { AppLogger } from '@/core/utils/AppLogger';
 import { AppLocalizations } from '@/l10n';
 import { linkOpenerProvider } from '../providers/settingsProviders';
@@ -17,25 +17,12 @@ import { linkOpenerProvider } from '../providers/settingsProviders';
 export function PrivacyPolicyScreen() {
   const theme = useAppTheme();
   const { texts } = AppLocalizations.of();
-  const router = useRouter();
   const policyUrl = useRead(appConfigProvider).privacyPolicyUrl;
   const linkOpener = useRead(linkOpenerProvider);
 
   return (
     <View style={[styles.page, { backgroundColor: theme.app.screenBackground }]}>
-      <Appbar.Header style={{ backgroundColor: theme.app.appBarBackground }}>
-        <Appbar.Action
-          icon="arrow-left"
-          color={theme.app.appBarForeground}
-          accessibilityLabel={texts.back}
-          onPress={() => (router.canGoBack() ? router.back() : router.replace('/'))}
-        />
-        <Appbar.Content
-          title={texts.privacyPolicy}
-          color={theme.app.appBarForeground}
-          accessibilityRole="header"
-        />
-      </Appbar.Header>
+      <ScreenAppBar title={texts.privacyPolicy} fallback="/" />
       <ScrollView contentContainerStyle={styles.content}>
         <Card
           mode="outlined"

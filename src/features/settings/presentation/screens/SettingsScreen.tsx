@@ -1,9 +1,9 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useRouter } from 'expo-router';
 import { useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar } from 'react-native-paper';
+import {} from 'react-native-paper';
 
+import { ScreenAppBar } from '@/core/widgets/ScreenAppBar';
 import { AppBrand } from '@/core/config/AppBrand';
 import { appConfigProvider } from '@/core/config/appConfigProvider';
 import { useAppTheme } from '@/core/config/ThemeConfig';
@@ -158,19 +158,7 @@ export function SettingsScreen() {
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.app.screenBackground }]}>
-      <Appbar.Header style={{ backgroundColor: theme.app.appBarBackground }}>
-        <Appbar.Action
-          icon={({ size, color }) => <MaterialIcons name="arrow-back" size={size} color={color} />}
-          color={theme.app.appBarForeground}
-          accessibilityLabel={texts.back}
-          onPress={() => (router.canGoBack() ? router.back() : router.replace('/dashboard'))}
-        />
-        <Appbar.Content
-          title={texts.settings}
-          color={theme.app.appBarForeground}
-          accessibilityRole="header"
-        />
-      </Appbar.Header>
+      <ScreenAppBar title={texts.settings} />
       <ScrollView contentContainerStyle={styles.list}>
         <SettingsSectionHeader title={texts.account} />
         <SettingsTile

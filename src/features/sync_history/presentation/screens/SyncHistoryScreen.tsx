@@ -1,9 +1,9 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { useRouter } from 'expo-router';
 import { useEffect } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Text } from 'react-native-paper';
+import { ActivityIndicator, Text } from 'react-native-paper';
 
+import { ScreenAppBar } from '@/core/widgets/ScreenAppBar';
 import { legibleColor } from '@/core/config/legibleColor';
 import { useAppTheme } from '@/core/config/ThemeConfig';
 import { useRead, useWatch } from '@/core/registry';
@@ -13,7 +13,6 @@ import { SyncHistoryTile } from '../widgets/SyncHistoryTile';
 
 /** The last runs of the sync, manual and background, newest first. */
 export function SyncHistoryScreen() {
-  const router = useRouter();
   const theme = useAppTheme();
   const { texts } = AppLocalizations.of();
   const notifier = useRead(syncHistoryStateProvider.notifier);
@@ -44,19 +43,7 @@ export function SyncHistoryScreen() {
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.app.screenBackground }]}>
-      <Appbar.Header style={{ backgroundColor: theme.app.appBarBackground }}>
-        <Appbar.Action
-          icon={({ size, color }) => <MaterialIcons name="arrow-back" size={size} color={color} />}
-          color={theme.app.appBarForeground}
-          accessibilityLabel={texts.back}
-          onPress={() => (router.canGoBack() ? router.back() : router.replace('/dashboard'))}
-        />
-        <Appbar.Content
-          title={texts.syncHistory}
-          color={theme.app.appBarForeground}
-          accessibilityRole="header"
-        />
-      </Appbar.Header>
+      <ScreenAppBar title={texts.syncHistory} />
       {error !== null && (
         <Text
           variant="bodyMedium"
