@@ -1,4 +1,6 @@
 import { CORS_HEADERS } from '../../supabase/functions/_shared/httpResponses.ts';
+import { JwtCodec } from '../src/auth/JwtCodec';
+import { jwtSecretFromEnv } from '../src/settings';
 import { startLocalBackend, type LocalBackend } from '../src/startLocalBackend';
 import { grantConsent, signUp, type SignedInUser } from './testClients';
 
@@ -260,21 +262,51 @@ describe('POST /health-sync', () => {
     expect(await sampleRows(user)).toEqual([]);
   });
 
-  it.each([
-    ['no token', null],
-    ['a malformed token', 'not-a-jwt'],
-    ['the anonymous key', 'anon'],
-  ])('answers 401 to %s', async (_case, token) => {
-    const response = await callFunction(
-      '/health-sync',
-      token === 'anon' ? backend.anonKey : token,
-      {
-        method: 'POST',
-        body: JSON.stringify(batch([sample()])),
-      },
-    );
+  const signed = (
+    claims: Record<string, unknown>,
+    { secret = jwtSecretFromEnv(), issuedAt = new Date() } = {},
+  ) => new JwtCodec(secret, () => issuedAt).sign(claims, 3600);
+  it.each<[string, (user: SignedInUser) => string | null | Promise<string>]>([
+    ['no token', () => null],
+    ['a malformed token', () => 'not-a-jwt'],
+    ['the anonymous key', () => backend.anonKey],
+    ['the service-role key', () => backend.serviceRoleKey],
+    [
+      'a token signed with another secret',
+      (user) =>
+        signed(
+          { sub: user.userId, role: 'authenticated' },
+          { secret: 'another-secret-with-at-least-32-characters' },
+        ),
+    ],
+    [
+      'an expired token',
+      (user) =>
+        signed(
+          { sub: user.userId, role: 'authenticated' },
+          { issuedAt: new Date(Date.now() - 2 * 3600_000) },
+        ),
+    ],
+    ['a token of another role', (user) => signed({ sub: user.userId, role: 'anon' })],
+  ])('answers 401 to %s, storing nothing', async (_case, tokenFor) => {
+    const user = await consentingUser();
+    const response = await callFunction('/health-sync', await tokenFor(user), {
+      method: 'POST',
+      body: JSON.stringify(batch([sample()])),
+    });
     expect(response.status).toBe(401);
     expect(typeof (await response.json()).message).toBe('string');
+    expect(await sampleRows(user)).toEqual([]);
+  });
+
+  it('answers 403 to the token of a deleted account, whose consent went with it', async () => {
+    const user = await consentingUser();
+    const deleted = await callFunction('/delete-user-account', user.accessToken, {
+      method: 'POST',
+    });
+    expect(deleted.status).toBe(200);
+    expect((await postBatch(user, batch([sample()]))).status).toBe(403);
+    expect(await sampleRows(user)).toEqual([]);
   });
 
   it('never stores half a batch: a failing write leaves no rows', async () => {

@@ -12,8 +12,10 @@
  * the store call.
  *
  * `--hosted-model` adds a fixed delay to every round trip, 40 ms from the app to the function and
- * 5 ms from the function to the database (and to auth, where the token check asks it), and prints
- * the modelled wall time of the 30-day first sync and the round trips per batch.
+ * 5 ms from the function to the database or to auth, and prints the modelled wall time of the
+ * 30-day first sync and the round trips per batch. The function verifies tokens against the
+ * project's signing keys, fetched from auth once (charged once per sync); a project on the legacy
+ * shared secret has auth check each token, printed as a second line.
  */
 import Module from 'node:module';
 import { parseArgs } from 'node:util';
@@ -116,12 +118,14 @@ async function main(): Promise<void> {
         ...ports,
         async userIdForAccessToken(token) {
           const t0 = process.hrtime.bigint();
-          // The hosted function verifies the token with auth: one round trip, when modelled.
-          if (hosted) await sleep(FUNCTION_TO_BACKEND_MS);
+          // The hosted function verifies tokens against the project's signing keys, which it
+          // fetches from auth once (modelled once per sync, as if each sync met a cold start).
+          const fetchKeys = hosted && stages !== null && stages.authTrips === 0;
+          if (fetchKeys) await sleep(FUNCTION_TO_BACKEND_MS);
           const userId = await ports.userIdForAccessToken(token);
           if (stages !== null) {
             stages.token += elapsedMs(t0);
-            if (hosted) stages.authTrips++;
+            if (fetchKeys) stages.authTrips++;
           }
           return userId;
         },
@@ -425,13 +429,18 @@ async function main(): Promise<void> {
     console.log(
       `round trips per batch: ${(requests / batches).toFixed(0)} app → function, ` +
         `${(stageMs('databaseTrips') / batches).toFixed(0)} function → database` +
-        (hosted ? `, ${(stageMs('authTrips') / batches).toFixed(0)} function → auth` : ''),
+        (hosted ? `; function → auth: ${stageMs('authTrips')} per sync (the signing keys)` : ''),
     );
     if (hosted) {
       console.log(
         `modelled 30-day first sync on the hosted path (${APP_TO_FUNCTION_MS} ms app → function, ` +
           `${FUNCTION_TO_BACKEND_MS} ms function → database and auth): ${(sync / 1000).toFixed(1)} s ` +
           `(target under ${TARGET_MODELLED_MS / 1000} s)`,
+      );
+      // A project still on the legacy shared secret has auth check every token: one more trip.
+      const legacy = sync + (requests - stageMs('authTrips')) * FUNCTION_TO_BACKEND_MS;
+      console.log(
+        `  with a legacy JWT secret (auth asked per request):     ${(legacy / 1000).toFixed(1)} s`,
       );
     } else if (sync / floor > TARGET_RATIO) {
       console.log('ratio: above target');

@@ -440,6 +440,21 @@ export class AuthService {
     return user;
   }
 
+  /**
+   * The user id of a signed-in user's access token from its signature, expiry and claims alone,
+   * as a hosted function verifies it against the project's signing keys: no database call, so
+   * the token stays valid until it expires even once its session has signed out. What the
+   * token's holder may do is still checked where it is done (the ingest procedure checks
+   * consent, which goes with a deleted account).
+   */
+  async userIdFromAccessTokenClaims(accessToken: string | null): Promise<string> {
+    const claims = await this.verifiedUserClaims(accessToken);
+    if (claims.role !== 'authenticated') {
+      throw new AuthError(403, 'bad_jwt', 'invalid claim: the token is not a signed-in user’s');
+    }
+    return claims.sub;
+  }
+
   userJson(user: UserRow): Record<string, unknown> {
     return userRecord(user);
   }
@@ -465,7 +480,7 @@ export class AuthService {
 
   private async verifiedUserClaims(
     accessToken: string | null,
-  ): Promise<{ sub: string; session_id?: unknown }> {
+  ): Promise<{ sub: string; session_id?: unknown; role?: unknown }> {
     if (accessToken === null) {
       throw new AuthError(401, 'no_authorization', 'This endpoint requires a valid Bearer token');
     }
@@ -483,7 +498,7 @@ export class AuthService {
     if (typeof sub !== 'string' || !UUID_PATTERN.test(sub)) {
       throw new AuthError(403, 'bad_jwt', 'invalid claim: missing sub claim');
     }
-    return { sub, session_id: verified.claims.session_id };
+    return { sub, session_id: verified.claims.session_id, role: verified.claims.role };
   }
 
   private async findUser(where: 'email = $1' | 'id = $1', value: string, db: Queryable = this.db) {

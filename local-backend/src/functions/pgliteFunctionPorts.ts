@@ -28,9 +28,10 @@ function asServiceRole<T>(db: PGlite, work: (tx: Transaction) => Promise<T>): Pr
   return withRequestRole(db, { role: 'service_role', claims: { role: 'service_role' } }, work);
 }
 
-async function userIdForAccessToken(auth: AuthService, token: string): Promise<string | null> {
+/** Null for a token the auth service refuses; any other failure is the server's. */
+async function refusedAsNull(check: Promise<string>): Promise<string | null> {
   try {
-    return (await auth.userForAccessToken(token)).id;
+    return await check;
   } catch (error) {
     if (error instanceof AuthError) return null;
     throw error;
@@ -43,7 +44,8 @@ export function createPgliteHealthSyncPorts({
   logError,
 }: FunctionPortsOptions): HealthSyncPorts {
   return {
-    userIdForAccessToken: (token) => userIdForAccessToken(auth, token),
+    // Like the hosted function with signing keys: the token alone, no lookup per upload.
+    userIdForAccessToken: (token) => refusedAsNull(auth.userIdFromAccessTokenClaims(token)),
     async storeBatch(userId, batch, syncToken) {
       try {
         const result = await asServiceRole(db, (tx) =>
@@ -81,7 +83,9 @@ export function createPgliteDeleteUserAccountPorts({
   logError,
 }: FunctionPortsOptions): DeleteUserAccountPorts {
   return {
-    userIdForAccessToken: (token) => userIdForAccessToken(auth, token),
+    // Deleting an account asks whether the account and its session still exist.
+    userIdForAccessToken: (token) =>
+      refusedAsNull(auth.userForAccessToken(token).then((user) => user.id)),
     deleteUser: (userId) => auth.deleteUser(userId),
     logError,
   };
