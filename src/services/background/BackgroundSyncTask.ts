@@ -7,9 +7,8 @@ import type { SyncOutcome, SyncSkipReason } from '@/core/storage/SyncHistoryLog'
 import { AppLogger } from '@/core/utils/AppLogger';
 import { Timestamp } from '@/core/utils/Timestamp';
 import type { HealthConnectDataSource } from '@/features/health_sync/data/datasources/HealthConnectDataSource';
-import { deduplicateSampleModels } from '@/features/health_sync/data/models/deduplicateSampleModels';
-import { HealthSampleModel } from '@/features/health_sync/data/models/HealthSampleModel';
-import { uploadSyncBatches } from '@/features/health_sync/data/datasources/uploadSyncBatches';
+import { deduplicateSamples } from '@/features/health_sync/data/models/deduplicateSampleModels';
+import { uploadSampleBatches } from '@/features/health_sync/data/datasources/uploadSyncBatches';
 import type { HealthSample } from '@/features/health_sync/domain/entities/HealthSample';
 import type { BackgroundSyncDeps } from './BackgroundSyncDeps';
 
@@ -36,10 +35,6 @@ interface RunTally {
 
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
-}
-
-function toModels(samples: readonly HealthSample[]): HealthSampleModel[] {
-  return samples.map((sample) => HealthSampleModel.fromEntity(sample));
 }
 
 /**
@@ -172,14 +167,14 @@ export class BackgroundSyncTask {
         await storage.clearChangesToken();
         return await this._timeWindowSync(http, reader, storage);
       }
-      let today: HealthSampleModel[] = [];
+      let today: HealthSample[] = [];
       try {
-        today = toModels(await reader.fetchHealthData(now.startOfLocalDay(), now));
+        today = await reader.fetchHealthData(now.startOfLocalDay(), now);
       } catch {
         // The reader logged it; the change feed alone is still worth sending.
       }
-      const models = this._deduplicateModels(toModels(changes.samples).concat(today));
-      if (models.length === 0 && changes.deletedIds.length === 0) {
+      const samples = this._deduplicate(changes.samples.concat(today));
+      if (samples.length === 0 && changes.deletedIds.length === 0) {
         await storage.saveChangesToken(changes.nextToken);
         return true;
       }
@@ -192,7 +187,7 @@ export class BackgroundSyncTask {
         deviceId,
         deviceName,
         http,
-        models,
+        samples,
         storage,
         changes.deletedIds,
       );
@@ -225,14 +220,15 @@ export class BackgroundSyncTask {
     const end = this._now();
     const start = storage.getLastSyncAt() ?? end.addMs(-DEFAULT_WINDOW_MS);
     try {
-      // The samples are not kept once converted: the upload holds the models alone.
-      const models = this._deduplicateModels(toModels(await reader.fetchHealthData(start, end)));
-      if (models.length > 0) {
+      // Only the de-duplicated samples are kept: the read's own list goes once they are taken
+      // from it, and each batch is made into models only when it is sent.
+      const samples = this._deduplicate(await reader.fetchHealthData(start, end));
+      if (samples.length > 0) {
         const device = this.deps.createDeviceIdentity(storage);
         const deviceId = await device.getDeviceId();
         const deviceName = await device.getDeviceName();
         const appVersion = await device.getAppVersion();
-        await this._postInBatches(appVersion, deviceId, deviceName, http, models, storage);
+        await this._postInBatches(appVersion, deviceId, deviceName, http, samples, storage);
         await storage.saveLastSyncAt(end);
       }
     } catch (error) {
@@ -250,15 +246,16 @@ export class BackgroundSyncTask {
     return true;
   }
 
-  /** One model per de-duplication key; a strictly greater value wins, in the first one's place. */
-  _deduplicateModels(models: readonly HealthSampleModel[]): HealthSampleModel[] {
-    return deduplicateSampleModels(models);
+  /** One sample per de-duplication key; a strictly greater value wins, in the first one's place. */
+  _deduplicate(samples: readonly HealthSample[]): HealthSample[] {
+    return deduplicateSamples(samples);
   }
 
   /**
-   * Posts the models in batches of 200 through the shared uploader, storing each answer's sync
+   * Posts the samples in batches of 200 through the shared uploader, storing each answer's sync
    * token as it arrives; deleted identifiers go with the first request only, and with no models
-   * one request with empty `samples` still carries them. Throws when a request fails, when an
+   * one request with empty `samples` still carries them. Each batch is made into models as it is
+   * sent, so the run never holds the whole window as models or request bodies. Throws when a request fails, when an
    * answer is not a sync answer (a captive portal's page, say), or when one says `success: false`:
    * the caller then moves neither the change-feed token nor `last_sync_at`. Samples the server
    * rejected are logged with their count.
@@ -268,16 +265,16 @@ export class BackgroundSyncTask {
     deviceId: string,
     deviceName: string,
     http: AxiosInstance,
-    models: readonly HealthSampleModel[],
+    samples: readonly HealthSample[],
     storage: LocalStorage,
     deletedIds: readonly string[] = [],
   ): Promise<void> {
     const timezoneOffsetMinutes = this._now().timeZoneOffsetMinutes;
-    const answer = await uploadSyncBatches(http, {
+    const answer = await uploadSampleBatches(http, {
       deviceId,
       deviceName,
       appVersion,
-      models,
+      samples,
       syncToken: storage.getSyncToken(),
       deletedIds,
       timezoneOffsetMinutes: () => timezoneOffsetMinutes,
@@ -286,7 +283,7 @@ export class BackgroundSyncTask {
     const rejected = answer.errors?.length ?? 0;
     this._tally = {
       ...this._tally,
-      sent: this._tally.sent + models.length,
+      sent: this._tally.sent + samples.length,
       rejected: this._tally.rejected + rejected,
     };
     if (rejected > 0) {

@@ -2,6 +2,7 @@ import type { AxiosInstance } from 'axios';
 
 import { Timestamp } from '@/core/utils/Timestamp';
 import { HealthSampleModel } from '@/features/health_sync/data/models/HealthSampleModel';
+import type { HealthSample } from '@/features/health_sync/domain/entities/HealthSample';
 import { StoreKind } from '@/platform/HealthStoreClient';
 import type { SimulatedRecordInput } from '@/platform/simulated';
 import { BackgroundSyncTask } from '@/services/background/BackgroundSyncTask';
@@ -72,11 +73,11 @@ function skippingBatch(http: AxiosInstance, n: number): AxiosInstance {
 
 /** A task whose de-duplication keys on the wall time alone, ignoring the offset. */
 class OffsetBlindTask extends BackgroundSyncTask {
-  override _deduplicateModels(models: readonly HealthSampleModel[]): HealthSampleModel[] {
-    const kept = new Map<string, HealthSampleModel>();
-    for (const model of models) {
-      const key = `${model.dataType}|${model.startTime.slice(0, 23)}`;
-      if (!kept.has(key)) kept.set(key, model);
+  override _deduplicate(samples: readonly HealthSample[]): HealthSample[] {
+    const kept = new Map<string, HealthSample>();
+    for (const sample of samples) {
+      const key = `${sample.dataType}|${HealthSampleModel.fromEntity(sample).startTime.slice(0, 23)}`;
+      if (!kept.has(key)) kept.set(key, sample);
     }
     return [...kept.values()];
   }

@@ -2,9 +2,10 @@ import type { AxiosInstance } from 'axios';
 
 import { ServerException } from '@/core/errors/exceptions';
 import { AppLogger } from '@/core/utils/AppLogger';
-import type { HealthSampleModel } from '@/features/health_sync/data/models/HealthSampleModel';
+import { HealthSampleModel } from '@/features/health_sync/data/models/HealthSampleModel';
 import { SyncPayloadModel } from '@/features/health_sync/data/models/SyncPayloadModel';
 import { SyncResponseModel } from '@/features/health_sync/data/models/SyncResponseModel';
+import type { HealthSample } from '@/features/health_sync/domain/entities/HealthSample';
 import type { UploadProgressListener } from '@/features/health_sync/domain/entities/UploadProgress';
 
 /** Samples per request to the sync function. */
@@ -16,8 +17,11 @@ export const SYNC_BATCH_SIZE = 200;
  */
 export const MAX_SAMPLE_TEXT_CHARS = 16_384;
 
+/** What decides whether a sample can be sent: fields a sample and its model share. */
+type SendableFields = Pick<HealthSampleModel, 'value' | 'valueJson' | 'sourceApp' | 'metadata'>;
+
 /** Why a sample cannot be sent, or null when it can. */
-export function unsendableReason(model: HealthSampleModel): string | null {
+export function unsendableReason(model: SendableFields): string | null {
   if (model.value !== null && !Number.isFinite(model.value)) {
     return `value ${model.value} is not a finite number`;
   }
@@ -30,29 +34,35 @@ export function unsendableReason(model: HealthSampleModel): string | null {
   return null;
 }
 
-/** The sendable models; the others are left out with one warning. */
-function sendableModels(models: readonly HealthSampleModel[]): readonly HealthSampleModel[] {
+/** The sendable entries; the others are left out with one warning. */
+function sendable<T extends SendableFields>(
+  items: readonly T[],
+  modelOf: (item: T) => HealthSampleModel,
+): readonly T[] {
   const reasons: string[] = [];
-  const kept = models.filter((model) => {
-    const reason = unsendableReason(model);
-    if (reason !== null) reasons.push(`${model.dataType} at ${model.startTime}: ${reason}`);
+  const kept = items.filter((item) => {
+    const reason = unsendableReason(item);
+    if (reason !== null) {
+      const model = modelOf(item);
+      reasons.push(`${model.dataType} at ${model.startTime}: ${reason}`);
+    }
     return reason === null;
   });
-  if (reasons.length === 0) return models;
+  if (reasons.length === 0) return items;
   AppLogger.warning(
     `Sync: left out ${reasons.length} sample${reasons.length === 1 ? '' : 's'} that cannot be sent: ` +
       reasons.slice(0, 3).join('; '),
   );
   return kept;
 }
+
 export const SYNC_PATH = '/health-sync';
 
-/** What one upload sends: the installation, the models, and what goes with the first request. */
-export interface SyncUpload {
+/** What one upload sends besides its samples, and what it tells the caller as it goes. */
+interface SyncUploadOptions {
   deviceId: string;
   deviceName: string;
   appVersion: string;
-  models: readonly HealthSampleModel[];
   /** The token the first request carries; each answer's token goes with the next request. */
   syncToken: string | null;
   /** Identifiers of deleted records, sent with the first request only. */
@@ -66,6 +76,19 @@ export interface SyncUpload {
   onSyncToken?(token: string): Promise<void>;
   /** Told the running count of samples after each batch the backend has answered. */
   onProgress?: UploadProgressListener;
+}
+
+/** An upload of models made beforehand. */
+export interface SyncUpload extends SyncUploadOptions {
+  models: readonly HealthSampleModel[];
+}
+
+/**
+ * An upload of samples, de-duplicated already, whose models are made batch by batch as each
+ * request is built: only one batch exists as models and as its request body at any time.
+ */
+export interface SampleUpload extends SyncUploadOptions {
+  samples: readonly HealthSample[];
 }
 
 /** The JSON body of one request: the batch, the offset, and the deletions when there are any. */
@@ -96,13 +119,55 @@ export function syncRequestBody(
  * up, every batch's rejections (prefixed with the batch number when there are several), and
  * success only if every batch succeeded.
  */
-export async function uploadSyncBatches(
+export function uploadSyncBatches(
   http: AxiosInstance,
   upload: SyncUpload,
 ): Promise<SyncResponseModel> {
-  const models = sendableModels(upload.models);
-  const batches = Math.max(1, Math.ceil(models.length / SYNC_BATCH_SIZE));
-  AppLogger.debug(`Syncing ${models.length} samples in batches of ${SYNC_BATCH_SIZE}`);
+  return postBatches(http, upload, sendable(upload.models, asModel), asModel);
+}
+
+/**
+ * `uploadSyncBatches` for samples: the same requests, in the same batches, with each batch's
+ * models made just before it is sent and dropped once it is answered.
+ */
+export function uploadSampleBatches(
+  http: AxiosInstance,
+  upload: SampleUpload,
+): Promise<SyncResponseModel> {
+  return postBatches(
+    http,
+    upload,
+    sendable(upload.samples, HealthSampleModel.fromEntity),
+    HealthSampleModel.fromEntity,
+  );
+}
+
+function asModel(model: HealthSampleModel): HealthSampleModel {
+  return model;
+}
+
+/** The batches of `items` as models, made one batch at a time. */
+export function* modelBatches<T>(
+  items: readonly T[],
+  modelOf: (item: T) => HealthSampleModel,
+): Generator<HealthSampleModel[]> {
+  for (let from = 0; from < items.length; from += SYNC_BATCH_SIZE) {
+    const until = Math.min(items.length, from + SYNC_BATCH_SIZE);
+    const batch = new Array<HealthSampleModel>(until - from);
+    for (let i = from; i < until; i++) batch[i - from] = modelOf(items[i]);
+    yield batch;
+  }
+}
+
+async function postBatches<T>(
+  http: AxiosInstance,
+  upload: SyncUploadOptions,
+  items: readonly T[],
+  modelOf: (item: T) => HealthSampleModel,
+): Promise<SyncResponseModel> {
+  const total = items.length;
+  const batches = Math.max(1, Math.ceil(total / SYNC_BATCH_SIZE));
+  AppLogger.debug(`Syncing ${total} samples in batches of ${SYNC_BATCH_SIZE}`);
 
   let token = upload.syncToken;
   let last: SyncResponseModel | undefined;
@@ -110,8 +175,9 @@ export async function uploadSyncBatches(
   let inserted: number | null = null;
   let errors: string[] | null = null;
   let uploaded = 0;
-  for (let k = 0; k < batches; k++) {
-    const batch = models.slice(k * SYNC_BATCH_SIZE, (k + 1) * SYNC_BATCH_SIZE);
+  let k = 0;
+  const source = total === 0 ? [[]] : modelBatches(items, modelOf);
+  for (const batch of source) {
     AppLogger.debug(`Sending batch ${k + 1}/${batches} (${batch.length} samples)`);
     const payload = new SyncPayloadModel({
       deviceId: upload.deviceId,
@@ -141,7 +207,8 @@ export async function uploadSyncBatches(
         errors.push(batches > 1 ? `Batch ${k + 1}: ${error}` : error);
     }
     uploaded += batch.length;
-    upload.onProgress?.({ uploaded, total: models.length });
+    upload.onProgress?.({ uploaded, total });
+    k++;
   }
   if (batches === 1) return last!;
   return new SyncResponseModel({

@@ -1,5 +1,7 @@
+import { Timestamp } from '@/core/utils/Timestamp';
+import { HealthSample } from '@/features/health_sync/domain/entities/HealthSample';
 import { HealthSampleModel, type HealthSampleModelFields } from './HealthSampleModel';
-import { deduplicateSampleModels } from './deduplicateSampleModels';
+import { deduplicateSampleModels, deduplicateSamples } from './deduplicateSampleModels';
 
 function model(fields: Partial<HealthSampleModelFields>): HealthSampleModel {
   return new HealthSampleModel({
@@ -82,5 +84,70 @@ describe('deduplicateSampleModels', () => {
     );
     expect(deduplicateSampleModels(list)).toEqual(list);
     expect(deduplicateSampleModels([])).toEqual([]);
+  });
+});
+
+describe('deduplicateSamples', () => {
+  const DAY_TOTAL_HOURS = 24 * 3_600_000;
+  const sample = (
+    dataType: string,
+    start: Timestamp,
+    value: number | null,
+    lengthMs = 0,
+    sourceApp = 'app',
+  ) =>
+    new HealthSample({
+      dataType,
+      category: 'activity',
+      unit: 'count',
+      value,
+      startTime: start,
+      endTime: start.addMs(lengthMs),
+      sourceApp,
+    });
+  const local = (h: number, mi = 0, day = 5) => Timestamp.fromLocalParts(2025, 3, day, h, mi);
+  // 1,073,741,789 ms apart: the same small-integer bucket.
+  const bucketMate = Timestamp.local(local(8).epochMs + 1_073_741_789);
+
+  it.each<[string, HealthSample[]]>([
+    [
+      'day totals of one local day, the larger later one winning in the first place',
+      [
+        sample('STEPS', local(0), 100, DAY_TOTAL_HOURS),
+        sample('HEART_RATE', local(8), 60),
+        sample('STEPS', local(0, 30), 150, DAY_TOTAL_HOURS),
+        sample('STEPS', local(0, 0, 6), 90, DAY_TOTAL_HOURS),
+      ],
+    ],
+    [
+      'one instant read in local and in UTC form, and a repeat with an equal value',
+      [
+        sample('HEART_RATE', Timestamp.utc(local(8).epochMs), 70),
+        sample('HEART_RATE', local(8), 72),
+        sample('HEART_RATE', local(8), 72, 0, 'other'),
+        sample('HEART_RATE', local(8, 1), null),
+        sample('HEART_RATE', local(8, 1), 0),
+      ],
+    ],
+    [
+      'instants sharing a lookup bucket, each merged with its own repeats',
+      [
+        sample('HEART_RATE', local(8), 60),
+        sample('HEART_RATE', bucketMate, 61),
+        sample('HEART_RATE', bucketMate, 70),
+        sample('HEART_RATE', local(8), 65),
+      ],
+    ],
+    [
+      'a short steps interval and a day-long total starting at the same instant',
+      [sample('STEPS', local(0), 10, 60_000), sample('STEPS', local(0), 5_000, DAY_TOTAL_HOURS)],
+    ],
+    ['nothing', []],
+  ])('keeps the samples whose models are kept, in their places: %s', (_, samples) => {
+    const kept = deduplicateSamples(samples);
+    expect(kept.every((s) => samples.includes(s))).toBe(true);
+    expect(kept.map(HealthSampleModel.fromEntity)).toEqual(
+      deduplicateSampleModels(samples.map(HealthSampleModel.fromEntity)),
+    );
   });
 });

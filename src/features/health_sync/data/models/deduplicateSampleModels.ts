@@ -1,7 +1,8 @@
 import { instantBucket } from '@/core/utils/instantBucket';
 import { Timestamp } from '@/core/utils/Timestamp';
 import { HEALTH_KIND_TABLE } from '@/platform/healthKinds';
-import type { HealthSampleModel } from './HealthSampleModel';
+import type { HealthSample } from '@/features/health_sync/domain/entities/HealthSample';
+import { HealthSampleModel } from './HealthSampleModel';
 
 /** Kinds whose day-long totals collapse to one entry per local day. */
 const DAILY_TOTAL_TYPES: ReadonlySet<string> = new Set(
@@ -39,6 +40,16 @@ function keyWithinType(model: HealthSampleModel, isDailyType: boolean): string |
 }
 
 /**
+ * The same part of the key for a sample as for its model: the model's start instant is the
+ * sample's, and a day-long total's date is read from the model's text.
+ */
+function sampleKeyWithinType(sample: HealthSample, isDailyType: boolean): string | number {
+  return (
+    (isDailyType && dailyTotalDay(HealthSampleModel.fromEntity(sample))) || sample.startTime.epochMs
+  );
+}
+
+/**
  * The key under which two samples count as the same record: kind and local start date for a
  * day-long steps, distance or calories total (20 hours or more), otherwise kind and the start
  * instant in UTC, whatever offset the text was written with. The server keys stored rows the same
@@ -55,17 +66,32 @@ export function _dedupKey(model: HealthSampleModel): string {
  * when its value is strictly greater (absent counts as 0). Linear in the length of the list.
  */
 export function deduplicateSampleModels(models: readonly HealthSampleModel[]): HealthSampleModel[] {
+  return keepOnePerKey(models, keyWithinType);
+}
+
+/**
+ * The samples whose models `deduplicateSampleModels` keeps, in the same places: the upload can
+ * then make its models batch by batch instead of holding the whole list as models.
+ */
+export function deduplicateSamples(samples: readonly HealthSample[]): HealthSample[] {
+  return keepOnePerKey(samples, sampleKeyWithinType);
+}
+
+function keepOnePerKey<T extends { readonly dataType: string; readonly value: number | null }>(
+  items: readonly T[],
+  keyWithinTypeOf: (item: T, isDailyType: boolean) => string | number,
+): T[] {
   // Keyed by type, then by the rest of `_dedupKey`: the same keys without building a string per
-  // sample.
+  // item.
   const byType = new Map<string, Map<string | number, number>>();
   const sharedBuckets = new Map<string, number>();
-  const kept: HealthSampleModel[] = [];
+  const kept: T[] = [];
   let lastType: string | undefined;
   let positions: Map<string | number, number> | undefined;
   let isDailyType = false;
-  for (const model of models) {
-    if (model.dataType !== lastType || positions === undefined) {
-      lastType = model.dataType;
+  for (const item of items) {
+    if (item.dataType !== lastType || positions === undefined) {
+      lastType = item.dataType;
       isDailyType = DAILY_TOTAL_TYPES.has(lastType);
       positions = byType.get(lastType);
       if (positions === undefined) {
@@ -73,7 +99,7 @@ export function deduplicateSampleModels(models: readonly HealthSampleModel[]): H
         byType.set(lastType, positions);
       }
     }
-    const key = keyWithinType(model, isDailyType);
+    const key = keyWithinTypeOf(item, isDailyType);
     // Instants are found by their small-integer bucket; the few that share a bucket with another
     // instant of the type are kept by their full key.
     const slot = typeof key === 'number' ? instantBucket(key) : key;
@@ -81,21 +107,21 @@ export function deduplicateSampleModels(models: readonly HealthSampleModel[]): H
     if (
       at !== undefined &&
       typeof key === 'number' &&
-      keyWithinType(kept[at], isDailyType) !== key
+      keyWithinTypeOf(kept[at], isDailyType) !== key
     ) {
       const fullKey = `${lastType}|${key}`;
       at = sharedBuckets.get(fullKey);
       if (at === undefined) {
         sharedBuckets.set(fullKey, kept.length);
-        kept.push(model);
+        kept.push(item);
         continue;
       }
     }
     if (at === undefined) {
       positions.set(slot, kept.length);
-      kept.push(model);
-    } else if ((model.value ?? 0) > (kept[at].value ?? 0)) {
-      kept[at] = model;
+      kept.push(item);
+    } else if ((item.value ?? 0) > (kept[at].value ?? 0)) {
+      kept[at] = item;
     }
   }
   return kept;

@@ -1,0 +1,119 @@
+import { Timestamp } from '@/core/utils/Timestamp';
+import { HealthSampleModel } from '@/features/health_sync/data/models/HealthSampleModel';
+import { HealthSample } from '@/features/health_sync/domain/entities/HealthSample';
+import type { UploadProgress } from '@/features/health_sync/domain/entities/UploadProgress';
+import { createBackgroundHttpClient } from '@/services/background/createBackgroundHttpClient';
+import { captureLogs } from '@/testing/captureLogs';
+import { loopbackFetch } from '@/testing/loopbackFetch';
+import { startScriptedServer, type ScriptedServer } from '@/testing/scriptedServer';
+import { uploadSampleBatches, uploadSyncBatches, type SyncUpload } from './uploadSyncBatches';
+
+let server: ScriptedServer;
+
+beforeEach(async () => {
+  server = await startScriptedServer();
+});
+
+afterEach(() => server.close());
+
+function http() {
+  return createBackgroundHttpClient({
+    baseURL: `${server.url}/functions/v1`,
+    accessToken: 'token',
+    anonKey: 'anon',
+    transport: { adapter: 'fetch', env: { fetch: loopbackFetch } },
+  });
+}
+
+/** 450 heart-rate samples a minute apart, the sixth with a value that cannot be sent. */
+function samples(): HealthSample[] {
+  const start = Timestamp.fromLocalParts(2025, 3, 30, 1, 0);
+  return Array.from({ length: 450 }, (_, i) => {
+    const at = start.addMs(i * 60_000);
+    return new HealthSample({
+      dataType: 'HEART_RATE',
+      category: 'vitals',
+      unit: 'bpm',
+      value: i === 5 ? Infinity : 60 + (i % 30),
+      startTime: at,
+      endTime: at,
+      sourceApp: 'watch',
+      metadata: { source_id: `r${i}` },
+    });
+  });
+}
+
+/** Accepts the next three requests, each answer with its own token. */
+function acceptThree(): void {
+  server.answer(
+    ...[1, 2, 3].map((n) => ({
+      status: 200,
+      body: { success: true, sync_token: `t${n}`, samples_inserted: n },
+    })),
+  );
+}
+
+function options(progress: UploadProgress[]): Omit<SyncUpload, 'models'> {
+  return {
+    deviceId: 'device-1',
+    deviceName: 'Pixel',
+    appVersion: '1.0.0',
+    syncToken: 'given',
+    deletedIds: ['gone-1'],
+    timezoneOffsetMinutes: () => 60,
+    onProgress: (p) => progress.push(p),
+  };
+}
+
+describe('uploadSampleBatches', () => {
+  it('sends what uploadSyncBatches sends for the models, making each batch only as it is sent', async () => {
+    const logs = captureLogs();
+    const input = samples();
+    const progress: UploadProgress[] = [];
+    acceptThree();
+    const answer = await uploadSyncBatches(http(), {
+      ...options(progress),
+      models: input.map(HealthSampleModel.fromEntity),
+    });
+    const expected = server.requests.map((r) => r.body);
+    const warnings = logs.records.map((r) => r.message).filter((m) => m.includes('left out'));
+    server.requests.length = 0;
+    logs.records.length = 0;
+    acceptThree();
+
+    const made: number[] = [];
+    const fromEntity = jest.spyOn(HealthSampleModel, 'fromEntity');
+    const streamedProgress: UploadProgress[] = [];
+    const streamedAnswer = await uploadSampleBatches(http(), {
+      ...options(streamedProgress),
+      samples: input,
+      onSyncToken: async () => {
+        made.push(fromEntity.mock.calls.length);
+      },
+    });
+    fromEntity.mockRestore();
+    logs.restore();
+
+    expect(expected).toHaveLength(3);
+    expect(server.requests.map((r) => r.body)).toEqual(expected);
+    expect(streamedAnswer).toEqual(answer);
+    expect(answer.processedCount).toBe(6);
+    expect(streamedProgress).toEqual(progress);
+    expect(progress.map((p) => p.uploaded)).toEqual([200, 400, 449]);
+    expect(warnings).toEqual([expect.stringMatching(/^Sync: left out 1 sample .*value Infinity/)]);
+    expect(logs.records.map((r) => r.message).filter((m) => m.includes('left out'))).toEqual(
+      warnings,
+    );
+    // One model for the warning about the sample left out, then one batch before each request.
+    expect(made).toEqual([201, 401, 450]);
+  });
+
+  it('sends one request with the deletions when there are no samples', async () => {
+    acceptThree();
+    const answer = await uploadSampleBatches(http(), { ...options([]), samples: [] });
+    expect(answer.success).toBe(true);
+    expect(server.requests.map((r) => r.json)).toEqual([
+      expect.objectContaining({ samples: [], deleted_ids: ['gone-1'], sync_token: 'given' }),
+    ]);
+  });
+});
