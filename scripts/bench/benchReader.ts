@@ -55,6 +55,7 @@ async function main(): Promise<void> {
   const now = new Date(2025, 2, 31, 12).getTime();
   const sizes = sizesFromArgs();
   const costs: number[] = [];
+  const floorCosts: number[] = [];
   let ok = true;
   if (!collectGarbage()) console.log('(run with --expose-gc: without it nothing is collected)');
 
@@ -118,6 +119,7 @@ async function main(): Promise<void> {
     const ratio = mergeMs / floorMs;
     const cost = (mergeMs * 1e3) / raw.length;
     costs.push(cost);
+    floorCosts.push((floorMs * 1e3) / raw.length);
     ok &&= ratio <= TARGET_RATIO;
     const perRecord = (ms: number) => `${((ms * 1e3) / raw.length).toFixed(2)} µs/record`;
     console.log(
@@ -141,6 +143,12 @@ async function main(): Promise<void> {
     console.log(
       `cost per record of merge and conversion: ${costs.map((c) => c.toFixed(2)).join(' → ')} µs; ` +
         `largest size ${growth.toFixed(2)}× the smallest (target ≤ ${TARGET_GROWTH}×)`,
+    );
+    // What holding a million objects costs the collector shows in the floor as well.
+    const floorGrowth = floorCosts[floorCosts.length - 1] / floorCosts[0];
+    console.log(
+      `cost per record of the floor:              ${floorCosts.map((c) => c.toFixed(2)).join(' → ')} µs; ` +
+        `largest size ${floorGrowth.toFixed(2)}× the smallest`,
     );
   }
   console.log(ok ? 'Within the targets.' : 'Above a target.');

@@ -1,32 +1,17 @@
 import { HealthDataException } from '@/core/errors/exceptions';
 import { AppLogger } from '@/core/utils/AppLogger';
-import { instantBucket } from '@/core/utils/instantBucket';
 import { DeviceZoneSnapshot, Timestamp } from '@/core/utils/Timestamp';
 import { createHealthChannel } from '@/platform/createHealthChannel';
 import { createHealthStoreClient } from '@/platform/createHealthStoreClient';
 import { HealthChannelMethod, type HealthChannel } from '@/platform/HealthChannel';
-import {
-  StoreKind,
-  type HealthStoreClient,
-  type HealthStoreKind,
-  type HealthStoreRecord,
-} from '@/platform/HealthStoreClient';
-import {
-  HEALTH_KIND_BY_CHANNEL_NAME,
-  HEALTH_KIND_BY_STORE_KIND,
-  HEALTH_KINDS,
-} from '@/platform/healthKinds';
+import type { HealthStoreClient, HealthStoreKind } from '@/platform/HealthStoreClient';
+import { HEALTH_KIND_BY_CHANNEL_NAME, HEALTH_KINDS } from '@/platform/healthKinds';
 import { HealthSample } from '@/features/health_sync/domain/entities/HealthSample';
 import { HealthChangesResult, type HealthConnectDataSource } from './HealthConnectDataSource';
-
-const MS_PER_MINUTE = 60_000;
+import { mergeWindowRecords } from './mergeWindowRecords';
 
 /** Health Connect is installed but too old (SDK status 2); the store can update it. */
 export const HEALTH_CONNECT_UPDATE_REQUIRED = 'Health Connect needs an update.';
-
-function numberOf(value: unknown): number | null {
-  return typeof value === 'number' && !Number.isNaN(value) ? value : null;
-}
 
 function isMap(value: unknown): value is Readonly<Record<string, unknown>> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -170,29 +155,13 @@ export class HealthConnectDataSourceImpl implements HealthConnectDataSource {
         startTime.toDate(),
         endTime.toDate(),
       );
-      const records = this._client.removeDuplicates(read);
-      const merged = mergeAcrossSources(records);
-
-      let calories = 0;
-      for (const r of merged) {
-        if (
-          r.kind === StoreKind.ACTIVE_ENERGY_BURNED ||
-          r.kind === StoreKind.TOTAL_CALORIES_BURNED
-        ) {
-          calories++;
-        }
-      }
+      const { samples, kept, calories } = mergeWindowRecords(read, new DeviceZoneSnapshot());
       // Raw is what the store gave, before exact duplicates were removed.
       const raw = read.length;
-      const kept = merged.length;
       AppLogger.debug(
         `HC fetch: ${raw} raw → ${kept} after dedup (removed ${raw - kept} cross-source duplicates), ${calories} calorie records`,
       );
-
-      const zone = new DeviceZoneSnapshot();
-      const samples = new Array<HealthSample>(merged.length);
-      for (let i = 0; i < merged.length; i++) samples[i] = toSample(merged[i], zone);
-      return mergeSamples(samples);
+      return samples;
     } catch (e) {
       AppLogger.error('Error fetching health data', e);
       throw new HealthDataException(`Failed to fetch health data: ${String(e)}`);
@@ -263,100 +232,6 @@ export class HealthConnectDataSourceImpl implements HealthConnectDataSource {
       throw new HealthDataException(`Failed to get HC changes: ${String(e)}`);
     }
   }
-}
-
-/**
- * Keeps one entry per key, first position wins. Keys start with an instant; entries are found
- * by its bucket (a small integer, cheap to hash), and only those sharing a bucket with a
- * different key pay for a text key. Linear in the number of entries.
- */
-function mergeByKey<T>(
-  items: readonly T[],
-  instantOf: (item: T) => number,
-  /** Whether two entries of the same instant have the same key. */
-  sameKey: (a: T, b: T) => boolean,
-  textKeyOf: (item: T) => string,
-  replaces: (candidate: T, kept: T) => boolean,
-): T[] {
-  const kept: T[] = [];
-  const byInstant = new Map<number, number>();
-  const byText = new Map<string, number>();
-  for (const item of items) {
-    const instant = instantOf(item);
-    const bucket = instantBucket(instant);
-    let at = byInstant.get(bucket);
-    if (at === undefined) {
-      byInstant.set(bucket, kept.length);
-      kept.push(item);
-      continue;
-    }
-    if (instantOf(kept[at]) !== instant || !sameKey(kept[at], item)) {
-      const text = textKeyOf(item);
-      at = byText.get(text);
-      if (at === undefined) {
-        byText.set(text, kept.length);
-        kept.push(item);
-        continue;
-      }
-    }
-    if (replaces(item, kept[at])) kept[at] = item;
-  }
-  return kept;
-}
-
-/**
- * Several apps often write the same interval: keep one record per (kind, start, end), a
- * strictly larger number winning, in the first one's position. De-duplication pass 2.
- */
-function mergeAcrossSources(records: readonly HealthStoreRecord[]): HealthStoreRecord[] {
-  return mergeByKey(
-    records,
-    (r) => r.start.getTime(),
-    (a, b) => a.kind === b.kind && a.end.getTime() === b.end.getTime(),
-    (r) => `${r.kind}|${r.start.getTime()}|${r.end.getTime()}`,
-    (candidate, kept) => {
-      const current = numberOf(kept.value);
-      const next = numberOf(candidate.value);
-      return current !== null && next !== null && next > current;
-    },
-  );
-}
-
-/**
- * One sample per (dataType, startTime); a strictly larger value wins, absent counting as 0.
- * De-duplication pass 3.
- */
-function mergeSamples(samples: readonly HealthSample[]): HealthSample[] {
-  return mergeByKey(
-    samples,
-    (s) => s.startTime.epochMs,
-    (a, b) => a.dataType === b.dataType && a.startTime.isUtc === b.startTime.isUtc,
-    (s) => `${s.dataType}|${s.startTime.epochMs}|${s.startTime.isUtc ? 'Z' : 'L'}`,
-    (candidate, kept) => (candidate.value ?? 0) > (kept.value ?? 0),
-  );
-}
-
-function toSample(record: HealthStoreRecord, zone: DeviceZoneSnapshot): HealthSample {
-  const labels = HEALTH_KIND_BY_STORE_KIND.get(record.kind);
-  const startTime = Timestamp.local(record.start, zone);
-  const endMs = record.end.getTime();
-  let value: number | null;
-  if (record.kind === StoreKind.SLEEP_SESSION) {
-    value = Math.trunc((endMs - startTime.epochMs) / MS_PER_MINUTE);
-  } else {
-    value = numberOf(record.value);
-  }
-  return new HealthSample({
-    dataType: labels?.wireName ?? record.kind,
-    category: labels?.category ?? 'activity',
-    unit: labels?.unit ?? record.unitName,
-    value,
-    startTime,
-    // Instantaneous records (most of a heart-rate series) share one immutable value.
-    endTime: endMs === startTime.epochMs ? startTime : Timestamp.local(endMs, zone),
-    sourceApp: record.sourceName,
-    metadata: { source_id: record.sourceId },
-  });
 }
 
 /** A change-feed record map as a sample; null when the map is to be dropped. */

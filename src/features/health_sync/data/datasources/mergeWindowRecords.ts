@@ -1,0 +1,240 @@
+import { instantBucket } from '@/core/utils/instantBucket';
+import { Timestamp, type DeviceZoneSnapshot } from '@/core/utils/Timestamp';
+import { StoreKind, type HealthStoreRecord } from '@/platform/HealthStoreClient';
+import { HEALTH_KIND_BY_STORE_KIND, type HealthKind } from '@/platform/healthKinds';
+import { HealthSample } from '@/features/health_sync/domain/entities/HealthSample';
+
+const MS_PER_MINUTE = 60_000;
+// Read once: module exports can be getters once compiled, and these are read for every record.
+const SLEEP_SESSION = StoreKind.SLEEP_SESSION;
+const ACTIVE_ENERGY_BURNED = StoreKind.ACTIVE_ENERGY_BURNED;
+const TOTAL_CALORIES_BURNED = StoreKind.TOTAL_CALORIES_BURNED;
+const KIND_LABELS = HEALTH_KIND_BY_STORE_KIND;
+
+/** What a window read keeps of the store's records. */
+export interface WindowMerge {
+  /** One sample per kind and start instant, in order of first appearance. */
+  readonly samples: HealthSample[];
+  /** Records left by the cross-source merge: one per kind, start and end. */
+  readonly kept: number;
+  /** Of those, the calorie records. */
+  readonly calories: number;
+}
+
+/**
+ * The window read's de-duplication and conversion in one sweep, linear in the records:
+ * - exact duplicates go (an exact copy never wins the cross-source merge, so it needs no pass of
+ *   its own);
+ * - one record per (kind, start instant, end instant) stays, a strictly greater number winning,
+ *   in the first one's place;
+ * - each record left becomes a sample, and one sample per (kind, start instant) stays, a strictly
+ *   greater value winning (absent counting as 0), in the first one's place.
+ *
+ * Only the records that survive are converted.
+ */
+export function mergeWindowRecords(
+  records: readonly HealthStoreRecord[],
+  zone: DeviceZoneSnapshot,
+): WindowMerge {
+  const groups = new StartGroups(records.length);
+  for (const r of records) groups.add(r);
+  return {
+    samples: groups.toSamples(zone),
+    kept: groups.kept,
+    calories: groups.calories,
+  };
+}
+
+function numberOf(value: unknown): number | null {
+  return typeof value === 'number' && !Number.isNaN(value) ? value : null;
+}
+
+/** The cross-source rule: both numeric and the later strictly greater. */
+function replacesRecord(candidate: HealthStoreRecord, kept: HealthStoreRecord): boolean {
+  const current = numberOf(kept.value);
+  const next = numberOf(candidate.value);
+  return current !== null && next !== null && next > current;
+}
+
+function isCalories(r: HealthStoreRecord): boolean {
+  return r.kind === ACTIVE_ENERGY_BURNED || r.kind === TOTAL_CALORIES_BURNED;
+}
+
+/** A further end of a group's start, after the first. */
+interface LaterEnd {
+  readonly endMs: number;
+  record: HealthStoreRecord;
+}
+
+/**
+ * How the groups of one kind are found. Health Connect returns each kind in ascending start order,
+ * so a record normally starts a new group or joins the last one, with no lookup at all. The first
+ * record out of that order moves the kind to a table, built once from its groups so far.
+ */
+interface KindGroups {
+  lastGroup: number;
+  lastStartMs: number;
+  /** Group by start bucket (a small integer, cheap to hash); null while in order. */
+  byBucket: Map<number, number> | null;
+  /** Groups whose bucket holds another start of the kind, by their start. */
+  byStart: Map<number, number> | null;
+}
+
+/** Records grouped by kind and start instant, each group holding its records by end instant. */
+class StartGroups {
+  kept = 0;
+  calories = 0;
+  private _count = 0;
+  // Per group, at most one per record: the record kept for its first end, that end, the start.
+  private readonly _first: HealthStoreRecord[];
+  private readonly _firstEndMs: Float64Array;
+  private readonly _startMs: Float64Array;
+  private _laterEnds: Map<number, LaterEnd[]> | null = null;
+  private readonly _kinds = new Map<string, KindGroups>();
+  private _kind: string | null = null;
+  private _groups: KindGroups | null = null;
+
+  constructor(capacity: number) {
+    this._first = new Array<HealthStoreRecord>(capacity);
+    this._firstEndMs = new Float64Array(capacity);
+    this._startMs = new Float64Array(capacity);
+  }
+
+  add(r: HealthStoreRecord): void {
+    const groups = this._groupsOf(r.kind);
+    const startMs = r.start.getTime();
+    let g: number;
+    if (groups.byBucket === null && startMs > groups.lastStartMs) {
+      groups.lastGroup = this._newGroup(r, startMs);
+      groups.lastStartMs = startMs;
+      return;
+    }
+    if (groups.byBucket === null && startMs === groups.lastStartMs) {
+      g = groups.lastGroup;
+    } else {
+      if (groups.byBucket === null) this._index(groups, r.kind);
+      const found = this._find(groups, startMs);
+      if (found < 0) {
+        this._remember(groups, startMs, this._newGroup(r, startMs));
+        return;
+      }
+      g = found;
+    }
+    this._join(g, r);
+  }
+
+  toSamples(zone: DeviceZoneSnapshot): HealthSample[] {
+    const samples = new Array<HealthSample>(this._count);
+    const laterEnds = this._laterEnds;
+    let labelsKind: string | null = null;
+    let labels: HealthKind | undefined;
+    for (let g = 0; g < samples.length; g++) {
+      const first = this._first[g];
+      if (first.kind !== labelsKind) {
+        labelsKind = first.kind;
+        labels = KIND_LABELS.get(first.kind);
+      }
+      // One start for the whole group, converted once.
+      const startTime = Timestamp.local(this._startMs[g], zone);
+      let sample = toSample(first, labels, startTime, zone);
+      const later = laterEnds === null ? undefined : laterEnds.get(g);
+      if (later !== undefined) {
+        for (const e of later) {
+          const candidate = toSample(e.record, labels, startTime, zone);
+          if ((candidate.value ?? 0) > (sample.value ?? 0)) sample = candidate;
+        }
+      }
+      samples[g] = sample;
+    }
+    return samples;
+  }
+
+  private _groupsOf(kind: string): KindGroups {
+    if (kind === this._kind) return this._groups!;
+    let groups = this._kinds.get(kind);
+    if (groups === undefined) {
+      groups = { lastGroup: -1, lastStartMs: -Infinity, byBucket: null, byStart: null };
+      this._kinds.set(kind, groups);
+    }
+    this._kind = kind;
+    this._groups = groups;
+    return groups;
+  }
+
+  private _newGroup(r: HealthStoreRecord, startMs: number): number {
+    const g = this._count++;
+    this._first[g] = r;
+    this._firstEndMs[g] = r.end.getTime();
+    this._startMs[g] = startMs;
+    this._countKept(r);
+    return g;
+  }
+
+  private _countKept(r: HealthStoreRecord): void {
+    this.kept++;
+    if (isCalories(r)) this.calories++;
+  }
+
+  /** A record whose kind and start a group already holds. */
+  private _join(g: number, r: HealthStoreRecord): void {
+    const endMs = r.end.getTime();
+    if (endMs === this._firstEndMs[g]) {
+      if (replacesRecord(r, this._first[g])) this._first[g] = r;
+      return;
+    }
+    this._laterEnds ??= new Map();
+    let ends = this._laterEnds.get(g);
+    if (ends === undefined) this._laterEnds.set(g, (ends = []));
+    const same = ends.find((e) => e.endMs === endMs);
+    if (same === undefined) {
+      ends.push({ endMs, record: r });
+      this._countKept(r);
+    } else if (replacesRecord(r, same.record)) {
+      same.record = r;
+    }
+  }
+
+  private _index(groups: KindGroups, kind: string): void {
+    groups.byBucket = new Map();
+    for (let g = 0; g < this._count; g++) {
+      if (this._first[g].kind === kind) this._remember(groups, this._startMs[g], g);
+    }
+  }
+
+  private _find(groups: KindGroups, startMs: number): number {
+    const g = groups.byBucket!.get(instantBucket(startMs));
+    if (g === undefined) return -1;
+    if (this._startMs[g] === startMs) return g;
+    return groups.byStart?.get(startMs) ?? -1;
+  }
+
+  private _remember(groups: KindGroups, startMs: number, g: number): void {
+    const bucket = instantBucket(startMs);
+    if (!groups.byBucket!.has(bucket)) groups.byBucket!.set(bucket, g);
+    else (groups.byStart ??= new Map()).set(startMs, g);
+  }
+}
+
+function toSample(
+  record: HealthStoreRecord,
+  labels: HealthKind | undefined,
+  startTime: Timestamp,
+  zone: DeviceZoneSnapshot,
+): HealthSample {
+  const endMs = record.end.getTime();
+  const value =
+    record.kind === SLEEP_SESSION
+      ? Math.trunc((endMs - startTime.epochMs) / MS_PER_MINUTE)
+      : numberOf(record.value);
+  return new HealthSample({
+    dataType: labels?.wireName ?? record.kind,
+    category: labels?.category ?? 'activity',
+    unit: labels?.unit ?? record.unitName,
+    value,
+    startTime,
+    // Instantaneous records (most of a heart-rate series) share one immutable value.
+    endTime: endMs === startTime.epochMs ? startTime : Timestamp.local(endMs, zone),
+    sourceApp: record.sourceName,
+    metadata: { source_id: record.sourceId },
+  });
+}
