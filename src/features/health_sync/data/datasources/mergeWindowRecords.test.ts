@@ -1,5 +1,9 @@
 import { DeviceZoneSnapshot, Timestamp } from '@/core/utils/Timestamp';
-import { StoreKind, type HealthStoreRecord } from '@/platform/HealthStoreClient';
+import {
+  StoreKind,
+  type HealthStoreKind,
+  type HealthStoreRecord,
+} from '@/platform/HealthStoreClient';
 import { HEALTH_KIND_BY_STORE_KIND } from '@/platform/healthKinds';
 import { removeExactDuplicates } from '@/platform/removeExactDuplicates';
 import type { HealthSample } from '@/features/health_sync/domain/entities/HealthSample';
@@ -92,7 +96,7 @@ function random(seed: number): () => number {
 const BASE = new Date(2025, 2, 5, 9).getTime();
 /** Apart by a whole bucket cycle of the lookup tables: the same small integer. */
 const SAME_BUCKET = 1_073_741_789;
-const KINDS = [
+const KINDS: HealthStoreKind[] = [
   'STEPS',
   'HEART_RATE',
   'SLEEP_SESSION',
