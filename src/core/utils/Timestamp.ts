@@ -178,7 +178,8 @@ export class Timestamp {
     this.epochMs = Math.trunc(epochMs) || 0;
     this.isUtc = isUtc;
     this.offsetMs = isUtc ? 0 : offsetMs;
-    Object.freeze(this);
+    // Not frozen: a read makes one per record, and freezing doubled that cost; the fields are
+    // `readonly`, so no caller writes them.
   }
 
   /**

@@ -37,12 +37,8 @@ export function mergeWindowRecords(
   zone: DeviceZoneSnapshot,
 ): WindowMerge {
   const groups = new StartGroups(records.length);
-  for (const r of records) groups.add(r);
-  return {
-    samples: groups.toSamples(zone),
-    kept: groups.kept,
-    calories: groups.calories,
-  };
+  groups.addAll(records);
+  return groups.toSamples(zone);
 }
 
 function numberOf(value: unknown): number | null {
@@ -82,17 +78,14 @@ interface KindGroups {
 
 /** Records grouped by kind and start instant, each group holding its records by end instant. */
 class StartGroups {
-  kept = 0;
-  calories = 0;
   private _count = 0;
+  private _laterCount = 0;
   // Per group, at most one per record: the record kept for its first end, that end, the start.
   private readonly _first: HealthStoreRecord[];
   private readonly _firstEndMs: Float64Array;
   private readonly _startMs: Float64Array;
   private _laterEnds: Map<number, LaterEnd[]> | null = null;
   private readonly _kinds = new Map<string, KindGroups>();
-  private _kind: string | null = null;
-  private _groups: KindGroups | null = null;
 
   constructor(capacity: number) {
     this._first = new Array<HealthStoreRecord>(capacity);
@@ -100,39 +93,46 @@ class StartGroups {
     this._startMs = new Float64Array(capacity);
   }
 
-  add(r: HealthStoreRecord): void {
-    const groups = this._groupsOf(r.kind);
-    const startMs = r.start.getTime();
-    let g: number;
-    if (groups.byBucket === null && startMs > groups.lastStartMs) {
-      groups.lastGroup = this._newGroup(r, startMs);
-      groups.lastStartMs = startMs;
-      return;
-    }
-    if (groups.byBucket === null && startMs === groups.lastStartMs) {
-      g = groups.lastGroup;
-    } else {
-      if (groups.byBucket === null) this._index(groups, r.kind);
-      const found = this._find(groups, startMs);
-      if (found < 0) {
-        this._remember(groups, startMs, this._newGroup(r, startMs));
-        return;
+  addAll(records: readonly HealthStoreRecord[]): void {
+    const first = this._first;
+    const firstEndMs = this._firstEndMs;
+    const startMsOf = this._startMs;
+    let kind: string | null = null;
+    let groups: KindGroups | null = null;
+    for (let i = 0; i < records.length; i++) {
+      const r = records[i];
+      if (r.kind !== kind) {
+        kind = r.kind;
+        groups = this._groupsOf(kind);
       }
-      g = found;
+      const startMs = r.start.getTime();
+      // In order: a new group, with nothing to look up.
+      if (startMs > groups!.lastStartMs && groups!.byBucket === null) {
+        const g = this._count++;
+        first[g] = r;
+        firstEndMs[g] = r.end.getTime();
+        startMsOf[g] = startMs;
+        groups!.lastGroup = g;
+        groups!.lastStartMs = startMs;
+      } else {
+        this._add(r, groups!, startMs);
+      }
     }
-    this._join(g, r);
   }
 
-  toSamples(zone: DeviceZoneSnapshot): HealthSample[] {
+  toSamples(zone: DeviceZoneSnapshot): WindowMerge {
     const samples = new Array<HealthSample>(this._count);
     const laterEnds = this._laterEnds;
+    let calories = 0;
     let labelsKind: string | null = null;
     let labels: HealthKind | undefined;
+    let caloriesKind = false;
     for (let g = 0; g < samples.length; g++) {
       const first = this._first[g];
       if (first.kind !== labelsKind) {
         labelsKind = first.kind;
         labels = KIND_LABELS.get(first.kind);
+        caloriesKind = isCalories(first);
       }
       // One start for the whole group, converted once.
       const startTime = Timestamp.local(this._startMs[g], zone);
@@ -144,20 +144,34 @@ class StartGroups {
           if ((candidate.value ?? 0) > (sample.value ?? 0)) sample = candidate;
         }
       }
+      if (caloriesKind) calories += 1 + (later?.length ?? 0);
       samples[g] = sample;
     }
-    return samples;
+    return { samples, kept: this._count + this._laterCount, calories };
+  }
+
+  /** A record out of order, or of a start its kind already holds. */
+  private _add(r: HealthStoreRecord, groups: KindGroups, startMs: number): void {
+    let g: number;
+    if (groups.byBucket === null && startMs === groups.lastStartMs) {
+      g = groups.lastGroup;
+    } else {
+      if (groups.byBucket === null) this._index(groups, r.kind);
+      g = this._find(groups, startMs);
+      if (g < 0) {
+        this._remember(groups, startMs, this._newGroup(r, startMs));
+        return;
+      }
+    }
+    this._join(g, r);
   }
 
   private _groupsOf(kind: string): KindGroups {
-    if (kind === this._kind) return this._groups!;
     let groups = this._kinds.get(kind);
     if (groups === undefined) {
       groups = { lastGroup: -1, lastStartMs: -Infinity, byBucket: null, byStart: null };
       this._kinds.set(kind, groups);
     }
-    this._kind = kind;
-    this._groups = groups;
     return groups;
   }
 
@@ -166,13 +180,7 @@ class StartGroups {
     this._first[g] = r;
     this._firstEndMs[g] = r.end.getTime();
     this._startMs[g] = startMs;
-    this._countKept(r);
     return g;
-  }
-
-  private _countKept(r: HealthStoreRecord): void {
-    this.kept++;
-    if (isCalories(r)) this.calories++;
   }
 
   /** A record whose kind and start a group already holds. */
@@ -188,7 +196,7 @@ class StartGroups {
     const same = ends.find((e) => e.endMs === endMs);
     if (same === undefined) {
       ends.push({ endMs, record: r });
-      this._countKept(r);
+      this._laterCount++;
     } else if (replacesRecord(r, same.record)) {
       same.record = r;
     }

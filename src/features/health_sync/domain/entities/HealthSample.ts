@@ -38,7 +38,7 @@ export class HealthSample {
     this.endTime = f.endTime;
     this.sourceApp = f.sourceApp ?? null;
     this.metadata = f.metadata ?? null;
-    Object.freeze(this);
+    // Not frozen, like `Timestamp`: made once per record of a read; the fields are `readonly`.
   }
 
   equals(other: unknown): boolean {
