@@ -104,10 +104,11 @@ async function main(): Promise<void> {
           60,
         );
         const n = params.length - 13;
-        return `(${Array.from({ length: 13 }, (_, k) => `$${n + k + 1}`).join(', ')})`;
+        const values = Array.from({ length: 13 }, (_, k) => `$${n + k + 1}`);
+        return `(${values.join(', ')}, public.health_sample_day($${n + 12}))`;
       });
       await backend.db.query(
-        `insert into public.health_samples (user_id, device_id, data_type, category, value, unit, start_time, end_time, source_app, metadata, source_id, dedup_key, timezone_offset_minutes)
+        `insert into public.health_samples (user_id, device_id, data_type, category, value, unit, start_time, end_time, source_app, metadata, source_id, dedup_key, timezone_offset_minutes, sample_day)
          values ${rows.join(', ')}`,
         params,
       );

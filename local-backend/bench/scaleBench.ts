@@ -5,7 +5,8 @@
  * the day's other kinds), then for four people over four connections at once, and prints:
  *
  * - ingest throughput with one and with four connections;
- * - bytes per stored sample, with and without the indexes, once every row is in;
+ * - bytes per stored sample, with and without the indexes, summed over the partitions, once
+ *   every row is in;
  * - the time of the status query (`health_sync_status`) for the person holding the year.
  */
 import { randomUUID } from 'node:crypto';
@@ -172,14 +173,20 @@ async function main(): Promise<void> {
     const parallelMs = since(t0);
 
     await first.exec('vacuum analyze public.health_samples');
-    const size = await first.query<{ n: string; total: string; heap: string }>(
+    // The table is partitioned by month: its rows and indexes live in its partitions.
+    const size = await first.query<{ n: string; total: string; heap: string; filled: string }>(
       `select (select count(*) from public.health_samples) as n,
-              pg_total_relation_size('public.health_samples') as total,
-              pg_table_size('public.health_samples') as heap`,
+              sum(pg_total_relation_size(p.relid)) as total,
+              sum(pg_table_size(p.relid)) as heap,
+              count(*) filter (where exists (
+                select 1 from public.health_samples h where h.tableoid = p.relid)) as filled
+       from pg_partition_tree('public.health_samples') p
+       where p.isleaf`,
     );
     const stored = Number(size.rows[0].n);
     const total = Number(size.rows[0].total);
     const heap = Number(size.rows[0].heap);
+    const filled = Number(size.rows[0].filled);
 
     const statusTimes: number[] = [];
     for (let i = 0; i < STATUS_RUNS + 1; i++) {
@@ -203,7 +210,7 @@ async function main(): Promise<void> {
     console.log(
       `storage: ${(total / stored).toFixed(0)} bytes per sample with indexes ` +
         `(${(heap / stored).toFixed(0)} in the table, ${((total - heap) / stored).toFixed(0)} in its indexes), ` +
-        `${(total / 1024 / 1024).toFixed(0)} MB in all`,
+        `${(total / 1024 / 1024).toFixed(0)} MB in all, in ${filled} monthly partitions`,
     );
     console.log(
       `status query for the person with ${count(single)} samples: ` +

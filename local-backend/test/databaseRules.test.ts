@@ -48,7 +48,11 @@ interface Statement {
 }
 
 const SAMPLE_COLUMNS =
-  'user_id, device_id, data_type, category, value, unit, start_time, end_time, dedup_key, timezone_offset_minutes';
+  'user_id, device_id, data_type, category, value, unit, start_time, end_time, dedup_key, timezone_offset_minutes, sample_day';
+const SAMPLE_VALUES =
+  "$1, 'd1', 'STEPS', 'activity', 5, 'count', now(), now(), 'STEPS|2025-03-05', 0, date '2025-03-05'";
+/** The partition holding the owner's seeded sample, whose key names no day. */
+const SAMPLE_PARTITION = 'health_partitions.health_samples_default';
 
 /** Each statement touches the owner's rows; $1 is the owner's id. */
 const STATEMENTS: Record<string, Record<Operation, Statement>> = {
@@ -81,10 +85,18 @@ const STATEMENTS: Record<string, Record<Operation, Statement>> = {
   health_samples: {
     select: { sql: 'select 1 from public.health_samples where user_id = $1' },
     insert: {
-      sql: `insert into public.health_samples (${SAMPLE_COLUMNS}) values ($1, 'd1', 'STEPS', 'activity', 5, 'count', now(), now(), 'STEPS|new', 0)`,
+      sql: `insert into public.health_samples (${SAMPLE_COLUMNS}) values (${SAMPLE_VALUES})`,
     },
     update: { sql: 'update public.health_samples set value = 1 where user_id = $1' },
     delete: { sql: 'delete from public.health_samples where user_id = $1' },
+  },
+  [SAMPLE_PARTITION]: {
+    select: { sql: `select 1 from ${SAMPLE_PARTITION} where user_id = $1` },
+    insert: {
+      sql: `insert into ${SAMPLE_PARTITION} (${SAMPLE_COLUMNS}) values (${SAMPLE_VALUES})`,
+    },
+    update: { sql: `update ${SAMPLE_PARTITION} set value = 1 where user_id = $1` },
+    delete: { sql: `delete from ${SAMPLE_PARTITION} where user_id = $1` },
   },
   device_sync_state: {
     select: { sql: 'select 1 from public.device_sync_state where user_id = $1' },
@@ -122,6 +134,13 @@ const EXPECTED: Record<string, Record<Operation, Outcome[]>> = {
     insert: [D, D, D, 'ok'],
     update: [D, D, D, 'ok'],
     delete: [D, D, D, 'ok'],
+  },
+  // Reached only through health_samples.
+  [SAMPLE_PARTITION]: {
+    select: [D, D, D, D],
+    insert: [D, D, D, D],
+    update: [D, D, D, D],
+    delete: [D, D, D, D],
   },
   device_sync_state: {
     select: [D, 'ok', 'none', 'ok'],
@@ -284,6 +303,16 @@ describe.each([
       'ingest_health_batch',
       `select public.ingest_health_batch($1, '{"device_id": "d1", "timezone_offset_minutes": 0}')`,
       ['service_role'],
+    ],
+    [
+      'health_sample_day',
+      "select public.health_sample_day('STEPS|2025-03-05') where $1::uuid is not null",
+      ['service_role'],
+    ],
+    [
+      'add_health_sample_partitions',
+      "select public.add_health_sample_partitions('2031-01-01', '2031-01-31') where $1::uuid is not null",
+      [],
     ],
     [
       'revoke_health_consent',

@@ -1,7 +1,3 @@
-import { randomUUID } from 'node:crypto';
-
-import { ingestPayload } from '../../supabase/functions/_shared/ingestPayload.ts';
-import { parseSyncBatch } from '../../supabase/functions/_shared/parseSyncBatch.ts';
 import { readMigrations, type Migration } from '../src/database/migrations';
 import {
   pgliteEngine,
@@ -10,6 +6,7 @@ import {
   type SqlConnection,
   type TestDatabase,
 } from '../testing/testDatabases';
+import { addConsentingUser, uploadSamples, wireSample } from '../testing/sampleUploads';
 
 const REKEYING = '20261220000100_health_sample_instant_keys';
 
@@ -42,63 +39,12 @@ async function storeOldForm(conn: SqlConnection, userId: string, row: OldRow): P
   );
 }
 
-async function addUser(conn: SqlConnection): Promise<string> {
-  const id = randomUUID();
-  await conn.query('insert into auth.users (id, email) values ($1, $2)', [id, `${id}@example.com`]);
-  await conn.query(
-    `insert into public.user_health_consents (user_id, consent_sleep, consent_activity, consent_heart_rate, consent_version)
-     values ($1, 'granted', 'granted', 'granted', '1.0')`,
-    [id],
-  );
-  return id;
-}
-
 async function rows(conn: SqlConnection, userId: string): Promise<[string, number, string][]> {
   const result = await conn.query<{ dedup_key: string; value: number; source_id: string }>(
     'select dedup_key, value, source_id from public.health_samples where user_id = $1 order by dedup_key',
     [userId],
   );
   return result.rows.map((row) => [row.dedup_key, row.value, row.source_id]);
-}
-
-function sample(dataType: string, start: string, end: string, value: number, sourceId: string) {
-  return {
-    dataType,
-    category: 'vitals',
-    value,
-    valueJson: null,
-    unit: 'bpm',
-    startTime: start,
-    endTime: end,
-    sourceApp: 'com.example.watch',
-    metadata: { source_id: sourceId },
-  };
-}
-
-/** What the sync function does with a request body, short of the HTTP around it. */
-async function upload(conn: SqlConnection, userId: string, samples: unknown[]): Promise<void> {
-  const parsed = parseSyncBatch({
-    device_id: 'phone',
-    device_name: 'Google Pixel 8',
-    app_version: '1.1.0+2',
-    platform: 'android',
-    sync_token: null,
-    timezone_offset_minutes: 60,
-    samples,
-  });
-  if (!parsed.ok || parsed.batch.errors.length > 0) throw new Error('batch refused');
-  await conn.exec('begin');
-  try {
-    await conn.query("select set_config('role', 'service_role', true)");
-    await conn.query('select public.ingest_health_batch($1, $2::jsonb)', [
-      userId,
-      JSON.stringify(ingestPayload(parsed.batch, 'token')),
-    ]);
-    await conn.exec('commit');
-  } catch (error) {
-    await conn.exec('rollback');
-    throw error;
-  }
 }
 
 describe.each([
@@ -126,8 +72,8 @@ describe.each([
     });
 
     it('rewrites old keys, merges readings stored twice, and a resend then doubles nothing', async () => {
-      const user = await addUser(conn);
-      const other = await addUser(conn);
+      const user = await addConsentingUser(conn);
+      const other = await addConsentingUser(conn);
       const stored = (row: Omit<OldRow, 'writtenAt'>, writtenAt = '2025-03-05T12:00:00Z') =>
         storeOldForm(conn, user, { ...row, writtenAt });
       // One reading stored twice: from the change feed (UTC text), later again from today's read
@@ -208,36 +154,36 @@ describe.each([
       ]);
 
       // The upgraded app sends the same records again, with offsets and new values.
-      await upload(conn, user, [
-        sample(
+      await uploadSamples(conn, user, [
+        wireSample(
           'HEART_RATE',
           '2025-03-05T08:00:00.000+01:00',
           '2025-03-05T08:00:00.000+01:00',
           73,
           'hr-1',
         ),
-        sample(
+        wireSample(
           'HEART_RATE',
           '2025-03-05T08:30:00.000+01:00',
           '2025-03-05T08:30:00.000+01:00',
           67,
           'hr-2',
         ),
-        sample(
+        wireSample(
           'STEPS',
           '2025-03-05T09:00:00.000+01:00',
           '2025-03-05T10:00:00.000+01:00',
           450,
           'steps-hour',
         ),
-        sample(
+        wireSample(
           'STEPS',
           '2025-03-05T00:00:00.000+01:00',
           '2025-03-05T23:59:00.000+01:00',
           9000,
           'steps-day',
         ),
-        sample(
+        wireSample(
           'HRV',
           '2025-03-05T11:00:00.000+01:00',
           '2025-03-05T11:00:00.000+01:00',

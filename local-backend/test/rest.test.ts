@@ -259,8 +259,9 @@ describe('query features supabase-js users reach for first', () => {
     for (const [i, value] of [70, 55, null, 90].entries()) {
       await backend.db.query(
         `insert into public.health_samples (user_id, device_id, data_type, category, value, unit,
-           start_time, end_time, dedup_key, timezone_offset_minutes)
-         values ($1, 'd1', 'HEART_RATE', 'vitals', $2, 'bpm', now(), now(), $3, 0)`,
+           start_time, end_time, dedup_key, timezone_offset_minutes, sample_day)
+         values ($1, 'd1', 'HEART_RATE', 'vitals', $2, 'bpm', now(), now(), $3, 0,
+           public.health_sample_day($3))`,
         [carol.userId, value, `HEART_RATE|${i}`],
       );
     }

@@ -204,17 +204,19 @@ async function main(): Promise<void> {
       'dedup_key',
       'timezone_offset_minutes',
     ];
+    const DEDUP_KEY = COLUMNS.indexOf('dedup_key');
     const updates = COLUMNS.filter((c) => c !== 'user_id' && c !== 'dedup_key')
       .map((c) => `${c} = excluded.${c}`)
       .join(', ');
     function floorStatement(rows: number): string {
-      const tuples = Array.from(
-        { length: rows },
-        (_, r) => `(${COLUMNS.map((_, c) => `$${r * COLUMNS.length + c + 1}`).join(', ')})`,
-      );
+      const tuples = Array.from({ length: rows }, (_, r) => {
+        const params = COLUMNS.map((_, c) => `$${r * COLUMNS.length + c + 1}`);
+        return `(${params.join(', ')}, public.health_sample_day(${params[DEDUP_KEY]}))`;
+      });
       return (
-        `insert into public.health_samples (${COLUMNS.join(', ')}) values ${tuples.join(', ')} ` +
-        `on conflict (user_id, dedup_key) do update set ${updates}, updated_at = now()`
+        `insert into public.health_samples (${COLUMNS.join(', ')}, sample_day) ` +
+        `values ${tuples.join(', ')} ` +
+        `on conflict (user_id, sample_day, dedup_key) do update set ${updates}, updated_at = now()`
       );
     }
     async function insertDirectly(userId: string, models: Models): Promise<void> {

@@ -63,8 +63,9 @@ export const TABLES: Readonly<Record<string, TableSpec>> = {
       'timezone_offset_minutes',
       'created_at',
       'updated_at',
+      'sample_day',
     ],
-    primaryKey: ['id'],
+    primaryKey: ['id', 'sample_day'],
   },
   device_sync_state: {
     columns: [
@@ -83,6 +84,14 @@ export const TABLES: Readonly<Record<string, TableSpec>> = {
 };
 
 export const PROCEDURES: Readonly<Record<string, ProcedureSpec>> = {
+  add_health_sample_partitions: {
+    args: [
+      ['p_from', 'date'],
+      ['p_through', 'date'],
+    ],
+    returns: 'json',
+  },
+  health_sample_day: { args: [['p_dedup_key', 'text']], returns: 'json' },
   revoke_health_consent: { args: [], returns: 'void' },
   has_granted_health_consent: { args: [['p_user_id', 'uuid']], returns: 'json' },
   ingest_health_batch: {
