@@ -60,6 +60,7 @@ class Stages {
 }
 
 async function main(): Promise<void> {
+  const { getAdapter } = await import('axios');
   const { createClient } = await import('@supabase/supabase-js');
   const { default: WebSocket } = await import('ws');
   const { startLocalBackend } = await import('../../local-backend/src/startLocalBackend');
@@ -299,7 +300,6 @@ async function main(): Promise<void> {
         sleep: async () => {},
         logging: new LoggingInterceptor({ enabled: false }),
       });
-      const sentAt = new WeakMap<object, bigint>();
       http.axios.defaults.transformRequest = [
         (data: unknown, headers) => {
           const t0 = process.hrtime.bigint();
@@ -309,23 +309,25 @@ async function main(): Promise<void> {
           return text;
         },
       ];
-      http.axios.interceptors.request.use(async (config) => {
+      // The round trip is the transport's part alone: from the encoded body leaving the app to
+      // the answer's bytes arriving, after the interceptors and before the answer is decoded.
+      const transport = getAdapter(http.axios.defaults.adapter);
+      http.axios.defaults.adapter = async (config) => {
         if (hosted) {
           const t0 = process.hrtime.bigint();
           await sleep(APP_TO_FUNCTION_MS);
           if (stages !== null) stages.appDelay += elapsedMs(t0);
         }
-        sentAt.set(config, process.hrtime.bigint());
-        return config;
-      });
-      http.axios.interceptors.response.use((response) => {
-        const t0 = sentAt.get(response.config);
-        if (stages !== null && t0 !== undefined) {
-          stages.http += elapsedMs(t0);
-          stages.requests++;
+        const t0 = process.hrtime.bigint();
+        try {
+          return await transport(config);
+        } finally {
+          if (stages !== null) {
+            stages.http += elapsedMs(t0);
+            stages.requests++;
+          }
         }
-        return response;
-      });
+      };
       return http;
     }
 

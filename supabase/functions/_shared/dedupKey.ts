@@ -1,4 +1,4 @@
-import { toInstantMillis, toLocalWallMillis, type WireTime } from './wireTime.ts';
+import { isoInstantText, toInstantMillis, toLocalWallMillis, type WireTime } from './wireTime.ts';
 
 /** Kinds whose day-long totals collapse to one entry per local day. */
 const DAILY_TOTAL_TYPES = new Set(['STEPS', 'DISTANCE', 'CALORIES']);
@@ -29,5 +29,5 @@ export function dedupKeyFor(sample: DedupKeyInput, deviceOffsetMinutes: number):
       return `${sample.dataType}|${day.getUTCFullYear()}-${pad2(day.getUTCMonth() + 1)}-${pad2(day.getUTCDate())}`;
     }
   }
-  return `${sample.dataType}|${new Date(start).toISOString()}`;
+  return `${sample.dataType}|${isoInstantText(start)}`;
 }

@@ -97,12 +97,28 @@ describe('parseSyncBatch', () => {
       { ...hr(1), metadata: { blob: 'x'.repeat(5000) } },
       'metadata must be an object of at most 4096 bytes or null',
     ],
+    [
+      { ...hr(1), metadata: { source_id: 'x', note: '€'.repeat(1362) } },
+      'metadata must be an object of at most 4096 bytes or null',
+    ],
+    [
+      { ...hr(1), metadata: { source_id: 'x', nested: [{ '\udc00': 1 }] } },
+      'metadata must not contain NUL characters or unpaired surrogates',
+    ],
     [{ ...hr(1), endTime: undefined }, 'endTime must be an ISO-8601 date-time'],
   ])('rejects a sample: %j', (sample, reason) => {
     const result = parseSyncBatch({ ...base, samples: [hr(1, '2025-03-05T10:00:00.000'), sample] });
     if (!result.ok) throw new Error(result.message);
     expect(result.batch.errors).toEqual([`Sample 1: ${reason}`]);
     expect(result.batch.samples).toHaveLength(1);
+  });
+
+  it('keeps metadata of up to 4096 bytes, paired surrogates included', () => {
+    const metadata = { source_id: 'x', note: `😀${'€'.repeat(1355)}` };
+    expect(new TextEncoder().encode(JSON.stringify(metadata)).length).toBe(4096);
+    const result = parseSyncBatch({ ...base, samples: [{ ...hr(1), metadata }] });
+    expect(result.ok && result.batch.errors).toEqual([]);
+    expect(result.ok && result.batch.samples[0].metadata).toEqual(metadata);
   });
 
   it('accepts exactly 1000 samples and treats absent deleted_ids as none', () => {

@@ -1,5 +1,11 @@
 import { dedupKeyFor } from './dedupKey.ts';
-import { parseWireTime, toInstantMillis, utcMillis, type WireTime } from './wireTime.ts';
+import {
+  isoInstantText,
+  parseWireTime,
+  toInstantMillis,
+  utcMillis,
+  type WireTime,
+} from './wireTime.ts';
 
 export const MAX_SAMPLES_PER_BATCH = 1000;
 export const MAX_DELETED_IDS = 10_000;
@@ -46,10 +52,12 @@ function isObject(value: unknown): value is JsonObject {
 
 const UNSTORABLE_TEXT =
   /\u0000|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+/** NUL or any surrogate: most texts have neither, and need no closer look. */
+const MAYBE_UNSTORABLE_TEXT = /[\u0000\uD800-\uDFFF]/;
 
 /** PostgreSQL text holds neither NUL characters nor unpaired surrogates. */
 function isStorableText(text: string): boolean {
-  return !UNSTORABLE_TEXT.test(text);
+  return !MAYBE_UNSTORABLE_TEXT.test(text) || !UNSTORABLE_TEXT.test(text);
 }
 
 /** Deeper than any record the app sends; bounds the work and the serialiser's stack. */
@@ -61,16 +69,34 @@ export const MAX_JSON_DEPTH = 32;
  */
 function jsonProblem(root: unknown): string | null {
   const unstorable = 'must not contain NUL characters or unpaired surrogates';
-  const pending: { value: unknown; depth: number }[] = [{ value: root, depth: 0 }];
+  if (typeof root === 'string') return isStorableText(root) ? null : unstorable;
+  if (typeof root !== 'object' || root === null) return null;
+  const pending: object[] = [root];
+  const depths: number[] = [0];
   while (pending.length > 0) {
-    const { value, depth } = pending.pop()!;
-    if (typeof value === 'string' && !isStorableText(value)) return unstorable;
-    if (typeof value !== 'object' || value === null) continue;
+    const value = pending.pop()!;
+    const depth = depths.pop()!;
     if (depth >= MAX_JSON_DEPTH)
       return `must not be nested more than ${MAX_JSON_DEPTH} levels deep`;
-    const items = Array.isArray(value) ? value : Object.values(value);
-    if (!Array.isArray(value) && !Object.keys(value).every(isStorableText)) return unstorable;
-    for (const item of items) pending.push({ value: item, depth: depth + 1 });
+    const isArray = Array.isArray(value);
+    const keys = isArray ? null : Object.keys(value);
+    const count = isArray ? value.length : keys!.length;
+    for (let i = 0; i < count; i++) {
+      let item: unknown;
+      if (isArray) {
+        item = (value as unknown[])[i];
+      } else {
+        const key = keys![i];
+        if (!isStorableText(key)) return unstorable;
+        item = (value as JsonObject)[key];
+      }
+      if (typeof item === 'string') {
+        if (!isStorableText(item)) return unstorable;
+      } else if (typeof item === 'object' && item !== null) {
+        pending.push(item);
+        depths.push(depth + 1);
+      }
+    }
   }
   return null;
 }
@@ -84,8 +110,14 @@ function isString(value: unknown, maxLength: number, allowEmpty = true): value i
   );
 }
 
-function jsonSize(value: unknown): number {
-  return new TextEncoder().encode(JSON.stringify(value)).length;
+const utf8 = new TextEncoder();
+
+/** Whether the value's JSON text takes more than `maxBytes` bytes of UTF-8. */
+function jsonExceeds(value: unknown, maxBytes: number): boolean {
+  const text = JSON.stringify(value);
+  // A UTF-16 code unit takes at most three bytes: most texts need no encoding to tell.
+  if (text.length * 3 <= maxBytes) return false;
+  return text.length > maxBytes || utf8.encode(text).length > maxBytes;
 }
 
 function invalid(message: string): ParseSyncBatchResult {
@@ -211,13 +243,16 @@ function parseSample(raw: unknown, offset: number): StoredSample | string {
     const problem = jsonProblem(field);
     if (problem !== null) return `${name} ${problem}`;
   }
-  if (valueJson !== null && (!isObject(valueJson) || jsonSize(valueJson) > MAX_JSON_FIELD_BYTES)) {
+  if (
+    valueJson !== null &&
+    (!isObject(valueJson) || jsonExceeds(valueJson, MAX_JSON_FIELD_BYTES))
+  ) {
     return `valueJson must be an object of at most ${MAX_JSON_FIELD_BYTES} bytes or null`;
   }
   if (sourceApp !== null && !isString(sourceApp, 255)) {
     return 'sourceApp must be a string of at most 255 characters or null';
   }
-  if (metadata !== null && (!isObject(metadata) || jsonSize(metadata) > MAX_JSON_FIELD_BYTES)) {
+  if (metadata !== null && (!isObject(metadata) || jsonExceeds(metadata, MAX_JSON_FIELD_BYTES))) {
     return `metadata must be an object of at most ${MAX_JSON_FIELD_BYTES} bytes or null`;
   }
   const sourceId = metadata?.source_id ?? null;
@@ -242,8 +277,8 @@ function parseSample(raw: unknown, offset: number): StoredSample | string {
     value,
     value_json: valueJson,
     unit,
-    start_time: isoInstant(startInstant),
-    end_time: isoInstant(endInstant),
+    start_time: isoInstantText(startInstant),
+    end_time: isoInstantText(endInstant),
     source_app: sourceApp,
     metadata,
     source_id: sourceId,
@@ -257,8 +292,4 @@ const END_OF_STORABLE_MILLIS = utcMillis(10000, 1, 1);
 /** Four-digit years, the form the stored ISO text and the database both read. */
 function isStorableInstant(millis: number): boolean {
   return millis >= FIRST_STORABLE_MILLIS && millis < END_OF_STORABLE_MILLIS;
-}
-
-function isoInstant(millis: number): string {
-  return new Date(millis).toISOString();
 }

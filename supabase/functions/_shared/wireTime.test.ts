@@ -1,4 +1,4 @@
-import { parseWireTime, toInstantMillis } from './wireTime.ts';
+import { isoInstantText, parseWireTime, toInstantMillis, utcMillis } from './wireTime.ts';
 
 describe('parseWireTime', () => {
   it.each([
@@ -7,6 +7,9 @@ describe('parseWireTime', () => {
     ['2025-03-05T08:15:00.123456Z', 60, '2025-03-05T08:15:00.123Z'],
     ['2025-03-05T08:15:00+05:45', 60, '2025-03-05T02:30:00.000Z'],
     ['2024-02-29T00:00:00.000', 0, '2024-02-29T00:00:00.000Z'],
+    ['2025-03-05T08:15:00.1+0545', 60, '2025-03-05T02:30:00.100Z'],
+    ['2025-03-05T08:15:00.98-03:30', 0, '2025-03-05T11:45:00.980Z'],
+    ['0050-01-01T00:00:00.999999999Z', 0, '0050-01-01T00:00:00.999Z'],
   ])('reads %s (device offset %i) as %s', (text, offset, instant) => {
     const time = parseWireTime(text);
     expect(time).not.toBeNull();
@@ -24,5 +27,30 @@ describe('parseWireTime', () => {
     ' 2025-03-05T08:15:00',
   ])('refuses %j', (text) => {
     expect(parseWireTime(text)).toBeNull();
+  });
+});
+
+describe('isoInstantText', () => {
+  const DAY = 86_400_000;
+  const first = utcMillis(0, 1, 1);
+  const end = utcMillis(10000, 1, 1);
+  // A sweep over the four-digit years with an odd step, so that every field varies, going
+  // back and forth between days; then the edges, and instants left to Date.
+  const sweep = Array.from({ length: 4000 }, (_, k) => first + k * 78_901_234_567 + (k % 2) * DAY);
+  const edges = [
+    first,
+    first - 1,
+    end - 1,
+    end,
+    0,
+    -1,
+    Date.UTC(2024, 1, 29, 23, 59, 59, 999),
+    0.5,
+  ];
+
+  it('writes what Date#toISOString writes', () => {
+    for (const millis of [...sweep, ...edges]) {
+      expect(isoInstantText(millis)).toBe(new Date(millis).toISOString());
+    }
   });
 });

@@ -35,33 +35,67 @@ export function utcMillis(
   second = 0,
   millis = 0,
 ): number {
+  if (year >= 100) return Date.UTC(year, month - 1, day, hour, minute, second, millis);
   const date = new Date(0);
   date.setUTCFullYear(year, month - 1, day);
   date.setUTCHours(hour, minute, second, millis);
   return date.getTime();
 }
 
+const DAY_MS = 86_400_000;
+const YEAR_0_MILLIS = utcMillis(0, 1, 1);
+const YEAR_10000_MILLIS = utcMillis(10000, 1, 1);
+const TWO_DIGITS = Array.from({ length: 100 }, (_, n) => String(n).padStart(2, '0'));
+/** The date part of the last day written: a batch's samples mostly share their day. */
+let lastDay = NaN;
+let lastDayText = '';
+
+/**
+ * `new Date(millis).toISOString()`, several times faster for the whole milliseconds of years
+ * 0000 to 9999, where the stored times lie; other instants are left to `Date`.
+ */
+export function isoInstantText(millis: number): string {
+  if (!Number.isInteger(millis) || millis < YEAR_0_MILLIS || millis >= YEAR_10000_MILLIS) {
+    return new Date(millis).toISOString();
+  }
+  const day = Math.floor(millis / DAY_MS);
+  if (day !== lastDay) {
+    lastDayText = new Date(day * DAY_MS).toISOString().slice(0, 11);
+    lastDay = day;
+  }
+  let rest = millis - day * DAY_MS;
+  const hour = Math.floor(rest / 3_600_000);
+  rest -= hour * 3_600_000;
+  const minute = Math.floor(rest / 60_000);
+  rest -= minute * 60_000;
+  const second = Math.floor(rest / 1000);
+  const ms = rest - second * 1000;
+  const msText = ms < 10 ? `00${ms}` : ms < 100 ? `0${ms}` : String(ms);
+  return `${lastDayText}${TWO_DIGITS[hour]}:${TWO_DIGITS[minute]}:${TWO_DIGITS[second]}.${msText}Z`;
+}
+
 export function parseWireTime(text: string): WireTime | null {
   const match = ISO_PATTERN.exec(text);
   if (match === null) return null;
-  const [, y, mo, d, h, mi, s, fraction, zone] = match;
-  const year = Number(y);
-  const month = Number(mo);
-  const day = Number(d);
-  const hour = Number(h);
-  const minute = Number(mi);
-  const second = s === undefined ? 0 : Number(s);
+  const year = Number(match[1]);
+  const month = Number(match[2]);
+  const day = Number(match[3]);
+  const hour = Number(match[4]);
+  const minute = Number(match[5]);
+  const second = match[6] === undefined ? 0 : Number(match[6]);
+  const fraction = match[7];
+  const zone = match[8];
   if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
   if (hour > 23 || minute > 59 || second > 59) return null;
-  const millis = fraction === undefined ? 0 : Math.floor(Number(`0.${fraction}`) * 1000);
+  // Whole milliseconds: the first three digits of the fraction.
+  const millis = fraction === undefined ? 0 : Number(fraction.slice(0, 3).padEnd(3, '0'));
 
   let zoneOffsetMinutes: number | null = null;
   if (zone === 'Z') {
     zoneOffsetMinutes = 0;
   } else if (zone !== undefined) {
-    const digits = zone.slice(1).replace(':', '');
-    const zoneHours = Number(digits.slice(0, 2));
-    const zoneMinutes = Number(digits.slice(2));
+    const zoneHours = Number(zone.slice(1, 3));
+    const zoneMinutes = Number(zone.slice(-2));
     if (zoneHours > 18 || zoneMinutes > 59) return null;
     zoneOffsetMinutes = (zone.startsWith('-') ? -1 : 1) * (zoneHours * 60 + zoneMinutes);
   }
