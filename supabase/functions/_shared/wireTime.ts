@@ -12,9 +12,6 @@ export interface WireTime {
   isUtc: boolean;
 }
 
-const ISO_PATTERN =
-  /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?(Z|[+-]\d{2}:?\d{2})?$/;
-
 const MONTH_LENGTHS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
 
 function daysInMonth(year: number, month: number): number {
@@ -74,35 +71,90 @@ export function isoInstantText(millis: number): string {
   return `${lastDayText}${TWO_DIGITS[hour]}:${TWO_DIGITS[minute]}:${TWO_DIGITS[second]}.${msText}Z`;
 }
 
+const CHAR_0 = 48;
+const CHAR_PLUS = 43;
+const CHAR_MINUS = 45;
+const CHAR_DOT = 46;
+const CHAR_COLON = 58;
+const CHAR_T = 84;
+const CHAR_Z = 90;
+
+/** The number written by `count` ASCII digits from `from`, or -1 where one is not a digit. */
+function digitsAt(text: string, from: number, count: number): number {
+  let value = 0;
+  for (let i = from; i < from + count; i++) {
+    const digit = text.charCodeAt(i) - CHAR_0;
+    if (!(digit >= 0 && digit <= 9)) return -1;
+    value = value * 10 + digit;
+  }
+  return value;
+}
+
+/**
+ * Reads "YYYY-MM-DDTHH:MM", optionally followed by ":SS" and then ".fraction" (1 to 9 digits,
+ * read to the whole millisecond), and optionally by "Z" or an offset "±HH:MM" or "±HHMM".
+ * Read character by character: a batch holds hundreds of these.
+ */
 export function parseWireTime(text: string): WireTime | null {
-  const match = ISO_PATTERN.exec(text);
-  if (match === null) return null;
-  const year = Number(match[1]);
-  const month = Number(match[2]);
-  const day = Number(match[3]);
-  const hour = Number(match[4]);
-  const minute = Number(match[5]);
-  const second = match[6] === undefined ? 0 : Number(match[6]);
-  const fraction = match[7];
-  const zone = match[8];
-  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
-  if (hour > 23 || minute > 59 || second > 59) return null;
-  // Whole milliseconds: the first three digits of the fraction.
-  const millis = fraction === undefined ? 0 : Number(fraction.slice(0, 3).padEnd(3, '0'));
+  const length = text.length;
+  if (
+    length < 16 ||
+    text.charCodeAt(4) !== CHAR_MINUS ||
+    text.charCodeAt(7) !== CHAR_MINUS ||
+    text.charCodeAt(10) !== CHAR_T ||
+    text.charCodeAt(13) !== CHAR_COLON
+  ) {
+    return null;
+  }
+  const year = digitsAt(text, 0, 4);
+  const month = digitsAt(text, 5, 2);
+  const day = digitsAt(text, 8, 2);
+  const hour = digitsAt(text, 11, 2);
+  const minute = digitsAt(text, 14, 2);
+  if (year < 0 || month < 0 || day < 0 || hour < 0 || minute < 0) return null;
+
+  let at = 16;
+  let second = 0;
+  let millis = 0;
+  if (text.charCodeAt(at) === CHAR_COLON) {
+    second = digitsAt(text, at + 1, 2);
+    if (second < 0) return null;
+    at += 3;
+    if (text.charCodeAt(at) === CHAR_DOT) {
+      at += 1;
+      let digits = 0;
+      for (; digits < 9 && digitsAt(text, at, 1) >= 0; digits++, at++) {
+        if (digits < 3) millis = millis * 10 + digitsAt(text, at, 1);
+      }
+      if (digits === 0) return null;
+      for (; digits < 3; digits++) millis *= 10;
+    }
+  }
 
   let zoneOffsetMinutes: number | null = null;
-  if (zone === 'Z') {
-    zoneOffsetMinutes = 0;
-  } else if (zone !== undefined) {
-    const zoneHours = Number(zone.slice(1, 3));
-    const zoneMinutes = Number(zone.slice(-2));
-    if (zoneHours > 18 || zoneMinutes > 59) return null;
-    zoneOffsetMinutes = (zone.startsWith('-') ? -1 : 1) * (zoneHours * 60 + zoneMinutes);
+  let isUtc = false;
+  if (at < length) {
+    const sign = text.charCodeAt(at);
+    if (sign === CHAR_Z && at + 1 === length) {
+      zoneOffsetMinutes = 0;
+      isUtc = true;
+    } else if (sign === CHAR_PLUS || sign === CHAR_MINUS) {
+      const colon = text.charCodeAt(at + 3) === CHAR_COLON ? 1 : 0;
+      const zoneHours = digitsAt(text, at + 1, 2);
+      const zoneMinutes = digitsAt(text, at + 3 + colon, 2);
+      if (zoneHours < 0 || zoneMinutes < 0 || at + 5 + colon !== length) return null;
+      if (zoneHours > 18 || zoneMinutes > 59) return null;
+      zoneOffsetMinutes = (sign === CHAR_MINUS ? -1 : 1) * (zoneHours * 60 + zoneMinutes);
+    } else {
+      return null;
+    }
   }
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
+  if (hour > 23 || minute > 59 || second > 59) return null;
   return {
     wallMillis: utcMillis(year, month, day, hour, minute, second, millis),
     zoneOffsetMinutes,
-    isUtc: zone === 'Z',
+    isUtc,
   };
 }
 
