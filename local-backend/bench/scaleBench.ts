@@ -210,7 +210,7 @@ async function main(): Promise<void> {
     console.log(
       `storage: ${(total / stored).toFixed(0)} bytes per sample with indexes ` +
         `(${(heap / stored).toFixed(0)} in the table, ${((total - heap) / stored).toFixed(0)} in its indexes), ` +
-        `${(total / 1024 / 1024).toFixed(0)} MB in all, in ${filled} monthly partitions`,
+        `${(total / 1024 / 1024).toFixed(0)} MB in all, across the ${filled} partitions holding rows`,
     );
     console.log(
       `status query for the person with ${count(single)} samples: ` +
