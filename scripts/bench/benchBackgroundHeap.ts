@@ -1,20 +1,24 @@
 /**
  * `npm run bench:background-heap`: the heap of one background run's window sync over 90 days of
  * the simulated store (heart rate every minute, about 134,000 samples), sampled during the run:
- * right after the window is read, at every request the uploader sends, and on a 1 ms timer while
- * it waits for answers. The answers come from a loopback server in the same process that reads
- * each body and says the batch was stored, so what is measured is the app's side alone. Prints the
- * peak heap above the collected heap before the run, per sample sent.
+ * when the store's records arrive, around the exact-duplicate pass, right after the window is
+ * read, at every request the uploader sends, and on a 1 ms timer while it waits for answers.
+ *
+ * The store and the sync endpoint run in a process of their own (`peersProcess`), so that neither
+ * their data nor their garbage is in this heap, nor sways when it is collected; the records
+ * arrive as fresh objects, as the platform's client makes them. Prints the peak heap above the
+ * collected heap before the run, per sample sent, and the stage it was reached in; then, from a
+ * second run that collects garbage at each stage, the heap still held there.
  */
 import Module from 'node:module';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 
 import type { Timestamp as WindowTime } from '../../src/core/utils/Timestamp';
+import type { HealthStoreRecord } from '../../src/platform/HealthStoreClient';
 import { collectGarbage, formatCount } from './benchTiming';
+import { startPeersProcess, type Peers } from './startPeersProcess';
 
-// Native modules need React Native; Node gets empty stand-ins. The bench injects the simulated
-// store and in-memory adapters, so nothing of them is called.
+// Native modules need React Native; Node gets empty stand-ins. The bench injects the store and
+// in-memory adapters, so nothing of them is called.
 const NATIVE_ONLY = new Set([
   'react-native-health-connect',
   'react-native-mmkv',
@@ -29,16 +33,21 @@ loader._load = (request, ...rest) => (NATIVE_ONLY.has(request) ? {} : load(reque
 const DAY_MS = 86_400_000;
 const WINDOW_DAYS = 90;
 const TARGET_BYTES_PER_SAMPLE = 600;
+const NOW = new Date(2025, 2, 31, 12).getTime();
 
-async function main(): Promise<void> {
+/**
+ * Told the stage at every point the heap is sampled; `named` for the stages the second run
+ * reports. Set for each run; the store client's hooks call it too.
+ */
+let probe: (stage: string, named: boolean) => void = () => {};
+
+/** One window sync over the peers, from an empty store of settings; resolves with the samples sent. */
+async function windowSync(peers: Peers): Promise<number> {
   const { Timestamp } = await import('../../src/core/utils/Timestamp');
   const { LocalStorage, LocalStorageBoxes } = await import('../../src/core/storage/LocalStorage');
   const { InMemoryBoxStore } = await import('../../src/platform/InMemoryBoxStore');
   const { InMemoryDeviceInfoAdapter } = await import('../../src/platform/DeviceInfoAdapter');
   const { InMemoryPackageInfoAdapter } = await import('../../src/platform/PackageInfoAdapter');
-  const { HEALTH_KINDS } = await import('../../src/platform/healthKinds');
-  const { SimulatedHealthChannel, SimulatedHealthStore, SimulatedHealthStoreClient } =
-    await import('../../src/platform/simulated');
   const { DeviceInfoService } = await import('../../src/services/DeviceInfoService');
   const { HealthConnectDataSourceImpl } =
     await import('../../src/features/health_sync/data/datasources/HealthConnectDataSourceImpl');
@@ -46,111 +55,122 @@ async function main(): Promise<void> {
   const { createBackgroundHttpClient } =
     await import('../../src/services/background/createBackgroundHttpClient');
 
-  let peak = 0;
-  const sampleHeap = () => {
-    peak = Math.max(peak, process.memoryUsage().heapUsed);
-  };
-
-  let received = 0;
-  const server = createServer((req, res) => {
-    let length = 0;
-    req.on('data', (chunk: Buffer) => (length += chunk.length));
-    req.on('end', () => {
-      received++;
-      res.writeHead(200, { 'Content-Type': 'application/json' });
-      res.end(
-        JSON.stringify({
-          success: true,
-          message: `stored ${length} bytes`,
-          sync_token: `token-${received}`,
-          processed_count: 0,
-        }),
-      );
-    });
+  const storage = new LocalStorage({
+    boxes: await LocalStorageBoxes.open(new InMemoryBoxStore()),
+    clock: () => NOW,
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
+  await storage.saveLastSyncAt(Timestamp.local(NOW - WINDOW_DAYS * DAY_MS));
+  const notUsed = () => {
+    throw new Error('not used by the window sync');
+  };
+  const task = new BackgroundSyncTask({
+    clock: () => NOW,
+    backendUrl: peers.backendUrl,
+    anonKey: 'bench-anon-key',
+    openLocalStorage: async () => storage,
+    createBackendClient: notUsed,
+    createHealthDataSource: notUsed,
+    createDeviceIdentity: (s) =>
+      new DeviceInfoService(s, {
+        device: new InMemoryDeviceInfoAdapter(),
+        packageInfo: new InMemoryPackageInfoAdapter(),
+        randomUuid: () => '6f1c2a4e-8b3d-4f5a-9c7e-2d4b6a8c0e1f',
+      }),
+    createHttpClient: notUsed,
+  });
 
-  try {
-    const now = new Date(2025, 2, 31, 12).getTime();
-    const store = new SimulatedHealthStore({ clock: () => now, grantedKinds: HEALTH_KINDS });
-    store.seedPlausibleData({
-      heartRateIntervalMinutes: 1,
-      seed: 42,
-      start: new Date(now - WINDOW_DAYS * DAY_MS),
-      end: new Date(now),
-    });
-    const storage = new LocalStorage({
-      boxes: await LocalStorageBoxes.open(new InMemoryBoxStore()),
-      clock: () => now,
-    });
-    await storage.saveLastSyncAt(Timestamp.local(now - WINDOW_DAYS * DAY_MS));
-    const task = new BackgroundSyncTask({
-      clock: () => now,
-      backendUrl: `http://127.0.0.1:${port}`,
-      anonKey: 'bench-anon-key',
-      openLocalStorage: async () => storage,
-      createBackendClient: () => {
-        throw new Error('not used by the window sync');
-      },
-      createHealthDataSource: () => {
-        throw new Error('not used by the window sync');
-      },
-      createDeviceIdentity: (s) =>
-        new DeviceInfoService(s, {
-          device: new InMemoryDeviceInfoAdapter(),
-          packageInfo: new InMemoryPackageInfoAdapter(),
-          randomUuid: () => '6f1c2a4e-8b3d-4f5a-9c7e-2d4b6a8c0e1f',
-        }),
-      createHttpClient: () => {
-        throw new Error('not used by the window sync');
-      },
-    });
-
-    class SampledReader extends HealthConnectDataSourceImpl {
-      sent = 0;
-      override async fetchHealthData(start: WindowTime, end: WindowTime) {
-        const samples = await super.fetchHealthData(start, end);
-        this.sent = samples.length;
-        sampleHeap();
-        return samples;
-      }
+  let sent = 0;
+  class SampledReader extends HealthConnectDataSourceImpl {
+    override async fetchHealthData(start: WindowTime, end: WindowTime) {
+      const samples = await super.fetchHealthData(start, end);
+      sent = samples.length;
+      probe('right after the window was read', true);
+      return samples;
     }
-    const reader = new SampledReader({
-      client: new SimulatedHealthStoreClient(store),
-      channel: new SimulatedHealthChannel(store),
-    });
-    const http = createBackgroundHttpClient({
-      baseURL: `http://127.0.0.1:${port}/functions/v1`,
-      accessToken: 'bench-token',
-      anonKey: 'bench-anon-key',
-    });
-    http.interceptors.request.use((config) => {
-      sampleHeap();
-      return config;
-    });
+  }
+  const reader = new SampledReader({ client: peers.client, channel: peers.channel });
+  const http = createBackgroundHttpClient({
+    baseURL: `${peers.backendUrl}/functions/v1`,
+    accessToken: 'bench-token',
+    anonKey: 'bench-anon-key',
+  });
+  let requests = 0;
+  http.interceptors.request.use((config) => {
+    requests++;
+    probe(`sending batch ${requests}`, requests === 1 || requests % 200 === 0);
+    return config;
+  });
+  if (!(await task._timeWindowSync(http, reader, storage))) {
+    throw new Error('the window sync failed');
+  }
+  return sent;
+}
 
+async function main(): Promise<void> {
+  const { removeExactDuplicates } = await import('../../src/platform/removeExactDuplicates');
+  const peers = await startPeersProcess(
+    { now: NOW, days: WINDOW_DAYS, heartRateIntervalMinutes: 1, seed: 42 },
+    (records: readonly HealthStoreRecord[]) => {
+      probe('when the records arrived', true);
+      const kept = removeExactDuplicates(records);
+      probe('after the exact-duplicate pass', true);
+      return kept;
+    },
+  );
+  try {
     if (!collectGarbage()) console.log('(run with --expose-gc: without it nothing is collected)');
+    // A first run warms the code up, so that the measured ones hold no compiled code of their own.
+    await windowSync(peers);
+
+    collectGarbage();
     const before = process.memoryUsage().heapUsed;
-    peak = before;
-    const timer = setInterval(sampleHeap, 1);
-    const ok = await task._timeWindowSync(http, reader, storage);
+    let peak = before;
+    let stage = 'reading the window';
+    let peakStage = stage;
+    const sample = () => {
+      const used = process.memoryUsage().heapUsed;
+      if (used <= peak) return;
+      peak = used;
+      peakStage = stage;
+    };
+    probe = (at) => {
+      stage = at;
+      sample();
+    };
+    const requestsBefore = await peers.received();
+    const timer = setInterval(sample, 1);
+    const sent = await windowSync(peers);
     clearInterval(timer);
-    sampleHeap();
-    if (!ok) throw new Error('the window sync failed');
+    sample();
+    const requests = (await peers.received()) - requestsBefore;
+
+    const held: [string, number][] = [];
+    collectGarbage();
+    const collectedBefore = process.memoryUsage().heapUsed;
+    probe = (at, named) => {
+      if (!named) return;
+      collectGarbage();
+      held.push([at, process.memoryUsage().heapUsed - collectedBefore]);
+    };
+    await windowSync(peers);
+    probe = () => {};
 
     const added = peak - before;
-    const perSample = added / reader.sent;
+    const perSample = added / sent;
     console.log(
-      `background window sync over ${WINDOW_DAYS} days: ${formatCount(reader.sent)} samples in ${received} requests`,
+      `background window sync over ${WINDOW_DAYS} days: ${formatCount(sent)} samples in ${formatCount(requests)} requests`,
     );
     console.log(
       `peak heap during the run: ${(added / 1024 / 1024).toFixed(1)} MB above the collected heap before it, ` +
-        `${perSample.toFixed(0)} bytes per sample (target ≤ ${TARGET_BYTES_PER_SAMPLE})`,
+        `${perSample.toFixed(0)} bytes per sample (target ≤ ${TARGET_BYTES_PER_SAMPLE}), reached ${peakStage}`,
     );
     console.log(perSample <= TARGET_BYTES_PER_SAMPLE ? 'Within the target.' : 'Above the target.');
+    console.log('held after a collection, per sample:');
+    for (const [at, bytes] of held) {
+      console.log(`  ${at.padEnd(32)} ${(bytes / sent).toFixed(0).padStart(5)} bytes`);
+    }
   } finally {
-    server.close();
+    peers.stop();
   }
 }
 

@@ -16,11 +16,16 @@ export interface BackgroundHttpClientOptions {
  * The background task's own HTTP client: fixed headers and time-outs, and deliberately none of the
  * foreground client's interceptors (no retries, no request log, no token renewal on 401). A failed
  * request fails the run, and the scheduler's next run sends again.
+ *
+ * Redirects are not followed where axios follows them itself (its Node transport): the sync
+ * function never redirects, a redirect is a captive portal's and fails the batch by its status,
+ * and following one means keeping a copy of every request body in case it must be sent again.
  */
 export function createBackgroundHttpClient(options: BackgroundHttpClientOptions): AxiosInstance {
   return create({
     baseURL: options.baseURL,
     timeout: BACKGROUND_HTTP_TIMEOUT_MS,
+    maxRedirects: 0,
     headers: {
       'Content-Type': 'application/json',
       Accept: 'application/json',
