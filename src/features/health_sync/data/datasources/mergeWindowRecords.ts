@@ -80,23 +80,20 @@ interface KindGroups {
 class StartGroups {
   private _count = 0;
   private _laterCount = 0;
-  // Per group, at most one per record: the record kept for its first end, that end, the start.
+  /**
+   * Per group (at most one per record), the record kept for its first end: it carries the
+   * group's start and that end, as a replacement has the same ones.
+   */
   private readonly _first: HealthStoreRecord[];
-  private readonly _firstEndMs: Float64Array;
-  private readonly _startMs: Float64Array;
   private _laterEnds: Map<number, LaterEnd[]> | null = null;
   private readonly _kinds = new Map<string, KindGroups>();
 
   constructor(capacity: number) {
     this._first = new Array<HealthStoreRecord>(capacity);
-    this._firstEndMs = new Float64Array(capacity);
-    this._startMs = new Float64Array(capacity);
   }
 
   addAll(records: readonly HealthStoreRecord[]): void {
     const first = this._first;
-    const firstEndMs = this._firstEndMs;
-    const startMsOf = this._startMs;
     let kind: string | null = null;
     let groups: KindGroups | null = null;
     for (let i = 0; i < records.length; i++) {
@@ -110,8 +107,6 @@ class StartGroups {
       if (startMs > groups!.lastStartMs && groups!.byBucket === null) {
         const g = this._count++;
         first[g] = r;
-        firstEndMs[g] = r.end.getTime();
-        startMsOf[g] = startMs;
         groups!.lastGroup = g;
         groups!.lastStartMs = startMs;
       } else {
@@ -135,7 +130,7 @@ class StartGroups {
         caloriesKind = isCalories(first);
       }
       // One start for the whole group, converted once.
-      const startTime = Timestamp.local(this._startMs[g], zone);
+      const startTime = Timestamp.local(first.start, zone);
       let sample = toSample(first, labels, startTime, zone);
       const later = laterEnds === null ? undefined : laterEnds.get(g);
       if (later !== undefined) {
@@ -159,7 +154,7 @@ class StartGroups {
       if (groups.byBucket === null) this._index(groups, r.kind);
       g = this._find(groups, startMs);
       if (g < 0) {
-        this._remember(groups, startMs, this._newGroup(r, startMs));
+        this._remember(groups, startMs, this._newGroup(r));
         return;
       }
     }
@@ -175,18 +170,16 @@ class StartGroups {
     return groups;
   }
 
-  private _newGroup(r: HealthStoreRecord, startMs: number): number {
+  private _newGroup(r: HealthStoreRecord): number {
     const g = this._count++;
     this._first[g] = r;
-    this._firstEndMs[g] = r.end.getTime();
-    this._startMs[g] = startMs;
     return g;
   }
 
   /** A record whose kind and start a group already holds. */
   private _join(g: number, r: HealthStoreRecord): void {
     const endMs = r.end.getTime();
-    if (endMs === this._firstEndMs[g]) {
+    if (endMs === this._first[g].end.getTime()) {
       if (replacesRecord(r, this._first[g])) this._first[g] = r;
       return;
     }
@@ -205,14 +198,14 @@ class StartGroups {
   private _index(groups: KindGroups, kind: string): void {
     groups.byBucket = new Map();
     for (let g = 0; g < this._count; g++) {
-      if (this._first[g].kind === kind) this._remember(groups, this._startMs[g], g);
+      if (this._first[g].kind === kind) this._remember(groups, this._first[g].start.getTime(), g);
     }
   }
 
   private _find(groups: KindGroups, startMs: number): number {
     const g = groups.byBucket!.get(instantBucket(startMs));
     if (g === undefined) return -1;
-    if (this._startMs[g] === startMs) return g;
+    if (this._first[g].start.getTime() === startMs) return g;
     return groups.byStart?.get(startMs) ?? -1;
   }
 
