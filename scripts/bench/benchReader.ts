@@ -2,11 +2,13 @@
  * `npm run bench:reader [-- --sizes 50000,500000,1000000]`: reads the simulated store (heart rate
  * every minute, about 1,500 records a day) through `fetchHealthData` at each size and compares it
  * with a floor measured in the same run: one pass over the same records, building one object per
- * record into one map keyed by start instant, as the merges key theirs (`instantBucket`).
+ * record into one map keyed by start instant (`instantBucket`), as the merge keys a kind read out
+ * of order.
  *
  * Three sides, alternated, each on a collected heap: the floor, merge plus conversion over records
- * read beforehand, and the whole read (store, duplicate removal, merges, conversion). Prints the
- * ratio to the floor, the cost per record at each size and its growth from the smallest size.
+ * read beforehand, and the whole read (store, then the same). Prints the ratio to the floor, the
+ * cost per record at each size and its growth from the smallest size, the floor's included: the
+ * collector's share of holding a million objects grows with the size on both sides.
  */
 import Module from 'node:module';
 import { parseArgs } from 'node:util';
