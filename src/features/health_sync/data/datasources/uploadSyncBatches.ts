@@ -34,21 +34,27 @@ export function unsendableReason(model: SendableFields): string | null {
   return null;
 }
 
-/** The sendable entries; the others are left out with one warning. */
+/**
+ * The sendable entries; the others are left out with one warning. The list itself when all can
+ * be sent, the usual case: a copy of a whole window would only be garbage.
+ */
 function sendable<T extends SendableFields>(
   items: readonly T[],
   modelOf: (item: T) => HealthSampleModel,
 ): readonly T[] {
+  const first = items.findIndex((item) => unsendableReason(item) !== null);
+  if (first < 0) return items;
   const reasons: string[] = [];
-  const kept = items.filter((item) => {
-    const reason = unsendableReason(item);
-    if (reason !== null) {
-      const model = modelOf(item);
-      reasons.push(`${model.dataType} at ${model.startTime}: ${reason}`);
+  const kept = items.slice(0, first);
+  for (let i = first; i < items.length; i++) {
+    const reason = unsendableReason(items[i]);
+    if (reason === null) {
+      kept.push(items[i]);
+      continue;
     }
-    return reason === null;
-  });
-  if (reasons.length === 0) return items;
+    const model = modelOf(items[i]);
+    reasons.push(`${model.dataType} at ${model.startTime}: ${reason}`);
+  }
   AppLogger.warning(
     `Sync: left out ${reasons.length} sample${reasons.length === 1 ? '' : 's'} that cannot be sent: ` +
       reasons.slice(0, 3).join('; '),
