@@ -1,8 +1,8 @@
 /**
  * `npm run bench:background-heap`: the heap of one background run's window sync over 90 days of
  * the simulated store (heart rate every minute, about 134,000 samples), sampled during the run:
- * when the store's records arrive, around the exact-duplicate pass, right after the window is
- * read, at every request the uploader sends, and on a 1 ms timer while it waits for answers.
+ * when the store's records arrive, right after the window is read, at every request the uploader
+ * sends, and on a 1 ms timer while it waits for answers.
  *
  * The store and the sync endpoint run in a process of their own (`peersProcess`), so that neither
  * their data nor their garbage is in this heap, nor sways when it is collected; the records
@@ -13,7 +13,6 @@
 import Module from 'node:module';
 
 import type { Timestamp as WindowTime } from '../../src/core/utils/Timestamp';
-import type { HealthStoreRecord } from '../../src/platform/HealthStoreClient';
 import { collectGarbage, formatCount } from './benchTiming';
 import { startPeersProcess, type Peers } from './startPeersProcess';
 
@@ -37,7 +36,7 @@ const NOW = new Date(2025, 2, 31, 12).getTime();
 
 /**
  * Told the stage at every point the heap is sampled; `named` for the stages the second run
- * reports. Set for each run; the store client's hooks call it too.
+ * reports. Set for each run; the store client's hook calls it too.
  */
 let probe: (stage: string, named: boolean) => void = () => {};
 
@@ -110,13 +109,14 @@ async function main(): Promise<void> {
   const { removeExactDuplicates } = await import('../../src/platform/removeExactDuplicates');
   const peers = await startPeersProcess(
     { now: NOW, days: WINDOW_DAYS, heartRateIntervalMinutes: 1, seed: 42 },
-    (records: readonly HealthStoreRecord[]) => {
-      probe('when the records arrived', true);
-      const kept = removeExactDuplicates(records);
-      probe('after the exact-duplicate pass', true);
-      return kept;
-    },
+    removeExactDuplicates,
   );
+  const readRecords = peers.client.readRecords.bind(peers.client);
+  peers.client.readRecords = async (...args) => {
+    const records = await readRecords(...args);
+    probe('when the records arrived', true);
+    return records;
+  };
   try {
     if (!collectGarbage()) console.log('(run with --expose-gc: without it nothing is collected)');
     // A first run warms the code up, so that the measured ones hold no compiled code of their own.
