@@ -87,6 +87,8 @@ export class Logger {
   constructor(readonly settings: LoggerSettings) {}
 
   debug(message: string): void {
+    // Filtered before the origin is made: capturing a stack costs more than the call.
+    if (LogLevel.debug < this.settings.minimumLevel) return;
     this.write(LogLevel.debug, message, undefined, new Error());
   }
 
@@ -162,6 +164,7 @@ export const AppLogger = {
     instance = new Logger({ ...defaultLoggerSettings, ...settings });
   },
   debug(message: string): void {
+    if (LogLevel.debug < AppLogger.instance.settings.minimumLevel) return;
     AppLogger.instance.write(LogLevel.debug, message, undefined, new Error());
   },
   info(message: string): void {

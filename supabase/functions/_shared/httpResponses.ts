@@ -59,6 +59,7 @@ async function readBodyBytes(request: Request, maxBytes: number): Promise<Uint8A
     }
     chunks.push(value);
   }
+  if (chunks.length === 1) return chunks[0];
   const bytes = new Uint8Array(size);
   let at = 0;
   for (const chunk of chunks) {
