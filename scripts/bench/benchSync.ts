@@ -13,9 +13,11 @@
  *
  * `--hosted-model` adds a fixed delay to every round trip, 40 ms from the app to the function and
  * 5 ms from the function to the database or to auth, and prints the modelled wall time of the
- * 30-day first sync and the round trips per batch. The function verifies tokens against the
- * project's signing keys, fetched from auth once (charged once per sync); a project on the legacy
- * shared secret has auth check each token, printed as a second line.
+ * 30-day first sync: the sync as measured plus the delays of the round trips it counted. The
+ * function verifies tokens against the project's signing keys, fetched from auth once (counted
+ * once per sync); a project on the legacy shared secret has auth check each token, printed as a
+ * second line. The same sync with the delays slept for real is printed beside it: on this machine
+ * the work after each sleep runs slower, a cost of the idling CPU rather than of the path.
  */
 import Module from 'node:module';
 import { parseArgs } from 'node:util';
@@ -103,6 +105,8 @@ async function main(): Promise<void> {
   const hosted = args['hosted-model'] === true;
   // The stages of the sync being measured; null while a floor runs.
   let stages: Stages | null = null;
+  // Whether the sync being measured sleeps the modelled delays for real.
+  let sleeping = false;
   type Ports = Parameters<
     NonNullable<NonNullable<Parameters<typeof startLocalBackend>[0]>['wrapHealthSyncPorts']>
   >[0];
@@ -120,9 +124,9 @@ async function main(): Promise<void> {
         async userIdForAccessToken(token) {
           const t0 = process.hrtime.bigint();
           // The hosted function verifies tokens against the project's signing keys, which it
-          // fetches from auth once (modelled once per sync, as if each sync met a cold start).
-          const fetchKeys = hosted && stages !== null && stages.authTrips === 0;
-          if (fetchKeys) await sleep(FUNCTION_TO_BACKEND_MS);
+          // fetches from auth once (counted once per sync, as if each sync met a cold start).
+          const fetchKeys = stages !== null && stages.authTrips === 0;
+          if (fetchKeys && sleeping) await sleep(FUNCTION_TO_BACKEND_MS);
           const userId = await ports.userIdForAccessToken(token);
           if (stages !== null) {
             stages.token += elapsedMs(t0);
@@ -132,7 +136,7 @@ async function main(): Promise<void> {
         },
         async storeBatch(userId, batch, syncToken) {
           const t0 = process.hrtime.bigint();
-          if (hosted) await sleep(FUNCTION_TO_BACKEND_MS);
+          if (sleeping) await sleep(FUNCTION_TO_BACKEND_MS);
           if (capturing) capturedBatches.push(batch);
           const result = await ports.storeBatch(userId, batch, syncToken);
           if (stages !== null) {
@@ -313,7 +317,7 @@ async function main(): Promise<void> {
       // the answer's bytes arriving, after the interceptors and before the answer is decoded.
       const transport = getAdapter(http.axios.defaults.adapter);
       http.axios.defaults.adapter = async (config) => {
-        if (hosted) {
+        if (sleeping) {
           const t0 = process.hrtime.bigint();
           await sleep(APP_TO_FUNCTION_MS);
           if (stages !== null) stages.appDelay += elapsedMs(t0);
@@ -331,11 +335,8 @@ async function main(): Promise<void> {
       return http;
     }
 
-    const syncTimes: number[] = [];
-    const procedureTimes: number[] = [];
-    const insertTimes: number[] = [];
-    const stageRuns: Stages[] = [];
-    for (let run = 0; run < RUNS + 1; run++) {
+    /** One sync into a fresh account, checked, with its stages. */
+    async function timedSync(withDelays: boolean): Promise<{ ms: number; stages: Stages }> {
       const { client, userId } = await freshAccount(true);
       const repository = new TimedRepository(
         timedReader,
@@ -343,12 +344,14 @@ async function main(): Promise<void> {
         device,
       );
       collectGarbage();
+      sleeping = withDelays;
       stages = new Stages();
       const t0 = process.hrtime.bigint();
       const result = await new SyncHealthDataUseCase(repository).call(window);
-      const syncMs = elapsedMs(t0);
+      const ms = elapsedMs(t0);
       const measured: Stages = stages;
       stages = null;
+      sleeping = false;
       capturing = false;
       if (!(result instanceof SyncResult) || !result.isSuccess) {
         throw new Error(`sync failed: ${String(result)}`);
@@ -357,6 +360,17 @@ async function main(): Promise<void> {
       if (stored !== models.length) {
         throw new Error(`backend holds ${stored} rows, expected ${models.length}`);
       }
+      return { ms, stages: measured };
+    }
+
+    const syncTimes: number[] = [];
+    const sleptTimes: number[] = [];
+    const procedureTimes: number[] = [];
+    const insertTimes: number[] = [];
+    const stageRuns: Stages[] = [];
+    const sleptStageRuns: Stages[] = [];
+    for (let run = 0; run < RUNS + 1; run++) {
+      const plain = await timedSync(false);
 
       // The floors, in turn after the sync, each into its own account.
       const procedureUser = await freshAccount(true);
@@ -375,13 +389,19 @@ async function main(): Promise<void> {
       if ((await countRows(insertUser.userId)) !== models.length) {
         throw new Error('the INSERT floor lost rows');
       }
+      // Last, so that the idle time it leaves behind does not slow the floors down.
+      const slept = hosted ? await timedSync(true) : null;
 
       // The first run warms the JIT and the database up.
       if (run > 0) {
-        syncTimes.push(syncMs);
+        syncTimes.push(plain.ms);
+        stageRuns.push(plain.stages);
+        if (slept !== null) {
+          sleptTimes.push(slept.ms);
+          sleptStageRuns.push(slept.stages);
+        }
         procedureTimes.push(procedureMs);
         insertTimes.push(insertMs);
-        stageRuns.push(measured);
       }
     }
 
@@ -405,8 +425,7 @@ async function main(): Promise<void> {
       `samples sent:              ${formatCount(models.length)} in ${batches} batches of ${BATCH_SIZE}`,
     );
     console.log(
-      `full manual sync:          ${sync.toFixed(0)} ms median of ${RUNS}, ${perSecond(sync)} samples/s` +
-        (hosted ? ' (with the modelled delays)' : ''),
+      `full manual sync:          ${sync.toFixed(0)} ms median of ${RUNS}, ${perSecond(sync)} samples/s`,
     );
     console.log(
       `floor, ingest_health_batch called directly: ${floor.toFixed(0)} ms, ${perSecond(floor)} samples/s`,
@@ -414,40 +433,54 @@ async function main(): Promise<void> {
     console.log(
       `old floor, one INSERT per batch:            ${insertFloor.toFixed(0)} ms, ${perSecond(insertFloor)} samples/s`,
     );
-    if (!hosted) {
-      console.log(
-        `ratio to the procedure floor: ${(sync / floor).toFixed(2)}× (target ≤ ${TARGET_RATIO}×); ` +
-          `to the INSERT floor ${(sync / insertFloor).toFixed(2)}×`,
-      );
-    }
+    console.log(
+      `ratio to the procedure floor: ${(sync / floor).toFixed(2)}× (target ≤ ${TARGET_RATIO}×); ` +
+        `to the INSERT floor ${(sync / insertFloor).toFixed(2)}×`,
+    );
+    if (sync / floor > TARGET_RATIO) console.log('ratio: above target');
     console.log('where a sync spends its time, each stage timed where it runs (medians):');
     line('reading (fetchHealthData)', stageMs('read'));
     line('converting and de-duplicating', stageMs('convert'));
     line('encoding (JSON.stringify)', stageMs('encode'));
-    if (hosted) line('modelled delay, app → function', stageMs('appDelay'));
     line('HTTP round trips, as the app sees them', http);
     line('  of which: token check', token);
     line('  of which: store call (procedure)', storeMs);
     line('  of which: transport and the function', http - token - storeMs);
     const requests = stageMs('requests');
+    const databaseTrips = stageMs('databaseTrips');
+    const authTrips = stageMs('authTrips');
     console.log(
       `round trips per batch: ${(requests / batches).toFixed(0)} app → function, ` +
-        `${(stageMs('databaseTrips') / batches).toFixed(0)} function → database` +
-        (hosted ? `; function → auth: ${stageMs('authTrips')} per sync (the signing keys)` : ''),
+        `${(databaseTrips / batches).toFixed(0)} function → database; ` +
+        `function → auth: ${authTrips} per sync (the signing keys)`,
     );
     if (hosted) {
+      const delays =
+        requests * APP_TO_FUNCTION_MS + (databaseTrips + authTrips) * FUNCTION_TO_BACKEND_MS;
+      const modelled = sync + delays;
       console.log(
-        `modelled 30-day first sync on the hosted path (${APP_TO_FUNCTION_MS} ms app → function, ` +
-          `${FUNCTION_TO_BACKEND_MS} ms function → database and auth): ${(sync / 1000).toFixed(1)} s ` +
+        `hosted path, modelled: the sync above plus ${requests} × ${APP_TO_FUNCTION_MS} ms ` +
+          `app → function, ${databaseTrips} × ${FUNCTION_TO_BACKEND_MS} ms function → database ` +
+          `and ${authTrips} × ${FUNCTION_TO_BACKEND_MS} ms function → auth (${(delays / 1000).toFixed(1)} s)`,
+      );
+      console.log(
+        `  modelled 30-day first sync:                         ${(modelled / 1000).toFixed(1)} s ` +
           `(target under ${TARGET_MODELLED_MS / 1000} s)`,
       );
       // A project still on the legacy shared secret has auth check every token: one more trip.
-      const legacy = sync + (requests - stageMs('authTrips')) * FUNCTION_TO_BACKEND_MS;
+      const legacy = modelled + (requests - authTrips) * FUNCTION_TO_BACKEND_MS;
       console.log(
-        `  with a legacy JWT secret (auth asked per request):     ${(legacy / 1000).toFixed(1)} s`,
+        `  with a legacy JWT secret (auth asked per request):  ${(legacy / 1000).toFixed(1)} s`,
       );
-    } else if (sync / floor > TARGET_RATIO) {
-      console.log('ratio: above target');
+      const slept = median(sleptTimes);
+      const sleptStore = median(sleptStageRuns.map((s) => s.store));
+      const sleptDelay = median(sleptStageRuns.map((s) => s.appDelay));
+      console.log(
+        `  the same sync with the delays slept for real:       ${(slept / 1000).toFixed(1)} s ` +
+          `(${(sleptDelay / 1000).toFixed(1)} s of it app → function; the store calls, their ` +
+          `sleeps included, ${(sleptStore / 1000).toFixed(1)} s: work after a sleep runs slower ` +
+          `on an idling CPU)`,
+      );
     }
   } finally {
     await backend.close();
