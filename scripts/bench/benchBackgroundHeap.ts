@@ -111,11 +111,13 @@ async function main(): Promise<void> {
     { now: NOW, days: WINDOW_DAYS, heartRateIntervalMinutes: 1, seed: 42 },
     removeExactDuplicates,
   );
-  const readRecords = peers.client.readRecords.bind(peers.client);
-  peers.client.readRecords = async (...args) => {
-    const records = await readRecords(...args);
-    probe('when the records arrived', true);
-    return records;
+  const readRecordPages = peers.client.readRecordPages.bind(peers.client);
+  peers.client.readRecordPages = async function* (...args) {
+    let pages = 0;
+    for await (const page of readRecordPages(...args)) {
+      probe(`when page ${++pages} arrived`, pages % 10 === 0);
+      yield page;
+    }
   };
   try {
     if (!collectGarbage()) console.log('(run with --expose-gc: without it nothing is collected)');

@@ -108,6 +108,8 @@ function fromRecordPage(page: RecordPage, shared: Map<string, string>): HealthSt
 
 interface Waiting {
   pages: HealthStoreRecord[][];
+  /** Told of each page as it arrives, when the caller takes them one by one. */
+  onPage?(): void;
   resolve(value: unknown): void;
   reject(error: Error): void;
 }
@@ -138,6 +140,7 @@ export async function startPeersProcess(
     if (waiting === undefined) return;
     if ('page' in message) {
       waiting.pages.push(fromRecordPage(message.page, texts));
+      waiting.onPage?.();
       return;
     }
     pending.delete(message.id);
@@ -148,6 +151,39 @@ export async function startPeersProcess(
     for (const waiting of pending.values()) waiting.reject(new Error(`the peers ended (${code})`));
     pending.clear();
   });
+  /** The read's pages as they arrive, each let go once taken. */
+  async function* readRecordPages(
+    kinds: readonly HealthStoreKind[],
+    start: Date,
+    end: Date,
+  ): AsyncGenerator<HealthStoreRecord[]> {
+    const id = nextId++;
+    const pages: HealthStoreRecord[][] = [];
+    let wake = () => {};
+    let finished = false;
+    let failure: Error | null = null;
+    pending.set(id, {
+      pages,
+      onPage: () => wake(),
+      resolve: () => {
+        finished = true;
+        wake();
+      },
+      reject: (error) => {
+        failure = error;
+        finished = true;
+        wake();
+      },
+    });
+    child.send({ id, target: 'client', method: 'readRecords', args: [kinds, start, end] });
+    for (;;) {
+      while (pages.length > 0) yield pages.shift()!;
+      if (failure !== null) throw failure;
+      if (finished) return;
+      await new Promise<void>((resolve) => (wake = resolve));
+    }
+  }
+
   // Call 0 is the start: its answer is the endpoint's port.
   const port = call<number>('server', 'start');
   child.send(options);
@@ -164,6 +200,7 @@ export async function startPeersProcess(
       call<boolean>('client', 'requestAuthorization', kinds),
     readRecords: async (kinds: readonly HealthStoreKind[], start: Date, end: Date) =>
       (await call<HealthStoreRecord[] | null>('client', 'readRecords', kinds, start, end)) ?? [],
+    readRecordPages,
     removeDuplicates,
   };
   const channel: HealthChannel = {

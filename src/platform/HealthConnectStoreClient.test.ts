@@ -1,6 +1,7 @@
 import * as HC from 'react-native-health-connect';
 
-import { HealthConnectStoreClient, READ_PAGE_SIZE } from './HealthConnectStoreClient';
+import { HealthConnectStoreClient } from './HealthConnectStoreClient';
+import { READ_PAGE_SIZE } from './HealthStoreClient';
 import type { HealthStoreKind } from './HealthStoreClient';
 
 const lib = jest.mocked(HC);
@@ -99,6 +100,40 @@ describe('HealthConnectStoreClient', () => {
       pageToken: undefined,
     });
     expect(READ_PAGE_SIZE).toBeLessThanOrEqual(5000);
+  });
+
+  it('hands each page over as it is read, and reads sleep once for both sleep kinds', async () => {
+    const steps = (count: number) => ({
+      count,
+      startTime: '2025-03-05T08:00:00Z',
+      endTime: '2025-03-05T09:00:00Z',
+      ...meta(`s${count}`),
+    });
+    const sleep = {
+      startTime: '2025-03-04T23:00:00Z',
+      endTime: '2025-03-05T06:00:00Z',
+      ...meta('night'),
+    };
+    lib.readRecords
+      .mockResolvedValueOnce({ records: [steps(1)], pageToken: 'p2' } as never)
+      .mockResolvedValueOnce({ records: [steps(2)] } as never)
+      .mockResolvedValueOnce({ records: [sleep] } as never);
+    const pages: string[][] = [];
+    const client = new HealthConnectStoreClient();
+    for await (const page of client.readRecordPages(
+      ['STEPS', 'SLEEP_SESSION', 'SLEEP_ASLEEP'],
+      START,
+      END,
+    )) {
+      // The next page is asked for only once this one is taken.
+      pages.push([`after ${lib.readRecords.mock.calls.length} reads`, ...page.map((r) => r.kind)]);
+    }
+    expect(pages).toEqual([
+      ['after 1 reads', 'STEPS'],
+      ['after 2 reads', 'STEPS'],
+      ['after 3 reads', 'SLEEP_SESSION'],
+      ['after 3 reads', 'SLEEP_ASLEEP'],
+    ]);
   });
 
   it('fails rather than loop when the platform repeats a page token', async () => {

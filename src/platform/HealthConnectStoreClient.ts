@@ -4,6 +4,7 @@ import { fromLibraryRecord } from './healthConnectRecords';
 import { STORE_KIND_DETAILS } from './healthKinds';
 import {
   availabilityOf,
+  READ_PAGE_SIZE,
   type HealthStoreAvailability,
   type HealthStoreClient,
   type HealthStoreKind,
@@ -13,9 +14,6 @@ import { removeExactDuplicates } from './removeExactDuplicates';
 
 /** The library's name for the permission to read while the app is in the background. */
 export const BACKGROUND_ACCESS_RECORD_TYPE = 'BackgroundAccessPermission';
-
-/** The platform's largest page. */
-export const READ_PAGE_SIZE = 5000;
 
 /** The library functions this client uses; injectable so that tests can stand in for the OS. */
 export type HealthConnectLibrary = Pick<
@@ -104,21 +102,40 @@ export class HealthConnectStoreClient implements HealthStoreClient {
     start: Date,
     end: Date,
   ): Promise<HealthStoreRecord[]> {
-    // Sleep sessions serve two kinds; read each library type once per call.
-    const byType = new Map<string, Promise<unknown[]>>();
     const out: HealthStoreRecord[] = [];
-    for (const kind of kinds) {
-      const recordType = STORE_KIND_DETAILS[kind].recordType;
-      let pending = byType.get(recordType);
-      if (pending === undefined) {
-        pending = this._readAllPages(recordType, start, end);
-        byType.set(recordType, pending);
-      }
-      for (const record of await pending) {
-        for (const r of fromLibraryRecord(kind, record)) out.push(r);
-      }
+    for await (const page of this.readRecordPages(kinds, start, end)) {
+      for (const r of page) out.push(r);
     }
     return out;
+  }
+
+  async *readRecordPages(
+    kinds: readonly HealthStoreKind[],
+    start: Date,
+    end: Date,
+  ): AsyncGenerator<HealthStoreRecord[]> {
+    // Sleep sessions serve two kinds: a library type asked for twice is read once and kept.
+    const asked = new Map<string, number>();
+    for (const kind of kinds) {
+      const recordType = STORE_KIND_DETAILS[kind].recordType;
+      asked.set(recordType, (asked.get(recordType) ?? 0) + 1);
+    }
+    const kept = new Map<string, unknown[]>();
+    for (const kind of kinds) {
+      const recordType = STORE_KIND_DETAILS[kind].recordType;
+      const known = kept.get(recordType);
+      const keep: unknown[] | null = known === undefined && asked.get(recordType)! > 1 ? [] : null;
+      const pages = known === undefined ? this._pages(recordType, start, end) : [known];
+      for await (const page of pages) {
+        if (keep !== null) for (const record of page) keep.push(record);
+        const out: HealthStoreRecord[] = [];
+        for (const record of page) {
+          for (const r of fromLibraryRecord(kind, record)) out.push(r);
+        }
+        yield out;
+      }
+      if (keep !== null) kept.set(recordType, keep);
+    }
   }
 
   removeDuplicates(records: readonly HealthStoreRecord[]): HealthStoreRecord[] {
@@ -126,12 +143,11 @@ export class HealthConnectStoreClient implements HealthStoreClient {
   }
 
   /** Follows `pageToken` until the platform reports no further page. */
-  private async _readAllPages(
+  private async *_pages(
     recordType: HealthConnect.RecordType,
     start: Date,
     end: Date,
-  ): Promise<unknown[]> {
-    const records: unknown[] = [];
+  ): AsyncGenerator<unknown[]> {
     const seenTokens = new Set<string>();
     let pageToken: string | undefined;
     do {
@@ -152,7 +168,6 @@ export class HealthConnectStoreClient implements HealthStoreClient {
         pageToken?: unknown;
       };
       if (!Array.isArray(pageRecords)) throw new Error(`A ${recordType} page has no record list`);
-      for (const record of pageRecords) records.push(record);
       pageToken = typeof next === 'string' && next !== '' ? next : undefined;
       if (pageToken !== undefined) {
         if (seenTokens.has(pageToken)) {
@@ -160,7 +175,7 @@ export class HealthConnectStoreClient implements HealthStoreClient {
         }
         seenTokens.add(pageToken);
       }
+      yield pageRecords as unknown[];
     } while (pageToken !== undefined);
-    return records;
   }
 }

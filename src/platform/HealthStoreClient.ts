@@ -30,6 +30,9 @@ export interface HealthStoreRecord {
   readonly sourceName: string;
 }
 
+/** The platform's largest page of records. */
+export const READ_PAGE_SIZE = 5000;
+
 /** Health Connect's SDK status for "available" (1 = unavailable, 2 = provider update required). */
 export const SDK_STATUS_AVAILABLE = 3;
 /** Health Connect is installed but must be updated from the store before the app can use it. */
@@ -46,7 +49,7 @@ export function availabilityOf(sdkStatus: unknown): HealthStoreAvailability {
 
 /**
  * The health store as the app relies on it. Call `configure` once before anything else.
- * `hasPermissions`, `requestAuthorization` and `readRecords` fail when the store is not available.
+ * `hasPermissions`, `requestAuthorization` and the reads fail when the store is not available.
  */
 export interface HealthStoreClient {
   configure(): Promise<void>;
@@ -68,6 +71,15 @@ export interface HealthStoreClient {
     start: Date,
     end: Date,
   ): Promise<HealthStoreRecord[]>;
+  /**
+   * The same records, kind after kind, page by page as the store hands them over. A page is the
+   * caller's: letting each go once used keeps a long window from being held whole.
+   */
+  readRecordPages(
+    kinds: readonly HealthStoreKind[],
+    start: Date,
+    end: Date,
+  ): AsyncIterable<readonly HealthStoreRecord[]>;
   /** The list without records equal in every field; first occurrence and order kept. */
   removeDuplicates(records: readonly HealthStoreRecord[]): HealthStoreRecord[];
 }

@@ -1,5 +1,6 @@
 import {
   availabilityOf,
+  READ_PAGE_SIZE,
   type HealthStoreAvailability,
   type HealthStoreClient,
   type HealthStoreKind,
@@ -62,6 +63,18 @@ export class SimulatedHealthStoreClient implements HealthStoreClient {
       throw new Error('SecurityException: read access not granted for every kind asked');
     }
     return this._store.read(kinds, start, end);
+  }
+
+  /** The read in pages of the platform's size; the simulated store holds its records anyway. */
+  async *readRecordPages(
+    kinds: readonly HealthStoreKind[],
+    start: Date,
+    end: Date,
+  ): AsyncGenerator<HealthStoreRecord[]> {
+    const records = await this.readRecords(kinds, start, end);
+    for (let at = 0; at < records.length; at += READ_PAGE_SIZE) {
+      yield records.slice(at, at + READ_PAGE_SIZE);
+    }
   }
 
   removeDuplicates(records: readonly HealthStoreRecord[]): HealthStoreRecord[] {

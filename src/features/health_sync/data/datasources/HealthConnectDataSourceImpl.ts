@@ -8,7 +8,7 @@ import type { HealthStoreClient, HealthStoreKind } from '@/platform/HealthStoreC
 import { HEALTH_KIND_BY_CHANNEL_NAME, HEALTH_KINDS } from '@/platform/healthKinds';
 import { HealthSample } from '@/features/health_sync/domain/entities/HealthSample';
 import { HealthChangesResult, type HealthConnectDataSource } from './HealthConnectDataSource';
-import { mergeWindowRecords } from './mergeWindowRecords';
+import { WindowMerger } from './mergeWindowRecords';
 
 /** Health Connect is installed but too old (SDK status 2); the store can update it. */
 export const HEALTH_CONNECT_UPDATE_REQUIRED = 'Health Connect needs an update.';
@@ -150,14 +150,19 @@ export class HealthConnectDataSourceImpl implements HealthConnectDataSource {
   async fetchHealthData(startTime: Timestamp, endTime: Timestamp): Promise<HealthSample[]> {
     try {
       await this._ensureConfigured();
-      const read = await this._client.readRecords(
+      // Page by page, so that a long window is never held as records and samples at once.
+      const merger = new WindowMerger(new DeviceZoneSnapshot());
+      let raw = 0;
+      for await (const page of this._client.readRecordPages(
         this.readKinds,
         startTime.toDate(),
         endTime.toDate(),
-      );
-      const { samples, kept, calories } = mergeWindowRecords(read, new DeviceZoneSnapshot());
+      )) {
+        raw += page.length;
+        merger.add(page);
+      }
+      const { samples, kept, calories } = merger.finish();
       // Raw is what the store gave, before exact duplicates were removed.
-      const raw = read.length;
       AppLogger.debug(
         `HC fetch: ${raw} raw → ${kept} after dedup (removed ${raw - kept} cross-source duplicates), ${calories} calorie records`,
       );

@@ -7,7 +7,7 @@ import {
 import { HEALTH_KIND_BY_STORE_KIND } from '@/platform/healthKinds';
 import { removeExactDuplicates } from '@/platform/removeExactDuplicates';
 import type { HealthSample } from '@/features/health_sync/domain/entities/HealthSample';
-import { mergeWindowRecords } from './mergeWindowRecords';
+import { mergeWindowRecords, WindowMerger } from './mergeWindowRecords';
 
 /**
  * The passes one after another, each over the whole list, written as plainly as they read: the
@@ -145,9 +145,18 @@ describe('mergeWindowRecords', () => {
       const rand = random(order.length);
       for (let run = 0; run < 150; run++) {
         const input = records(rand, 1 + Math.floor(rand() * 40), order);
-        const merged = mergeWindowRecords(input, new DeviceZoneSnapshot());
         const expected = threePasses(input);
-        expect({ ...merged, samples: merged.samples.map(described) }).toEqual(expected);
+        const whole = mergeWindowRecords(input, new DeviceZoneSnapshot());
+        expect({ ...whole, samples: whole.samples.map(described) }).toEqual(expected);
+        // The same records in pages of any size give the same.
+        const merger = new WindowMerger(new DeviceZoneSnapshot());
+        for (let at = 0; at < input.length;) {
+          const size = 1 + Math.floor(rand() * 7);
+          merger.add(input.slice(at, at + size));
+          at += size;
+        }
+        const paged = merger.finish();
+        expect({ ...paged, samples: paged.samples.map(described) }).toEqual(expected);
       }
     },
   );

@@ -1,6 +1,10 @@
 import { instantBucket } from '@/core/utils/instantBucket';
 import { Timestamp, type DeviceZoneSnapshot } from '@/core/utils/Timestamp';
-import { StoreKind, type HealthStoreRecord } from '@/platform/HealthStoreClient';
+import {
+  StoreKind,
+  type HealthStoreKind,
+  type HealthStoreRecord,
+} from '@/platform/HealthStoreClient';
 import { HEALTH_KIND_BY_STORE_KIND, type HealthKind } from '@/platform/healthKinds';
 import { HealthSample } from '@/features/health_sync/domain/entities/HealthSample';
 
@@ -30,74 +34,31 @@ export interface WindowMerge {
  * - each record left becomes a sample, and one sample per (kind, start instant) stays, a strictly
  *   greater value winning (absent counting as 0), in the first one's place.
  *
- * Only the records that survive are converted.
+ * Records are taken page by page and converted as they come, so none needs to be held once its
+ * page is done: a long window is never held as records and samples at once.
  */
-export function mergeWindowRecords(
-  records: readonly HealthStoreRecord[],
-  zone: DeviceZoneSnapshot,
-): WindowMerge {
-  const groups = new StartGroups(records.length);
-  groups.addAll(records);
-  return groups.toSamples(zone);
-}
-
-function numberOf(value: unknown): number | null {
-  return typeof value === 'number' && !Number.isNaN(value) ? value : null;
-}
-
-/** The cross-source rule: both numeric and the later strictly greater. */
-function replacesRecord(candidate: HealthStoreRecord, kept: HealthStoreRecord): boolean {
-  const current = numberOf(kept.value);
-  const next = numberOf(candidate.value);
-  return current !== null && next !== null && next > current;
-}
-
-function isCalories(r: HealthStoreRecord): boolean {
-  return r.kind === ACTIVE_ENERGY_BURNED || r.kind === TOTAL_CALORIES_BURNED;
-}
-
-/** A further end of a group's start, after the first. */
-interface LaterEnd {
-  readonly endMs: number;
-  record: HealthStoreRecord;
-}
-
-/**
- * How the groups of one kind are found. Health Connect returns each kind in ascending start order,
- * so a record normally starts a new group or joins the last one, with no lookup at all. The first
- * record out of that order moves the kind to a table, built once from its groups so far.
- */
-interface KindGroups {
-  lastGroup: number;
-  lastStartMs: number;
-  /** Group by start bucket (a small integer, cheap to hash); null while in order. */
-  byBucket: Map<number, number> | null;
-  /** Groups whose bucket holds another start of the kind, by their start. */
-  byStart: Map<number, number> | null;
-}
-
-/** Records grouped by kind and start instant, each group holding its records by end instant. */
-class StartGroups {
-  private _count = 0;
+export class WindowMerger {
   private _laterCount = 0;
-  /**
-   * Per group (at most one per record), the record kept for its first end: it carries the
-   * group's start and that end, as a replacement has the same ones.
-   */
-  private readonly _first: HealthStoreRecord[];
+  private _calories = 0;
+  // Per group (one kind and start instant): the sample of the record kept for its first end, and
+  // that record's number (NaN when it has none), which a later record of that end must beat.
+  private readonly _samples: HealthSample[] = [];
+  private readonly _numbers: number[] = [];
+  private readonly _kindOf: HealthStoreKind[] = [];
+  /** Further ends of a group's start, after the first. */
   private _laterEnds: Map<number, LaterEnd[]> | null = null;
-  private readonly _kinds = new Map<string, KindGroups>();
+  private readonly _kinds = new Map<HealthStoreKind, KindGroups>();
 
-  constructor(capacity: number) {
-    this._first = new Array<HealthStoreRecord>(capacity);
-  }
+  constructor(private readonly _zone: DeviceZoneSnapshot) {}
 
-  addAll(records: readonly HealthStoreRecord[]): void {
-    const first = this._first;
-    let kind: string | null = null;
+  add(page: readonly HealthStoreRecord[]): void {
+    const samples = this._samples;
+    const numbers = this._numbers;
+    const kindOf = this._kindOf;
+    let kind: HealthStoreKind | null = null;
     let groups: KindGroups | null = null;
-    for (let i = 0; i < records.length; i++) {
-      const r = records[i];
+    for (let i = 0; i < page.length; i++) {
+      const r = page[i];
       if (r.kind !== kind) {
         kind = r.kind;
         groups = this._groupsOf(kind);
@@ -105,44 +66,49 @@ class StartGroups {
       const startMs = r.start.getTime();
       // In order: a new group, with nothing to look up.
       if (startMs > groups!.lastStartMs && groups!.byBucket === null) {
-        const g = this._count++;
-        first[g] = r;
-        groups!.lastGroup = g;
+        groups!.lastGroup = samples.length;
         groups!.lastStartMs = startMs;
+        samples.push(this._toSample(r, groups!.labels, Timestamp.local(startMs, this._zone)));
+        numbers.push(numberOf(r.value));
+        kindOf.push(kind);
+        if (groups!.calories) this._calories++;
       } else {
         this._add(r, groups!, startMs);
       }
     }
   }
 
-  toSamples(zone: DeviceZoneSnapshot): WindowMerge {
-    const samples = new Array<HealthSample>(this._count);
-    const laterEnds = this._laterEnds;
-    let calories = 0;
-    let labelsKind: string | null = null;
-    let labels: HealthKind | undefined;
-    let caloriesKind = false;
-    for (let g = 0; g < samples.length; g++) {
-      const first = this._first[g];
-      if (first.kind !== labelsKind) {
-        labelsKind = first.kind;
-        labels = KIND_LABELS.get(first.kind);
-        caloriesKind = isCalories(first);
-      }
-      // One start for the whole group, converted once.
-      const startTime = Timestamp.local(first.start, zone);
-      let sample = toSample(first, labels, startTime, zone);
-      const later = laterEnds === null ? undefined : laterEnds.get(g);
-      if (later !== undefined) {
+  /** The samples, once every page is in. */
+  finish(): WindowMerge {
+    const samples = this._samples;
+    if (this._laterEnds !== null) {
+      for (const [g, later] of this._laterEnds) {
         for (const e of later) {
-          const candidate = toSample(e.record, labels, startTime, zone);
-          if ((candidate.value ?? 0) > (sample.value ?? 0)) sample = candidate;
+          if ((e.sample.value ?? 0) > (samples[g].value ?? 0)) samples[g] = e.sample;
         }
       }
-      if (caloriesKind) calories += 1 + (later?.length ?? 0);
-      samples[g] = sample;
     }
-    return { samples, kept: this._count + this._laterCount, calories };
+    return {
+      samples,
+      kept: samples.length + this._laterCount,
+      calories: this._calories,
+    };
+  }
+
+  private _groupsOf(kind: HealthStoreKind): KindGroups {
+    let groups = this._kinds.get(kind);
+    if (groups === undefined) {
+      groups = {
+        labels: KIND_LABELS.get(kind),
+        calories: kind === ACTIVE_ENERGY_BURNED || kind === TOTAL_CALORIES_BURNED,
+        lastGroup: -1,
+        lastStartMs: -Infinity,
+        byBucket: null,
+        byStart: null,
+      };
+      this._kinds.set(kind, groups);
+    }
+    return groups;
   }
 
   /** A record out of order, or of a start its kind already holds. */
@@ -154,33 +120,28 @@ class StartGroups {
       if (groups.byBucket === null) this._index(groups, r.kind);
       g = this._find(groups, startMs);
       if (g < 0) {
-        this._remember(groups, startMs, this._newGroup(r));
+        g = this._samples.length;
+        this._samples.push(this._toSample(r, groups.labels, Timestamp.local(startMs, this._zone)));
+        this._numbers.push(numberOf(r.value));
+        this._kindOf.push(r.kind);
+        if (groups.calories) this._calories++;
+        this._remember(groups, startMs, g);
         return;
       }
     }
-    this._join(g, r);
-  }
-
-  private _groupsOf(kind: string): KindGroups {
-    let groups = this._kinds.get(kind);
-    if (groups === undefined) {
-      groups = { lastGroup: -1, lastStartMs: -Infinity, byBucket: null, byStart: null };
-      this._kinds.set(kind, groups);
-    }
-    return groups;
-  }
-
-  private _newGroup(r: HealthStoreRecord): number {
-    const g = this._count++;
-    this._first[g] = r;
-    return g;
+    this._join(g, r, groups);
   }
 
   /** A record whose kind and start a group already holds. */
-  private _join(g: number, r: HealthStoreRecord): void {
+  private _join(g: number, r: HealthStoreRecord, groups: KindGroups): void {
+    const first = this._samples[g];
     const endMs = r.end.getTime();
-    if (endMs === this._first[g].end.getTime()) {
-      if (replacesRecord(r, this._first[g])) this._first[g] = r;
+    const number = numberOf(r.value);
+    if (endMs === first.endTime.epochMs) {
+      if (number > this._numbers[g]) {
+        this._samples[g] = this._toSample(r, groups.labels, first.startTime);
+        this._numbers[g] = number;
+      }
       return;
     }
     this._laterEnds ??= new Map();
@@ -188,24 +149,26 @@ class StartGroups {
     if (ends === undefined) this._laterEnds.set(g, (ends = []));
     const same = ends.find((e) => e.endMs === endMs);
     if (same === undefined) {
-      ends.push({ endMs, record: r });
+      ends.push({ endMs, number, sample: this._toSample(r, groups.labels, first.startTime) });
       this._laterCount++;
-    } else if (replacesRecord(r, same.record)) {
-      same.record = r;
+      if (groups.calories) this._calories++;
+    } else if (number > same.number) {
+      same.number = number;
+      same.sample = this._toSample(r, groups.labels, first.startTime);
     }
   }
 
-  private _index(groups: KindGroups, kind: string): void {
+  private _index(groups: KindGroups, kind: HealthStoreKind): void {
     groups.byBucket = new Map();
-    for (let g = 0; g < this._count; g++) {
-      if (this._first[g].kind === kind) this._remember(groups, this._first[g].start.getTime(), g);
+    for (let g = 0; g < this._samples.length; g++) {
+      if (this._kindOf[g] === kind) this._remember(groups, this._samples[g].startTime.epochMs, g);
     }
   }
 
   private _find(groups: KindGroups, startMs: number): number {
     const g = groups.byBucket!.get(instantBucket(startMs));
     if (g === undefined) return -1;
-    if (this._first[g].start.getTime() === startMs) return g;
+    if (this._samples[g].startTime.epochMs === startMs) return g;
     return groups.byStart?.get(startMs) ?? -1;
   }
 
@@ -214,28 +177,73 @@ class StartGroups {
     if (!groups.byBucket!.has(bucket)) groups.byBucket!.set(bucket, g);
     else (groups.byStart ??= new Map()).set(startMs, g);
   }
+
+  private _toSample(
+    record: HealthStoreRecord,
+    labels: HealthKind | undefined,
+    startTime: Timestamp,
+  ): HealthSample {
+    const endMs = record.end.getTime();
+    const value =
+      record.kind === SLEEP_SESSION
+        ? Math.trunc((endMs - startTime.epochMs) / MS_PER_MINUTE)
+        : numberOrNull(record.value);
+    return new HealthSample({
+      dataType: labels?.wireName ?? record.kind,
+      category: labels?.category ?? 'activity',
+      unit: labels?.unit ?? record.unitName,
+      value,
+      startTime,
+      // Instantaneous records (most of a heart-rate series) share one immutable value.
+      endTime: endMs === startTime.epochMs ? startTime : Timestamp.local(endMs, this._zone),
+      sourceApp: record.sourceName,
+      metadata: { source_id: record.sourceId },
+    });
+  }
 }
 
-function toSample(
-  record: HealthStoreRecord,
-  labels: HealthKind | undefined,
-  startTime: Timestamp,
+/** All of a window's records at once. */
+export function mergeWindowRecords(
+  records: readonly HealthStoreRecord[],
   zone: DeviceZoneSnapshot,
-): HealthSample {
-  const endMs = record.end.getTime();
-  const value =
-    record.kind === SLEEP_SESSION
-      ? Math.trunc((endMs - startTime.epochMs) / MS_PER_MINUTE)
-      : numberOf(record.value);
-  return new HealthSample({
-    dataType: labels?.wireName ?? record.kind,
-    category: labels?.category ?? 'activity',
-    unit: labels?.unit ?? record.unitName,
-    value,
-    startTime,
-    // Instantaneous records (most of a heart-rate series) share one immutable value.
-    endTime: endMs === startTime.epochMs ? startTime : Timestamp.local(endMs, zone),
-    sourceApp: record.sourceName,
-    metadata: { source_id: record.sourceId },
-  });
+): WindowMerge {
+  const merger = new WindowMerger(zone);
+  merger.add(records);
+  return merger.finish();
+}
+
+function numberOrNull(value: unknown): number | null {
+  return typeof value === 'number' && !Number.isNaN(value) ? value : null;
+}
+
+/**
+ * A record's number for the cross-source rule (both numeric and the later strictly greater), NaN
+ * when it has none: every comparison with NaN is false, so such a record neither replaces nor is
+ * replaced.
+ */
+function numberOf(value: unknown): number {
+  return typeof value === 'number' ? value : Number.NaN;
+}
+
+/** A further end of a group's start, after the first. */
+interface LaterEnd {
+  readonly endMs: number;
+  number: number;
+  sample: HealthSample;
+}
+
+/**
+ * How the groups of one kind are found. Health Connect returns each kind in ascending start order,
+ * so a record normally starts a new group or joins the last one, with no lookup at all. The first
+ * record out of that order moves the kind to a table, built once from its groups so far.
+ */
+interface KindGroups {
+  readonly labels: HealthKind | undefined;
+  readonly calories: boolean;
+  lastGroup: number;
+  lastStartMs: number;
+  /** Group by start bucket (a small integer, cheap to hash); null while in order. */
+  byBucket: Map<number, number> | null;
+  /** Groups whose bucket holds another start of the kind, by their start. */
+  byStart: Map<number, number> | null;
 }
