@@ -1,6 +1,7 @@
 /**
- * `npm run bench:background-heap`: the heap of one background run's window sync over 90 days of
- * the simulated store (heart rate every minute, about 134,000 samples), sampled during the run:
+ * `npm run bench:background-heap [-- --days 30,90,180]`: the heap of one background run's window
+ * sync over 90 days of the simulated store (heart rate every minute, about 134,000 samples), and
+ * over the other window lengths given, to show how it grows; sampled during the run:
  * when the store's records arrive, right after the window is read, at every request the uploader
  * sends, and on a 1 ms timer while it waits for answers.
  *
@@ -11,6 +12,7 @@
  * second run that collects garbage at each stage, the heap still held there.
  */
 import Module from 'node:module';
+import { parseArgs } from 'node:util';
 
 import type { Timestamp as WindowTime } from '../../src/core/utils/Timestamp';
 import { collectGarbage, formatCount } from './benchTiming';
@@ -30,7 +32,9 @@ const load = loader._load;
 loader._load = (request, ...rest) => (NATIVE_ONLY.has(request) ? {} : load(request, ...rest));
 
 const DAY_MS = 86_400_000;
+/** The window the target is for. */
 const WINDOW_DAYS = 90;
+const DEFAULT_DAYS = [30, WINDOW_DAYS, 180];
 const TARGET_BYTES_PER_SAMPLE = 600;
 const NOW = new Date(2025, 2, 31, 12).getTime();
 
@@ -41,7 +45,7 @@ const NOW = new Date(2025, 2, 31, 12).getTime();
 let probe: (stage: string, named: boolean) => void = () => {};
 
 /** One window sync over the peers, from an empty store of settings; resolves with the samples sent. */
-async function windowSync(peers: Peers): Promise<number> {
+async function windowSync(peers: Peers, days: number): Promise<number> {
   const { Timestamp } = await import('../../src/core/utils/Timestamp');
   const { LocalStorage, LocalStorageBoxes } = await import('../../src/core/storage/LocalStorage');
   const { InMemoryBoxStore } = await import('../../src/platform/InMemoryBoxStore');
@@ -58,7 +62,7 @@ async function windowSync(peers: Peers): Promise<number> {
     boxes: await LocalStorageBoxes.open(new InMemoryBoxStore()),
     clock: () => NOW,
   });
-  await storage.saveLastSyncAt(Timestamp.local(NOW - WINDOW_DAYS * DAY_MS));
+  await storage.saveLastSyncAt(Timestamp.local(NOW - days * DAY_MS));
   const notUsed = () => {
     throw new Error('not used by the window sync');
   };
@@ -105,10 +109,27 @@ async function windowSync(peers: Peers): Promise<number> {
   return sent;
 }
 
-async function main(): Promise<void> {
+function daysFromArgs(): number[] {
+  const { values } = parseArgs({ options: { days: { type: 'string' } } });
+  if (values.days === undefined) return DEFAULT_DAYS;
+  const days = values.days.split(',').map(Number);
+  if (days.some((n) => !Number.isInteger(n) || n < 1 || n > 3_650)) {
+    throw new Error(`--days takes whole window lengths from 1 to 3650 days, got "${values.days}"`);
+  }
+  return days;
+}
+
+interface HeapFigure {
+  days: number;
+  sent: number;
+  perSample: number;
+}
+
+/** The peak and the held heap of one window length, each from a run of its own. */
+async function measure(days: number): Promise<HeapFigure> {
   const { removeExactDuplicates } = await import('../../src/platform/removeExactDuplicates');
   const peers = await startPeersProcess(
-    { now: NOW, days: WINDOW_DAYS, heartRateIntervalMinutes: 1, seed: 42 },
+    { now: NOW, days, heartRateIntervalMinutes: 1, seed: 42 },
     removeExactDuplicates,
   );
   const readRecordPages = peers.client.readRecordPages.bind(peers.client);
@@ -120,9 +141,8 @@ async function main(): Promise<void> {
     }
   };
   try {
-    if (!collectGarbage()) console.log('(run with --expose-gc: without it nothing is collected)');
     // A first run warms the code up, so that the measured ones hold no compiled code of their own.
-    await windowSync(peers);
+    await windowSync(peers, days);
 
     collectGarbage();
     const before = process.memoryUsage().heapUsed;
@@ -141,7 +161,7 @@ async function main(): Promise<void> {
     };
     const requestsBefore = await peers.received();
     const timer = setInterval(sample, 1);
-    const sent = await windowSync(peers);
+    const sent = await windowSync(peers, days);
     clearInterval(timer);
     sample();
     const requests = (await peers.received()) - requestsBefore;
@@ -154,26 +174,49 @@ async function main(): Promise<void> {
       collectGarbage();
       held.push([at, process.memoryUsage().heapUsed - collectedBefore]);
     };
-    await windowSync(peers);
+    await windowSync(peers, days);
     probe = () => {};
 
     const added = peak - before;
     const perSample = added / sent;
     console.log(
-      `background window sync over ${WINDOW_DAYS} days: ${formatCount(sent)} samples in ${formatCount(requests)} requests`,
+      `background window sync over ${days} days: ${formatCount(sent)} samples in ${formatCount(requests)} requests`,
     );
     console.log(
-      `peak heap during the run: ${(added / 1024 / 1024).toFixed(1)} MB above the collected heap before it, ` +
-        `${perSample.toFixed(0)} bytes per sample (target ≤ ${TARGET_BYTES_PER_SAMPLE}), reached ${peakStage}`,
+      `  peak heap during the run: ${(added / 1024 / 1024).toFixed(1)} MB above the collected heap before it, ` +
+        `${perSample.toFixed(0)} bytes per sample, reached ${peakStage}`,
     );
-    console.log(perSample <= TARGET_BYTES_PER_SAMPLE ? 'Within the target.' : 'Above the target.');
-    console.log('held after a collection, per sample:');
+    console.log('  held after a collection, per sample:');
     for (const [at, bytes] of held) {
-      console.log(`  ${at.padEnd(32)} ${(bytes / sent).toFixed(0).padStart(5)} bytes`);
+      console.log(`    ${at.padEnd(32)} ${(bytes / sent).toFixed(0).padStart(5)} bytes`);
     }
+    return { days, sent, perSample };
   } finally {
     peers.stop();
   }
+}
+
+async function main(): Promise<void> {
+  if (!collectGarbage()) console.log('(run with --expose-gc: without it nothing is collected)');
+  const figures: HeapFigure[] = [];
+  for (const days of daysFromArgs()) figures.push(await measure(days));
+  const target = figures.find((f) => f.days === WINDOW_DAYS);
+  if (figures.length > 1) {
+    const growth = figures[figures.length - 1].perSample / figures[0].perSample;
+    console.log(
+      `peak bytes per sample: ${figures.map((f) => `${f.perSample.toFixed(0)} (${f.days} days)`).join(' → ')}; ` +
+        `largest window ${growth.toFixed(2)}× the smallest (flat means the peak is linear in the window)`,
+    );
+  }
+  if (target === undefined) {
+    console.log(`(the target is for a ${WINDOW_DAYS}-day window, which was not run)`);
+    return;
+  }
+  console.log(
+    `${WINDOW_DAYS}-day window: ${target.perSample.toFixed(0)} bytes per sample at the peak ` +
+      `(target ≤ ${TARGET_BYTES_PER_SAMPLE}); ` +
+      (target.perSample <= TARGET_BYTES_PER_SAMPLE ? 'within the target.' : 'above the target.'),
+  );
 }
 
 main().catch((e: unknown) => {
