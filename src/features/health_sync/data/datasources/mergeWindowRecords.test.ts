@@ -161,6 +161,24 @@ describe('mergeWindowRecords', () => {
     },
   );
 
+  it("settles a sleep session's clashes on the store's numbers, not on its length", () => {
+    const start = new Date(BASE);
+    const end = new Date(BASE + 7 * 3_600_000);
+    const sleep = (value: number, sourceName: string): HealthStoreRecord => ({
+      kind: 'SLEEP_SESSION',
+      value,
+      unitName: 'MINUTES',
+      start,
+      end,
+      sourceId: sourceName,
+      sourceName,
+    });
+    const input = [sleep(1, 'a'), sleep(3, 'b'), sleep(2, 'c'), sleep(3, 'd')];
+    const { samples } = mergeWindowRecords(input, new DeviceZoneSnapshot());
+    expect(samples.map(described)).toEqual(threePasses(input).samples);
+    expect(samples.map((s) => [s.sourceApp, s.value])).toEqual([['b', 420]]);
+  });
+
   it('converts each group once, in the local form, sharing instantaneous ends', () => {
     const start = new Date(BASE);
     const input: HealthStoreRecord[] = [

@@ -40,11 +40,13 @@ export interface WindowMerge {
 export class WindowMerger {
   private _laterCount = 0;
   private _calories = 0;
-  // Per group (one kind and start instant): the sample of the record kept for its first end, and
-  // that record's number (NaN when it has none), which a later record of that end must beat.
+  /** Per group (one kind and start instant), the sample of the record kept for its first end. */
   private readonly _samples: HealthSample[] = [];
-  private readonly _numbers: number[] = [];
-  private readonly _kindOf: HealthStoreKind[] = [];
+  /**
+   * The store's number of a sleep group's kept record, which its sample does not carry (a sleep
+   * sample's value is its length); every other sample's value is its record's number.
+   */
+  private readonly _sleepNumbers = new Map<number, number>();
   /** Further ends of a group's start, after the first. */
   private _laterEnds: Map<number, LaterEnd[]> | null = null;
   private readonly _kinds = new Map<HealthStoreKind, KindGroups>();
@@ -53,8 +55,6 @@ export class WindowMerger {
 
   add(page: readonly HealthStoreRecord[]): void {
     const samples = this._samples;
-    const numbers = this._numbers;
-    const kindOf = this._kindOf;
     let kind: HealthStoreKind | null = null;
     let groups: KindGroups | null = null;
     for (let i = 0; i < page.length; i++) {
@@ -69,8 +69,7 @@ export class WindowMerger {
         groups!.lastGroup = samples.length;
         groups!.lastStartMs = startMs;
         samples.push(this._toSample(r, groups!.labels, Timestamp.local(startMs, this._zone)));
-        numbers.push(numberOf(r.value));
-        kindOf.push(kind);
+        if (kind === SLEEP_SESSION) this._sleepNumbers.set(groups!.lastGroup, numberOf(r.value));
         if (groups!.calories) this._calories++;
       } else {
         this._add(r, groups!, startMs);
@@ -122,8 +121,7 @@ export class WindowMerger {
       if (g < 0) {
         g = this._samples.length;
         this._samples.push(this._toSample(r, groups.labels, Timestamp.local(startMs, this._zone)));
-        this._numbers.push(numberOf(r.value));
-        this._kindOf.push(r.kind);
+        if (r.kind === SLEEP_SESSION) this._sleepNumbers.set(g, numberOf(r.value));
         if (groups.calories) this._calories++;
         this._remember(groups, startMs, g);
         return;
@@ -138,9 +136,9 @@ export class WindowMerger {
     const endMs = r.end.getTime();
     const number = numberOf(r.value);
     if (endMs === first.endTime.epochMs) {
-      if (number > this._numbers[g]) {
+      if (number > this._numberOf(g, r.kind)) {
         this._samples[g] = this._toSample(r, groups.labels, first.startTime);
-        this._numbers[g] = number;
+        if (r.kind === SLEEP_SESSION) this._sleepNumbers.set(g, number);
       }
       return;
     }
@@ -159,10 +157,20 @@ export class WindowMerger {
   }
 
   private _index(groups: KindGroups, kind: HealthStoreKind): void {
+    // Kinds and sample types go one to one.
+    const dataType = groups.labels?.wireName ?? kind;
     groups.byBucket = new Map();
     for (let g = 0; g < this._samples.length; g++) {
-      if (this._kindOf[g] === kind) this._remember(groups, this._samples[g].startTime.epochMs, g);
+      if (this._samples[g].dataType === dataType) {
+        this._remember(groups, this._samples[g].startTime.epochMs, g);
+      }
     }
+  }
+
+  /** The number of group g's kept record, NaN when it has none. */
+  private _numberOf(g: number, kind: HealthStoreKind): number {
+    if (kind === SLEEP_SESSION) return this._sleepNumbers.get(g) ?? Number.NaN;
+    return this._samples[g].value ?? Number.NaN;
   }
 
   private _find(groups: KindGroups, startMs: number): number {
