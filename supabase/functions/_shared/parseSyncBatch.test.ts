@@ -102,6 +102,10 @@ describe('parseSyncBatch', () => {
       'metadata must be an object of at most 4096 bytes or null',
     ],
     [
+      { ...hr(1), metadata: { source_id: 'x', nested: { blob: 'x'.repeat(4100) } } },
+      'metadata must be an object of at most 4096 bytes or null',
+    ],
+    [
       { ...hr(1), metadata: { source_id: 'x', nested: [{ '\udc00': 1 }] } },
       'metadata must not contain NUL characters or unpaired surrogates',
     ],

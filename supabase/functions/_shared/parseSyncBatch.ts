@@ -112,10 +112,28 @@ function isString(value: unknown, maxLength: number, allowEmpty = true): value i
 
 const utf8 = new TextEncoder();
 
-/** Whether the value's JSON text takes more than `maxBytes` bytes of UTF-8. */
-function jsonExceeds(value: unknown, maxBytes: number): boolean {
+/**
+ * More bytes than a flat object's JSON text can take, without writing it (a code unit takes at
+ * most six, as an escape; a number at most 25); Infinity for an object that nests.
+ */
+function flatJsonBound(value: JsonObject): number {
+  let bytes = 2;
+  for (const key of Object.keys(value)) {
+    const item = value[key];
+    bytes += 6 * key.length + 4;
+    if (typeof item === 'string') bytes += 6 * item.length + 2;
+    else if (typeof item === 'number' || typeof item === 'boolean' || item === null) bytes += 25;
+    else return Infinity;
+  }
+  return bytes;
+}
+
+/** Whether the object's JSON text takes more than `maxBytes` bytes of UTF-8. */
+function jsonExceeds(value: JsonObject, maxBytes: number): boolean {
+  // Most objects the app sends are small and flat: they need no text to tell.
+  if (flatJsonBound(value) <= maxBytes) return false;
   const text = JSON.stringify(value);
-  // A UTF-16 code unit takes at most three bytes: most texts need no encoding to tell.
+  // A UTF-16 code unit takes at most three bytes of UTF-8.
   if (text.length * 3 <= maxBytes) return false;
   return text.length > maxBytes || utf8.encode(text).length > maxBytes;
 }
