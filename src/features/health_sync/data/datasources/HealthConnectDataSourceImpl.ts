@@ -8,7 +8,7 @@ import type { HealthStoreClient, HealthStoreKind } from '@/platform/HealthStoreC
 import { HEALTH_KIND_BY_CHANNEL_NAME, HEALTH_KINDS } from '@/platform/healthKinds';
 import { HealthSample } from '@/features/health_sync/domain/entities/HealthSample';
 import { HealthChangesResult, type HealthConnectDataSource } from './HealthConnectDataSource';
-import { WindowMerger } from './mergeWindowRecords';
+import { WindowMerger } from './WindowMerger';
 
 /** Health Connect is installed but too old (SDK status 2); the store can update it. */
 export const HEALTH_CONNECT_UPDATE_REQUIRED = 'Health Connect needs an update.';

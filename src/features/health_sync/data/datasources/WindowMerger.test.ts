@@ -7,7 +7,7 @@ import {
 import { HEALTH_KIND_BY_STORE_KIND } from '@/platform/healthKinds';
 import { removeExactDuplicates } from '@/platform/removeExactDuplicates';
 import type { HealthSample } from '@/features/health_sync/domain/entities/HealthSample';
-import { mergeWindowRecords, WindowMerger } from './mergeWindowRecords';
+import { mergeWindowRecords, WindowMerger } from './WindowMerger';
 
 /**
  * The passes one after another, each over the whole list, written as plainly as they read: the
@@ -138,7 +138,7 @@ function records(rand: () => number, n: number, order: 'ascending' | 'shuffled' 
   return out;
 }
 
-describe('mergeWindowRecords', () => {
+describe('WindowMerger', () => {
   it.each(['ascending', 'shuffled', 'mostly'] as const)(
     'gives what the passes one after another give, records %s',
     (order) => {
