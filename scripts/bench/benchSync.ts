@@ -389,19 +389,21 @@ async function main(): Promise<void> {
       if ((await countRows(insertUser.userId)) !== models.length) {
         throw new Error('the INSERT floor lost rows');
       }
-      // Last, so that the idle time it leaves behind does not slow the floors down.
-      const slept = hosted ? await timedSync(true) : null;
 
       // The first run warms the JIT and the database up.
       if (run > 0) {
         syncTimes.push(plain.ms);
         stageRuns.push(plain.stages);
-        if (slept !== null) {
-          sleptTimes.push(slept.ms);
-          sleptStageRuns.push(slept.stages);
-        }
         procedureTimes.push(procedureMs);
         insertTimes.push(insertMs);
+      }
+    }
+    // Apart from the rest: the idle time the sleeps leave behind slows the work after them.
+    for (let run = 0; hosted && run < RUNS + 1; run++) {
+      const slept = await timedSync(true);
+      if (run > 0) {
+        sleptTimes.push(slept.ms);
+        sleptStageRuns.push(slept.stages);
       }
     }
 
