@@ -1,23 +1,24 @@
 /**
- * `npm run bench:sync [-- --hosted-model]`: one full manual sync of 30 days of simulated data
- * (heart rate every minute, tens of thousands of samples) end to end — reader, repository, HTTP
- * client, the local backend on loopback — against a floor measured in the same run: the app's own
- * `ingest_health_batch` called straight on the backend's database with the same batches, one
- * after another. The old floor, the same rows as a 2,800-parameter INSERT per batch, is a second
- * line.
+ * `npm run bench:sync [-- --hosted-model] [--days 7,30]`: a full manual sync of a window of
+ * simulated data (heart rate every minute, about 1,500 samples a day), for each window length
+ * given, end to end — reader, repository, HTTP client, the local backend on loopback — against a
+ * floor measured in the same run: the app's own `ingest_health_batch` called straight on the
+ * backend's database with the same batches, one after another. The old floor, the same rows as a
+ * 2,800-parameter INSERT per batch, is a second line.
  *
  * Each run syncs into a fresh account, so that every side inserts rather than updates; the sides
  * alternate. Each stage is timed where it happens: reading, converting, encoding (in the HTTP
  * client's request transform), the HTTP round trip, and inside the function the token check and
- * the store call.
+ * the store call. The cost per sample of each window, and how it grows, close the output.
  *
  * `--hosted-model` adds a fixed delay to every round trip, 40 ms from the app to the function and
- * 5 ms from the function to the database or to auth, and prints the modelled wall time of the
- * 30-day first sync: the sync as measured plus the delays of the round trips it counted. The
- * function verifies tokens against the project's signing keys, fetched from auth once (counted
- * once per sync); a project on the legacy shared secret has auth check each token, printed as a
- * second line. The same sync with the delays slept for real is printed beside it: on this machine
- * the work after each sleep runs slower, a cost of the idling CPU rather than of the path.
+ * 5 ms from the function to the database or to auth, and prints the modelled wall time of each
+ * window's first sync (the target is for 30 days): the sync as measured plus the delays of the
+ * round trips it counted. The function verifies tokens against the project's signing keys,
+ * fetched from auth once (counted once per sync); a project on the legacy shared secret has auth
+ * check each token, printed as a second line. The same sync with the delays slept for real is
+ * printed beside it: on this machine the work after each sleep runs slower, a cost of the idling
+ * CPU rather than of the path.
  */
 import Module from 'node:module';
 import { parseArgs } from 'node:util';
@@ -43,6 +44,26 @@ const TARGET_RATIO = 1.5;
 const APP_TO_FUNCTION_MS = 40;
 const FUNCTION_TO_BACKEND_MS = 5;
 const TARGET_MODELLED_MS = 15_000;
+
+/** The window the hosted model's target is for. */
+const MODELLED_DAYS = 30;
+const DEFAULT_WINDOWS = [7, MODELLED_DAYS];
+
+function windowsFromArgs(text: string | undefined): number[] {
+  if (text === undefined) return DEFAULT_WINDOWS;
+  const days = text.split(',').map(Number);
+  if (days.some((n) => !Number.isInteger(n) || n < 1 || n > 366)) {
+    throw new Error(`--days takes whole window lengths from 1 to 366 days, got "${text}"`);
+  }
+  return days;
+}
+
+interface WindowFigures {
+  days: number;
+  samples: number;
+  sync: number;
+  floor: number;
+}
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -101,8 +122,11 @@ async function main(): Promise<void> {
 
   type Models = InstanceType<typeof HealthSampleModel>[];
 
-  const { values: args } = parseArgs({ options: { 'hosted-model': { type: 'boolean' } } });
+  const { values: args } = parseArgs({
+    options: { 'hosted-model': { type: 'boolean' }, days: { type: 'string' } },
+  });
   const hosted = args['hosted-model'] === true;
+  const windows = windowsFromArgs(args.days);
   // The stages of the sync being measured; null while a floor runs.
   let stages: Stages | null = null;
   // Whether the sync being measured sleeps the modelled delays for real.
@@ -151,11 +175,18 @@ async function main(): Promise<void> {
   try {
     const now = new Date(2025, 2, 31, 12).getTime();
     const store = new SimulatedHealthStore({ clock: () => now, grantedKinds: HEALTH_KINDS });
-    store.seedPlausibleData({ heartRateIntervalMinutes: 1, seed: 42 });
-    const window = new SyncHealthDataParams({
-      startTime: Timestamp.local(now - 30 * DAY_MS),
-      endTime: Timestamp.local(now),
+    store.seedPlausibleData({
+      heartRateIntervalMinutes: 1,
+      seed: 42,
+      start: new Date(now - Math.max(...windows) * DAY_MS),
+      end: new Date(now),
     });
+    const windowOf = (days: number) =>
+      new SyncHealthDataParams({
+        startTime: Timestamp.local(now - days * DAY_MS),
+        endTime: Timestamp.local(now),
+      });
+    let window = windowOf(windows[0]);
     const reader = new HealthConnectDataSourceImpl({
       client: new SimulatedHealthStoreClient(store),
       channel: new SimulatedHealthChannel(store),
@@ -252,8 +283,8 @@ async function main(): Promise<void> {
       }
     }
 
-    const read = await reader.fetchHealthData(window.startTime, window.endTime);
-    const models = deduplicateSampleModels(read.map((s) => HealthSampleModel.fromEntity(s)));
+    let read = await reader.fetchHealthData(window.startTime, window.endTime);
+    let models = deduplicateSampleModels(read.map((s) => HealthSampleModel.fromEntity(s)));
 
     // The floor: the function's own store call, one `ingest_health_batch` per batch, with the
     // batches the warm-up sync handed it, straight on the database (no HTTP, no token check).
@@ -363,125 +394,147 @@ async function main(): Promise<void> {
       return { ms, stages: measured };
     }
 
-    const syncTimes: number[] = [];
-    const sleptTimes: number[] = [];
-    const procedureTimes: number[] = [];
-    const insertTimes: number[] = [];
-    const stageRuns: Stages[] = [];
-    const sleptStageRuns: Stages[] = [];
-    for (let run = 0; run < RUNS + 1; run++) {
-      const plain = await timedSync(false);
+    /** One window: the sync, the floors and, when asked, the hosted model. */
+    async function measure(days: number): Promise<WindowFigures> {
+      window = windowOf(days);
+      read = await reader.fetchHealthData(window.startTime, window.endTime);
+      models = deduplicateSampleModels(read.map((s) => HealthSampleModel.fromEntity(s)));
+      capturedBatches.length = 0;
+      capturing = true;
+      console.log(`— ${days}-day window —`);
+      const syncTimes: number[] = [];
+      const sleptTimes: number[] = [];
+      const procedureTimes: number[] = [];
+      const insertTimes: number[] = [];
+      const stageRuns: Stages[] = [];
+      const sleptStageRuns: Stages[] = [];
+      for (let run = 0; run < RUNS + 1; run++) {
+        const plain = await timedSync(false);
 
-      // The floors, in turn after the sync, each into its own account.
-      const procedureUser = await freshAccount(true);
-      collectGarbage();
-      const t1 = process.hrtime.bigint();
-      await callProcedure(procedureUser.userId);
-      const procedureMs = elapsedMs(t1);
-      if ((await countRows(procedureUser.userId)) !== models.length) {
-        throw new Error('the procedure floor lost rows');
+        // The floors, in turn after the sync, each into its own account.
+        const procedureUser = await freshAccount(true);
+        collectGarbage();
+        const t1 = process.hrtime.bigint();
+        await callProcedure(procedureUser.userId);
+        const procedureMs = elapsedMs(t1);
+        if ((await countRows(procedureUser.userId)) !== models.length) {
+          throw new Error('the procedure floor lost rows');
+        }
+        const insertUser = await freshAccount(false);
+        collectGarbage();
+        const t2 = process.hrtime.bigint();
+        await insertDirectly(insertUser.userId, models);
+        const insertMs = elapsedMs(t2);
+        if ((await countRows(insertUser.userId)) !== models.length) {
+          throw new Error('the INSERT floor lost rows');
+        }
+
+        // The first run warms the JIT and the database up.
+        if (run > 0) {
+          syncTimes.push(plain.ms);
+          stageRuns.push(plain.stages);
+          procedureTimes.push(procedureMs);
+          insertTimes.push(insertMs);
+        }
       }
-      const insertUser = await freshAccount(false);
-      collectGarbage();
-      const t2 = process.hrtime.bigint();
-      await insertDirectly(insertUser.userId, models);
-      const insertMs = elapsedMs(t2);
-      if ((await countRows(insertUser.userId)) !== models.length) {
-        throw new Error('the INSERT floor lost rows');
+      // Apart from the rest: the idle time the sleeps leave behind slows the work after them.
+      for (let run = 0; hosted && run < RUNS + 1; run++) {
+        const slept = await timedSync(true);
+        if (run > 0) {
+          sleptTimes.push(slept.ms);
+          sleptStageRuns.push(slept.stages);
+        }
       }
 
-      // The first run warms the JIT and the database up.
-      if (run > 0) {
-        syncTimes.push(plain.ms);
-        stageRuns.push(plain.stages);
-        procedureTimes.push(procedureMs);
-        insertTimes.push(insertMs);
+      const sync = median(syncTimes);
+      const floor = median(procedureTimes);
+      const insertFloor = median(insertTimes);
+      const stageMs = (key: keyof Stages) => median(stageRuns.map((s) => s[key]));
+      const perSecond = (ms: number) => formatCount(Math.round(models.length / (ms / 1000)));
+      const batches = Math.ceil(models.length / BATCH_SIZE);
+      const share = (ms: number) => `${((ms / sync) * 100).toFixed(0)}%`;
+      const line = (label: string, ms: number) =>
+        console.log(`  ${label.padEnd(34)} ${ms.toFixed(0).padStart(6)} ms (${share(ms)})`);
+      const http = stageMs('http');
+      const token = stageMs('token');
+      const storeMs = stageMs('store');
+
+      console.log(
+        `samples read:              ${formatCount(read.length)} (${days} days, heart rate every minute)`,
+      );
+      console.log(
+        `samples sent:              ${formatCount(models.length)} in ${batches} batches of ${BATCH_SIZE}`,
+      );
+      console.log(
+        `full manual sync:          ${sync.toFixed(0)} ms median of ${RUNS}, ${perSecond(sync)} samples/s`,
+      );
+      console.log(
+        `floor, ingest_health_batch called directly: ${floor.toFixed(0)} ms, ${perSecond(floor)} samples/s`,
+      );
+      console.log(
+        `old floor, one INSERT per batch:            ${insertFloor.toFixed(0)} ms, ${perSecond(insertFloor)} samples/s`,
+      );
+      console.log(
+        `ratio to the procedure floor: ${(sync / floor).toFixed(2)}× (target ≤ ${TARGET_RATIO}×); ` +
+          `to the INSERT floor ${(sync / insertFloor).toFixed(2)}×`,
+      );
+      if (sync / floor > TARGET_RATIO) console.log('ratio: above target');
+      console.log('where a sync spends its time, each stage timed where it runs (medians):');
+      line('reading (fetchHealthData)', stageMs('read'));
+      line('converting and de-duplicating', stageMs('convert'));
+      line('encoding (JSON.stringify)', stageMs('encode'));
+      line('HTTP round trips, as the app sees them', http);
+      line('  of which: token check', token);
+      line('  of which: store call (procedure)', storeMs);
+      line('  of which: transport and the function', http - token - storeMs);
+      const requests = stageMs('requests');
+      const databaseTrips = stageMs('databaseTrips');
+      const authTrips = stageMs('authTrips');
+      console.log(
+        `round trips per batch: ${(requests / batches).toFixed(0)} app → function, ` +
+          `${(databaseTrips / batches).toFixed(0)} function → database; ` +
+          `function → auth: ${authTrips} per sync (the signing keys)`,
+      );
+      if (hosted) {
+        const delays =
+          requests * APP_TO_FUNCTION_MS + (databaseTrips + authTrips) * FUNCTION_TO_BACKEND_MS;
+        const modelled = sync + delays;
+        console.log(
+          `hosted path, modelled: the sync above plus ${requests} × ${APP_TO_FUNCTION_MS} ms ` +
+            `app → function, ${databaseTrips} × ${FUNCTION_TO_BACKEND_MS} ms function → database ` +
+            `and ${authTrips} × ${FUNCTION_TO_BACKEND_MS} ms function → auth (${(delays / 1000).toFixed(1)} s)`,
+        );
+        console.log(
+          `  modelled ${days}-day first sync:                         ${(modelled / 1000).toFixed(1)} s` +
+            (days === MODELLED_DAYS ? ` (target under ${TARGET_MODELLED_MS / 1000} s)` : ''),
+        );
+        // A project still on the legacy shared secret has auth check every token: one more trip.
+        const legacy = modelled + (requests - authTrips) * FUNCTION_TO_BACKEND_MS;
+        console.log(
+          `  with a legacy JWT secret (auth asked per request):  ${(legacy / 1000).toFixed(1)} s`,
+        );
+        const slept = median(sleptTimes);
+        const sleptStore = median(sleptStageRuns.map((s) => s.store));
+        const sleptDelay = median(sleptStageRuns.map((s) => s.appDelay));
+        console.log(
+          `  the same sync with the delays slept for real:       ${(slept / 1000).toFixed(1)} s ` +
+            `(${(sleptDelay / 1000).toFixed(1)} s of it app → function; the store calls, their ` +
+            `sleeps included, ${(sleptStore / 1000).toFixed(1)} s: work after a sleep runs slower ` +
+            `on an idling CPU)`,
+        );
       }
+      return { days, samples: models.length, sync, floor };
     }
-    // Apart from the rest: the idle time the sleeps leave behind slows the work after them.
-    for (let run = 0; hosted && run < RUNS + 1; run++) {
-      const slept = await timedSync(true);
-      if (run > 0) {
-        sleptTimes.push(slept.ms);
-        sleptStageRuns.push(slept.stages);
-      }
-    }
 
-    const sync = median(syncTimes);
-    const floor = median(procedureTimes);
-    const insertFloor = median(insertTimes);
-    const stageMs = (key: keyof Stages) => median(stageRuns.map((s) => s[key]));
-    const perSecond = (ms: number) => formatCount(Math.round(models.length / (ms / 1000)));
-    const batches = Math.ceil(models.length / BATCH_SIZE);
-    const share = (ms: number) => `${((ms / sync) * 100).toFixed(0)}%`;
-    const line = (label: string, ms: number) =>
-      console.log(`  ${label.padEnd(34)} ${ms.toFixed(0).padStart(6)} ms (${share(ms)})`);
-    const http = stageMs('http');
-    const token = stageMs('token');
-    const storeMs = stageMs('store');
-
-    console.log(
-      `samples read:              ${formatCount(read.length)} (30 days, heart rate every minute)`,
-    );
-    console.log(
-      `samples sent:              ${formatCount(models.length)} in ${batches} batches of ${BATCH_SIZE}`,
-    );
-    console.log(
-      `full manual sync:          ${sync.toFixed(0)} ms median of ${RUNS}, ${perSecond(sync)} samples/s`,
-    );
-    console.log(
-      `floor, ingest_health_batch called directly: ${floor.toFixed(0)} ms, ${perSecond(floor)} samples/s`,
-    );
-    console.log(
-      `old floor, one INSERT per batch:            ${insertFloor.toFixed(0)} ms, ${perSecond(insertFloor)} samples/s`,
-    );
-    console.log(
-      `ratio to the procedure floor: ${(sync / floor).toFixed(2)}× (target ≤ ${TARGET_RATIO}×); ` +
-        `to the INSERT floor ${(sync / insertFloor).toFixed(2)}×`,
-    );
-    if (sync / floor > TARGET_RATIO) console.log('ratio: above target');
-    console.log('where a sync spends its time, each stage timed where it runs (medians):');
-    line('reading (fetchHealthData)', stageMs('read'));
-    line('converting and de-duplicating', stageMs('convert'));
-    line('encoding (JSON.stringify)', stageMs('encode'));
-    line('HTTP round trips, as the app sees them', http);
-    line('  of which: token check', token);
-    line('  of which: store call (procedure)', storeMs);
-    line('  of which: transport and the function', http - token - storeMs);
-    const requests = stageMs('requests');
-    const databaseTrips = stageMs('databaseTrips');
-    const authTrips = stageMs('authTrips');
-    console.log(
-      `round trips per batch: ${(requests / batches).toFixed(0)} app → function, ` +
-        `${(databaseTrips / batches).toFixed(0)} function → database; ` +
-        `function → auth: ${authTrips} per sync (the signing keys)`,
-    );
-    if (hosted) {
-      const delays =
-        requests * APP_TO_FUNCTION_MS + (databaseTrips + authTrips) * FUNCTION_TO_BACKEND_MS;
-      const modelled = sync + delays;
+    const figures: WindowFigures[] = [];
+    for (const days of windows) figures.push(await measure(days));
+    if (figures.length > 1) {
+      const cost = (f: WindowFigures) => (f.sync * 1e3) / f.samples;
+      const first = figures[0];
+      const last = figures[figures.length - 1];
       console.log(
-        `hosted path, modelled: the sync above plus ${requests} × ${APP_TO_FUNCTION_MS} ms ` +
-          `app → function, ${databaseTrips} × ${FUNCTION_TO_BACKEND_MS} ms function → database ` +
-          `and ${authTrips} × ${FUNCTION_TO_BACKEND_MS} ms function → auth (${(delays / 1000).toFixed(1)} s)`,
-      );
-      console.log(
-        `  modelled 30-day first sync:                         ${(modelled / 1000).toFixed(1)} s ` +
-          `(target under ${TARGET_MODELLED_MS / 1000} s)`,
-      );
-      // A project still on the legacy shared secret has auth check every token: one more trip.
-      const legacy = modelled + (requests - authTrips) * FUNCTION_TO_BACKEND_MS;
-      console.log(
-        `  with a legacy JWT secret (auth asked per request):  ${(legacy / 1000).toFixed(1)} s`,
-      );
-      const slept = median(sleptTimes);
-      const sleptStore = median(sleptStageRuns.map((s) => s.store));
-      const sleptDelay = median(sleptStageRuns.map((s) => s.appDelay));
-      console.log(
-        `  the same sync with the delays slept for real:       ${(slept / 1000).toFixed(1)} s ` +
-          `(${(sleptDelay / 1000).toFixed(1)} s of it app → function; the store calls, their ` +
-          `sleeps included, ${(sleptStore / 1000).toFixed(1)} s: work after a sleep runs slower ` +
-          `on an idling CPU)`,
+        `per sample: ${figures.map((f) => `${cost(f).toFixed(1)} µs (${f.days} days, ${(f.sync / f.floor).toFixed(2)}× the floor)`).join(' → ')}; ` +
+          `largest window ${(cost(last) / cost(first)).toFixed(2)}× the smallest`,
       );
     }
   } finally {
