@@ -11,25 +11,14 @@
  * collected heap before the run, per sample sent, and the stage it was reached in; then, from a
  * second run that collects garbage at each stage, the heap still held there.
  */
-import Module from 'node:module';
 import { parseArgs } from 'node:util';
 
 import type { Timestamp as WindowTime } from '../../src/core/utils/Timestamp';
 import { collectGarbage, formatCount } from './benchTiming';
+import { standInNativeModules } from './standInNativeModules';
 import { startPeersProcess, type Peers } from './startPeersProcess';
 
-// Native modules need React Native; Node gets empty stand-ins. The bench injects the store and
-// in-memory adapters, so nothing of them is called.
-const NATIVE_ONLY = new Set([
-  'react-native-health-connect',
-  'react-native-mmkv',
-  'expo-crypto',
-  'expo-device',
-  'expo-application',
-]);
-const loader = Module as unknown as { _load: (request: string, ...rest: unknown[]) => unknown };
-const load = loader._load;
-loader._load = (request, ...rest) => (NATIVE_ONLY.has(request) ? {} : load(request, ...rest));
+standInNativeModules();
 
 const DAY_MS = 86_400_000;
 /** The window the target is for. */

@@ -10,17 +10,12 @@
  * cost per record at each size and its growth from the smallest size, the floor's included: the
  * collector's share of holding a million objects grows with the size on both sides.
  */
-import Module from 'node:module';
 import { parseArgs } from 'node:util';
 
 import { alternate, collectGarbage, formatCount } from './benchTiming';
+import { standInNativeModules } from './standInNativeModules';
 
-// The native health library needs React Native; Node gets an empty stand-in (the bench
-// injects the simulated store, so nothing of it is called).
-const loader = Module as unknown as { _load: (request: string, ...rest: unknown[]) => unknown };
-const load = loader._load;
-loader._load = (request, ...rest) =>
-  request === 'react-native-health-connect' ? {} : load(request, ...rest);
+standInNativeModules();
 
 const DAY_MS = 86_400_000;
 /** Minute heart rate plus the hourly and daily kinds of the simulated store. */

@@ -4,14 +4,9 @@
  * median time of the computation, the time of the eight trend charts' bars (one per day) over the
  * same year, and for scale the time of reading that year.
  */
-import Module from 'node:module';
+import { standInNativeModules } from './standInNativeModules';
 
-// The native health library needs React Native; Node gets an empty stand-in (the bench injects
-// the simulated store, so nothing of it is called).
-const loader = Module as unknown as { _load: (request: string, ...rest: unknown[]) => unknown };
-const load = loader._load;
-loader._load = (request, ...rest) =>
-  request === 'react-native-health-connect' ? {} : load(request, ...rest);
+standInNativeModules();
 
 const DAY_MS = 86_400_000;
 const RUNS = 15;

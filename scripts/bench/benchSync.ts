@@ -20,23 +20,12 @@
  * printed beside it: on this machine the work after each sleep runs slower, a cost of the idling
  * CPU rather than of the path.
  */
-import Module from 'node:module';
 import { parseArgs } from 'node:util';
 
 import { collectGarbage, elapsedMs, formatCount, median } from './benchTiming';
+import { standInNativeModules } from './standInNativeModules';
 
-// Native modules need React Native; Node gets empty stand-ins. The bench injects the simulated
-// store and in-memory adapters, so nothing of them is called.
-const NATIVE_ONLY = new Set([
-  'react-native-health-connect',
-  'react-native-mmkv',
-  'expo-crypto',
-  'expo-device',
-  'expo-application',
-]);
-const loader = Module as unknown as { _load: (request: string, ...rest: unknown[]) => unknown };
-const load = loader._load;
-loader._load = (request, ...rest) => (NATIVE_ONLY.has(request) ? {} : load(request, ...rest));
+standInNativeModules();
 
 const DAY_MS = 86_400_000;
 const RUNS = 3;
