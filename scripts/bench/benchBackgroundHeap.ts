@@ -11,10 +11,9 @@
  * collected heap before the run, per sample sent, and the stage it was reached in; then, from a
  * second run that collects garbage at each stage, the heap still held there.
  */
-import { parseArgs } from 'node:util';
 
 import type { Timestamp as WindowTime } from '../../src/core/utils/Timestamp';
-import { collectGarbage, formatCount } from './benchTiming';
+import { collectGarbage, formatCount, wholeNumbersOption } from './benchTiming';
 import { standInNativeModules } from './standInNativeModules';
 import { startPeersProcess, type Peers } from './startPeersProcess';
 
@@ -98,16 +97,6 @@ async function windowSync(peers: Peers, days: number): Promise<number> {
   return sent;
 }
 
-function daysFromArgs(): number[] {
-  const { values } = parseArgs({ options: { days: { type: 'string' } } });
-  if (values.days === undefined) return DEFAULT_DAYS;
-  const days = values.days.split(',').map(Number);
-  if (days.some((n) => !Number.isInteger(n) || n < 1 || n > 3_650)) {
-    throw new Error(`--days takes whole window lengths from 1 to 3650 days, got "${values.days}"`);
-  }
-  return days;
-}
-
 interface HeapFigure {
   days: number;
   sent: number;
@@ -188,7 +177,12 @@ async function measure(days: number): Promise<HeapFigure> {
 async function main(): Promise<void> {
   if (!collectGarbage()) console.log('(run with --expose-gc: without it nothing is collected)');
   const figures: HeapFigure[] = [];
-  for (const days of daysFromArgs()) figures.push(await measure(days));
+  for (const days of wholeNumbersOption('days', DEFAULT_DAYS, {
+    min: 1,
+    max: 3_650,
+    what: 'window lengths in days',
+  }))
+    figures.push(await measure(days));
   const target = figures.find((f) => f.days === WINDOW_DAYS);
   if (figures.length > 1) {
     const growth = figures[figures.length - 1].perSample / figures[0].perSample;

@@ -10,9 +10,8 @@
  * cost per record at each size and its growth from the smallest size, the floor's included: the
  * collector's share of holding a million objects grows with the size on both sides.
  */
-import { parseArgs } from 'node:util';
 
-import { alternate, collectGarbage, formatCount } from './benchTiming';
+import { alternate, collectGarbage, formatCount, wholeNumbersOption } from './benchTiming';
 import { standInNativeModules } from './standInNativeModules';
 
 standInNativeModules();
@@ -23,16 +22,6 @@ const RECORDS_PER_DAY = 1_503;
 const DEFAULT_SIZES = [50_000, 500_000, 1_000_000];
 const TARGET_RATIO = 2;
 const TARGET_GROWTH = 1.2;
-
-function sizesFromArgs(): number[] {
-  const { values } = parseArgs({ options: { sizes: { type: 'string' } } });
-  if (values.sizes === undefined) return DEFAULT_SIZES;
-  const sizes = values.sizes.split(',').map((s) => Number(s.replace(/_/g, '')));
-  if (sizes.some((n) => !Number.isInteger(n) || n < 1_000)) {
-    throw new Error(`--sizes takes whole record counts of at least 1000, got "${values.sizes}"`);
-  }
-  return sizes;
-}
 
 /** Fewer runs at the large sizes, where one run is long enough to steady itself. */
 function runsFor(size: number): number {
@@ -50,7 +39,7 @@ async function main(): Promise<void> {
   type Record = Awaited<ReturnType<InstanceType<typeof SimulatedHealthStoreClient>['readRecords']>>;
 
   const now = new Date(2025, 2, 31, 12).getTime();
-  const sizes = sizesFromArgs();
+  const sizes = wholeNumbersOption('sizes', DEFAULT_SIZES, { min: 1_000, what: 'record counts' });
   const costs: number[] = [];
   const floorCosts: number[] = [];
   let ok = true;

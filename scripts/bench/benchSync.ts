@@ -22,7 +22,7 @@
  */
 import { parseArgs } from 'node:util';
 
-import { collectGarbage, elapsedMs, formatCount, median } from './benchTiming';
+import { collectGarbage, elapsedMs, formatCount, median, wholeNumbersOption } from './benchTiming';
 import { standInNativeModules } from './standInNativeModules';
 
 standInNativeModules();
@@ -37,15 +37,6 @@ const TARGET_MODELLED_MS = 15_000;
 /** The window the hosted model's target is for. */
 const MODELLED_DAYS = 30;
 const DEFAULT_WINDOWS = [7, MODELLED_DAYS];
-
-function windowsFromArgs(text: string | undefined): number[] {
-  if (text === undefined) return DEFAULT_WINDOWS;
-  const days = text.split(',').map(Number);
-  if (days.some((n) => !Number.isInteger(n) || n < 1 || n > 366)) {
-    throw new Error(`--days takes whole window lengths from 1 to 366 days, got "${text}"`);
-  }
-  return days;
-}
 
 interface WindowFigures {
   days: number;
@@ -115,7 +106,11 @@ async function main(): Promise<void> {
     options: { 'hosted-model': { type: 'boolean' }, days: { type: 'string' } },
   });
   const hosted = args['hosted-model'] === true;
-  const windows = windowsFromArgs(args.days);
+  const windows = wholeNumbersOption('days', DEFAULT_WINDOWS, {
+    min: 1,
+    max: 366,
+    what: 'window lengths in days',
+  });
   // The stages of the sync being measured; null while a floor runs.
   let stages: Stages | null = null;
   // Whether the sync being measured sleeps the modelled delays for real.

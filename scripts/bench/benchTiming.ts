@@ -1,4 +1,5 @@
 /** Timing helpers shared by the benches: alternated sides, collected heaps, medians. */
+import { parseArgs } from 'node:util';
 
 /** Collects garbage when node runs with --expose-gc; false when it cannot. */
 export function collectGarbage(): boolean {
@@ -42,4 +43,24 @@ export async function alternate(
     }
   }
   return times.map(median);
+}
+
+/**
+ * The whole numbers of a comma-separated command-line option (`--sizes 50000,500000`; `_` may
+ * group digits), or the defaults when it is not given; out-of-range values stop the bench.
+ */
+export function wholeNumbersOption(
+  name: string,
+  defaults: readonly number[],
+  { min, max = Number.MAX_SAFE_INTEGER, what }: { min: number; max?: number; what: string },
+): number[] {
+  const { values } = parseArgs({ options: { [name]: { type: 'string' } }, strict: false });
+  const text = values[name];
+  if (typeof text !== 'string') return [...defaults];
+  const numbers = text.split(',').map((s) => Number(s.replace(/_/g, '')));
+  if (numbers.some((n) => !Number.isInteger(n) || n < min || n > max)) {
+    const range = max === Number.MAX_SAFE_INTEGER ? `of at least ${min}` : `from ${min} to ${max}`;
+    throw new Error(`--${name} takes whole ${what} ${range}, got "${text}"`);
+  }
+  return numbers;
 }

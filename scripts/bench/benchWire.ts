@@ -5,7 +5,6 @@
  * bare `JSON.stringify` of the same plain objects in the same batches (the floor), measured in the
  * same run, and the time per sample at each size against the smallest (linearity).
  */
-import { parseArgs } from 'node:util';
 
 import { Timestamp } from '../../src/core/utils/Timestamp';
 import { HealthSampleModel } from '../../src/features/health_sync/data/models/HealthSampleModel';
@@ -17,7 +16,7 @@ import { SyncPayloadModel } from '../../src/features/health_sync/data/models/Syn
 import { deduplicateSampleModels } from '../../src/features/health_sync/data/models/deduplicateSampleModels';
 import { HealthSample } from '../../src/features/health_sync/domain/entities/HealthSample';
 import { HEALTH_KIND_BY_WIRE_NAME } from '../../src/platform/healthKinds';
-import { alternate, collectGarbage, formatCount } from './benchTiming';
+import { alternate, collectGarbage, formatCount, wholeNumbersOption } from './benchTiming';
 
 const kindNamed = (wireName: string) => HEALTH_KIND_BY_WIRE_NAME.get(wireName)!;
 const [STEPS, DISTANCE, CALORIES, HEART_RATE] = ['STEPS', 'DISTANCE', 'CALORIES', 'HEART_RATE'].map(
@@ -26,16 +25,6 @@ const [STEPS, DISTANCE, CALORIES, HEART_RATE] = ['STEPS', 'DISTANCE', 'CALORIES'
 
 const DEFAULT_SIZES = [10_000, 100_000, 1_000_000];
 const TARGET_RATIO = 3;
-
-function sizesFromArgs(): number[] {
-  const { values } = parseArgs({ options: { sizes: { type: 'string' } } });
-  if (values.sizes === undefined) return DEFAULT_SIZES;
-  const sizes = values.sizes.split(',').map((s) => Number(s.replace(/_/g, '')));
-  if (sizes.some((n) => !Number.isInteger(n) || n < 1_000)) {
-    throw new Error(`--sizes takes whole sample counts of at least 1000, got "${values.sizes}"`);
-  }
-  return sizes;
-}
 
 /** Fewer runs at the large sizes, where one run is long enough to steady itself. */
 function runsFor(size: number): { runs: number; warmUps: number } {
@@ -121,7 +110,7 @@ function floor(plain: readonly object[]): number {
 
 async function main(): Promise<void> {
   const perSample: number[] = [];
-  const sizes = sizesFromArgs();
+  const sizes = wholeNumbersOption('sizes', DEFAULT_SIZES, { min: 1_000, what: 'sample counts' });
   let ok = true;
   if (!collectGarbage()) console.log('(run with --expose-gc: without it nothing is collected)');
   for (const size of sizes) {
