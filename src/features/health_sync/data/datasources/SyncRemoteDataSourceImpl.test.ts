@@ -97,6 +97,22 @@ describe('SyncRemoteDataSourceImpl.syncHealthData', () => {
     expect(server.requests).toHaveLength(0);
   });
 
+  it('sends an empty payload that carries deletions or ends a window run', async () => {
+    server.answer(ok({ consent_generation: 3 }));
+    const answer = await dataSource().syncHealthData(payload(0), undefined, {
+      deletedIds: ['r1'],
+      windowRun: { id: 'run', from: '2025-03-01T00:00:00Z', to: null },
+    });
+    expect(sentBodies()).toEqual([
+      expect.objectContaining({
+        samples: [],
+        deleted_ids: ['r1'],
+        window_run: { id: 'run', from: '2025-03-01T00:00:00.000Z', to: null, last: true },
+      }),
+    ]);
+    expect(answer.consentGeneration).toBe(3);
+  });
+
   it.each([
     [1, [1]],
     [200, [200]],

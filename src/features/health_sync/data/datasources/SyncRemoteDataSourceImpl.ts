@@ -8,7 +8,7 @@ import { Timestamp } from '@/core/utils/Timestamp';
 import type { SyncPayloadModel } from '@/features/health_sync/data/models/SyncPayloadModel';
 import { SyncResponseModel } from '@/features/health_sync/data/models/SyncResponseModel';
 import type { UploadProgressListener } from '@/features/health_sync/domain/entities/UploadProgress';
-import type { SyncRemoteDataSource } from './SyncRemoteDataSource';
+import type { SyncRemoteDataSource, SyncRunExtras } from './SyncRemoteDataSource';
 import { uploadSyncBatches } from './uploadSyncBatches';
 
 const STATUS_PATH = '/health-sync/status';
@@ -43,8 +43,10 @@ export class SyncRemoteDataSourceImpl implements SyncRemoteDataSource {
   async syncHealthData(
     payload: SyncPayloadModel,
     onProgress?: UploadProgressListener,
+    extras: SyncRunExtras = {},
   ): Promise<SyncResponseModel> {
-    if (payload.samples.length === 0) {
+    const deletedIds = extras.deletedIds ?? [];
+    if (payload.samples.length === 0 && deletedIds.length === 0 && !extras.windowRun) {
       return new SyncResponseModel({ success: true, message: 'No data to sync' });
     }
     try {
@@ -54,6 +56,8 @@ export class SyncRemoteDataSourceImpl implements SyncRemoteDataSource {
         appVersion: payload.appVersion,
         models: payload.samples,
         syncToken: payload.syncToken,
+        deletedIds,
+        windowRun: extras.windowRun,
         timezoneOffsetMinutes: () => Timestamp.now(this.clock).timeZoneOffsetMinutes,
         onProgress,
       });

@@ -117,3 +117,71 @@ describe('uploadSampleBatches', () => {
     ]);
   });
 });
+
+describe('the run across requests', () => {
+  const ids = (n: number) => Array.from({ length: n }, (_, i) => `gone-${i}`);
+  const window = {
+    id: 'run-1',
+    from: Timestamp.parse('2025-03-01T00:00:00.000+01:00')!,
+    to: '2025-03-08T00:00:00Z',
+  };
+
+  it.each([
+    // samples, deletions: samples and deletions per request
+    [449, 25_000, [200, 200, 49], [10_000, 10_000, 5_000]],
+    [0, 25_000, [0, 0, 0], [10_000, 10_000, 5_000]],
+    [449, 10_001, [200, 200, 49], [10_000, 1, 0]],
+    [0, 10_000, [0], [10_000]],
+    [0, 0, [0], [0]],
+  ])(
+    '%i samples and %i deletions go as %j samples and %j deletions, every request in the run',
+    async (sampleCount, deletionCount, perRequestSamples, perRequestDeletions) => {
+      server.answer(
+        ...perRequestSamples.map((_, n) => ({
+          status: 200,
+          body: { success: true, consent_generation: n === perRequestSamples.length - 1 ? 7 : 6 },
+        })),
+      );
+      const deletedIds = ids(deletionCount);
+      const answer = await uploadSampleBatches(http(), {
+        ...options([]),
+        samples: samples()
+          .filter((s) => s.value !== Infinity)
+          .slice(0, sampleCount),
+        deletedIds,
+        windowRun: window,
+      });
+      const bodies = server.requests.map((r) => r.json as Record<string, unknown>);
+      expect(bodies.map((b) => (b.samples as unknown[]).length)).toEqual(perRequestSamples);
+      expect(bodies.map((b) => ((b.deleted_ids as string[] | undefined) ?? []).length)).toEqual(
+        perRequestDeletions,
+      );
+      expect(bodies.flatMap((b) => (b.deleted_ids as string[] | undefined) ?? [])).toEqual(
+        deletedIds,
+      );
+      expect(bodies.map((b) => b.window_run)).toEqual(
+        perRequestSamples.map((_, n) => ({
+          id: 'run-1',
+          from: '2025-03-01T00:00:00.000+01:00',
+          to: '2025-03-08T00:00:00.000Z',
+          last: n === perRequestSamples.length - 1,
+        })),
+      );
+      expect(answer.consentGeneration).toBe(7);
+    },
+  );
+
+  it('sends no window run unless asked, and refuses a window that is no time before sending', async () => {
+    server.answer({ status: 200, body: { success: true } });
+    await uploadSampleBatches(http(), { ...options([]), samples: [] });
+    expect(server.requests[0].json).not.toHaveProperty('window_run');
+    await expect(
+      uploadSampleBatches(http(), {
+        ...options([]),
+        samples: [],
+        windowRun: { id: 'run-2', from: 'yesterday', to: null },
+      }),
+    ).rejects.toThrow(new TypeError('window_run.from is not an ISO date-time: "yesterday"'));
+    expect(server.requests).toHaveLength(1);
+  });
+});

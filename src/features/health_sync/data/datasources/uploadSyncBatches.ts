@@ -2,6 +2,7 @@ import type { AxiosInstance } from 'axios';
 
 import { ServerException } from '@/core/errors/exceptions';
 import { AppLogger } from '@/core/utils/AppLogger';
+import { Timestamp } from '@/core/utils/Timestamp';
 import { HealthSampleModel } from '@/features/health_sync/data/models/HealthSampleModel';
 import { SyncPayloadModel } from '@/features/health_sync/data/models/SyncPayloadModel';
 import { SyncResponseModel } from '@/features/health_sync/data/models/SyncResponseModel';
@@ -16,6 +17,8 @@ export const SYNC_BATCH_SIZE = 200;
  * on a request body; a larger sample would make the server refuse its whole batch every time.
  */
 export const MAX_SAMPLE_TEXT_CHARS = 16_384;
+/** Identifiers of deleted records one request may carry; the server refuses more. */
+export const MAX_DELETED_IDS_PER_REQUEST = 10_000;
 
 /** What decides whether a sample can be sent: fields a sample and its model share. */
 type SendableFields = Pick<HealthSampleModel, 'value' | 'valueJson' | 'sourceApp' | 'metadata'>;
@@ -64,15 +67,39 @@ function sendable<T extends SendableFields>(
 
 export const SYNC_PATH = '/health-sync';
 
+/**
+ * A window read that reconciles: once its last request is answered, the server drops this
+ * device's records starting in [from, to) that no request of the run sent. `to` null: no end.
+ */
+export interface WindowRun {
+  /** Unique per run (a UUID). */
+  id: string;
+  from: Timestamp | string;
+  to: Timestamp | string | null;
+}
+
+/** `window_run` on the wire; `last` only on the run's final request. */
+export interface WindowRunJson {
+  id: string;
+  from: string;
+  to: string | null;
+  last: boolean;
+}
+
 /** What one upload sends besides its samples, and what it tells the caller as it goes. */
-interface SyncUploadOptions {
+export interface SyncUploadOptions {
   deviceId: string;
   deviceName: string;
   appVersion: string;
   /** The token the first request carries; each answer's token goes with the next request. */
   syncToken: string | null;
-  /** Identifiers of deleted records, sent with the first request only. */
+  /**
+   * Identifiers of deleted records, at most `MAX_DELETED_IDS_PER_REQUEST` per request, in the
+   * run's first requests; more chunks than sample batches add requests without samples.
+   */
   deletedIds?: readonly string[];
+  /** Sent with every request of the upload, the last one marked. */
+  windowRun?: WindowRun;
   /**
    * The device's offset from UTC in minutes, asked for each batch as it is sent. The screens'
    * sync reads the clock each time; the background task fixes one reading for the whole run.
@@ -97,32 +124,57 @@ export interface SampleUpload extends SyncUploadOptions {
   samples: readonly HealthSample[];
 }
 
-/** The JSON body of one request: the batch, the offset, and the deletions when there are any. */
+/**
+ * The JSON body of one request: the batch, the offset, the deletions when there are any, and the
+ * window run when there is one.
+ */
 export function syncRequestBody(
   payload: SyncPayloadModel,
   timezoneOffsetMinutes: number,
   deletedIds: readonly string[] = [],
+  windowRun?: WindowRunJson,
 ): Record<string, unknown> {
   const body: Record<string, unknown> = {
     ...payload.toJson(),
     timezone_offset_minutes: timezoneOffsetMinutes,
   };
-  if (deletedIds.length > 0) body.deleted_ids = [...deletedIds];
+  if (deletedIds.length > 0) body.deleted_ids = deletedIds;
+  if (windowRun !== undefined) body.window_run = windowRun;
   return body;
+}
+
+/** An instant as ISO text with its offset; text that is no date-time is refused before sending. */
+function instantText(value: Timestamp | string, what: string): string {
+  const time = typeof value === 'string' ? Timestamp.parse(value) : value;
+  if (time === null) throw new TypeError(`${what} is not an ISO date-time: "${String(value)}"`);
+  return time.toOffsetIso();
+}
+
+function windowRunJson(run: WindowRun): Omit<WindowRunJson, 'last'> {
+  if (typeof run.id !== 'string' || run.id === '') {
+    throw new TypeError('window_run.id must be a non-empty string');
+  }
+  return {
+    id: run.id,
+    from: instantText(run.from, 'window_run.from'),
+    to: run.to === null ? null : instantText(run.to, 'window_run.to'),
+  };
 }
 
 /**
  * Posts the models in batches of 200, one after another, through the caller's HTTP client (the
- * screens' has interceptors, the background task's has none). With no models it still sends one
- * request, which carries the deletions. Every answer is read strictly: a body that is not a sync
+ * screens' has interceptors, the background task's has none). The deletions go 10,000 to a
+ * request from the first request on; requests without samples carry those the batches cannot,
+ * and with no models one request is still sent (for the deletions, or to end a window run). Every
+ * answer is read strictly: a body that is not a sync
  * answer (a captive portal's page, say) throws, as does a status other than 200 or 201; so does a
  * failed request, with the HTTP client's own error. Tokens of batches already answered have been
  * handed to `onSyncToken` by then. Samples that cannot be sent (a value that is not a finite
  * number, or more text than the server stores) are left out with a warning, so that they do not
  * hold back the rest.
  *
- * Resolves with the last answer's message and token, the inserted counts of all batches added
- * up, every batch's rejections (prefixed with the batch number when there are several), and
+ * Resolves with the last answer's message, token and consent generation, the inserted counts of
+ * all batches added up, every batch's rejections (prefixed with the batch number when there are several), and
  * success only if every batch succeeded.
  */
 export function uploadSyncBatches(
@@ -172,7 +224,14 @@ async function postBatches<T>(
   modelOf: (item: T) => HealthSampleModel,
 ): Promise<SyncResponseModel> {
   const total = items.length;
-  const batches = Math.max(1, Math.ceil(total / SYNC_BATCH_SIZE));
+  const deletedIds = upload.deletedIds ?? [];
+  const run = upload.windowRun === undefined ? undefined : windowRunJson(upload.windowRun);
+  const sampleBatches = Math.ceil(total / SYNC_BATCH_SIZE);
+  const batches = Math.max(
+    1,
+    sampleBatches,
+    Math.ceil(deletedIds.length / MAX_DELETED_IDS_PER_REQUEST),
+  );
   AppLogger.debug(`Syncing ${total} samples in batches of ${SYNC_BATCH_SIZE}`);
 
   let token = upload.syncToken;
@@ -181,9 +240,9 @@ async function postBatches<T>(
   let inserted: number | null = null;
   let errors: string[] | null = null;
   let uploaded = 0;
-  let k = 0;
-  const source = total === 0 ? [[]] : modelBatches(items, modelOf);
-  for (const batch of source) {
+  const source = modelBatches(items, modelOf);
+  for (let k = 0; k < batches; k++) {
+    const batch = k < sampleBatches ? source.next().value! : [];
     AppLogger.debug(`Sending batch ${k + 1}/${batches} (${batch.length} samples)`);
     const payload = new SyncPayloadModel({
       deviceId: upload.deviceId,
@@ -192,9 +251,18 @@ async function postBatches<T>(
       samples: batch,
       syncToken: token,
     });
+    const deletions = deletedIds.slice(
+      k * MAX_DELETED_IDS_PER_REQUEST,
+      (k + 1) * MAX_DELETED_IDS_PER_REQUEST,
+    );
     const response = await http.post<unknown>(
       SYNC_PATH,
-      syncRequestBody(payload, upload.timezoneOffsetMinutes(), k === 0 ? upload.deletedIds : []),
+      syncRequestBody(
+        payload,
+        upload.timezoneOffsetMinutes(),
+        deletions,
+        run === undefined ? undefined : { ...run, last: k === batches - 1 },
+      ),
     );
     if (response.status !== 200 && response.status !== 201) {
       AppLogger.error(`Batch sync failed with status: ${response.status}`);
@@ -214,7 +282,6 @@ async function postBatches<T>(
     }
     uploaded += batch.length;
     upload.onProgress?.({ uploaded, total });
-    k++;
   }
   if (batches === 1) return last!;
   return new SyncResponseModel({
@@ -223,5 +290,6 @@ async function postBatches<T>(
     syncToken: last!.syncToken,
     processedCount: inserted,
     errors,
+    consentGeneration: last!.consentGeneration,
   });
 }

@@ -10,20 +10,43 @@ describe('SyncResponseModel.fromJson', () => {
         sync_token: 't',
         samples_inserted: 3,
         errors: ['e'],
+        consent_generation: 2,
         extra: 1,
       },
-      { success: true, message: 'ok', syncToken: 't', processedCount: 3, errors: ['e'] },
+      {
+        success: true,
+        message: 'ok',
+        syncToken: 't',
+        processedCount: 3,
+        errors: ['e'],
+        consentGeneration: 2,
+      },
     ],
     [
       'a bare answer',
       { success: false },
-      { success: false, message: null, syncToken: null, processedCount: null, errors: null },
+      {
+        success: false,
+        message: null,
+        syncToken: null,
+        processedCount: null,
+        errors: null,
+        consentGeneration: null,
+      },
     ],
     [
       'explicit nulls',
-      { success: true, message: null, sync_token: null, samples_inserted: null, errors: null },
+      {
+        success: true,
+        message: null,
+        sync_token: null,
+        samples_inserted: null,
+        errors: null,
+        consent_generation: null,
+      },
       { success: true, message: null, syncToken: null, processedCount: null, errors: null },
     ],
+    ['a first consent', { success: true, consent_generation: 0 }, { consentGeneration: 0 }],
     [
       'a fractional count, cut to its integer part',
       { success: true, samples_inserted: 12.9 },
@@ -68,6 +91,16 @@ describe('SyncResponseModel.fromJson', () => {
       { success: true, errors: ['a', 3] },
       '"errors[1]" must be a string, got number',
     ],
+    [
+      'a fractional consent generation',
+      { success: true, consent_generation: 1.5 },
+      '"consent_generation" must be an integer or null, got number',
+    ],
+    [
+      'a text consent generation',
+      { success: true, consent_generation: '1' },
+      '"consent_generation" must be an integer or null, got string',
+    ],
     ['null', null, 'Sync response must be a JSON object, got null'],
     ['a list', [{ success: true }], 'Sync response must be a JSON object, got array'],
     ['text', 'ok', 'Sync response must be a JSON object, got string'],
@@ -83,9 +116,10 @@ describe('SyncResponseModel', () => {
     syncToken: 't',
     processedCount: 2,
     errors: ['a'],
+    consentGeneration: 4,
   });
 
-  it('writes the five keys back in order', () => {
+  it('writes the six keys back in order', () => {
     const json = model.toJson();
     expect(Object.keys(json)).toEqual([
       'success',
@@ -93,6 +127,7 @@ describe('SyncResponseModel', () => {
       'sync_token',
       'samples_inserted',
       'errors',
+      'consent_generation',
     ]);
     expect(SyncResponseModel.fromJson(json).equals(model)).toBe(true);
     expect(new SyncResponseModel({ success: false }).toJson()).toEqual({
@@ -101,6 +136,7 @@ describe('SyncResponseModel', () => {
       sync_token: null,
       samples_inserted: null,
       errors: null,
+      consent_generation: null,
     });
   });
 
@@ -110,8 +146,10 @@ describe('SyncResponseModel', () => {
     expect(model.hashCode()).toBe(same.hashCode());
     expect(model.equals(new SyncResponseModel({ ...model, errors: ['b'] }))).toBe(false);
     expect(model.equals(new SyncResponseModel({ ...model, errors: null }))).toBe(false);
+    expect(model.equals(new SyncResponseModel({ ...model, consentGeneration: 5 }))).toBe(false);
     expect(String(model)).toBe(
-      'SyncResponseModel(success: true, message: done, syncToken: t, processedCount: 2, errors: [a])',
+      'SyncResponseModel(success: true, message: done, syncToken: t, processedCount: 2, ' +
+        'errors: [a], consentGeneration: 4)',
     );
   });
 });

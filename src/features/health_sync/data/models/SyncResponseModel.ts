@@ -7,6 +7,7 @@ export interface SyncResponseJson {
   sync_token: string | null;
   samples_inserted: number | null;
   errors: string[] | null;
+  consent_generation: number | null;
 }
 
 export interface SyncResponseModelFields {
@@ -15,6 +16,7 @@ export interface SyncResponseModelFields {
   syncToken?: string | null;
   processedCount?: number | null;
   errors?: readonly string[] | null;
+  consentGeneration?: number | null;
 }
 
 function describeJsonType(value: unknown): string {
@@ -42,6 +44,11 @@ export class SyncResponseModel {
   /** "samples_inserted" on the wire. */
   readonly processedCount: number | null;
   readonly errors: readonly string[] | null;
+  /**
+   * How many times the person's consent was revoked, from any device; null from servers that do
+   * not say. A change between runs means the server's data was wiped since.
+   */
+  readonly consentGeneration: number | null;
 
   constructor(f: SyncResponseModelFields) {
     this.success = f.success;
@@ -49,6 +56,7 @@ export class SyncResponseModel {
     this.syncToken = f.syncToken ?? null;
     this.processedCount = f.processedCount ?? null;
     this.errors = f.errors ?? null;
+    this.consentGeneration = f.consentGeneration ?? null;
     Object.freeze(this);
   }
 
@@ -83,12 +91,18 @@ export class SyncResponseModel {
       });
     }
 
+    const generation = body.consent_generation;
+    if (generation !== undefined && generation !== null && !Number.isSafeInteger(generation)) {
+      throw wrongType('consent_generation', 'an integer or null', generation);
+    }
+
     return new SyncResponseModel({
       success: body.success,
       message: optionalString(body, 'message'),
       syncToken: optionalString(body, 'sync_token'),
       processedCount,
       errors,
+      consentGeneration: (generation as number | null | undefined) ?? null,
     });
   }
 
@@ -99,6 +113,7 @@ export class SyncResponseModel {
       sync_token: this.syncToken,
       samples_inserted: this.processedCount,
       errors: this.errors === null ? null : [...this.errors],
+      consent_generation: this.consentGeneration,
     };
   }
 
@@ -109,12 +124,20 @@ export class SyncResponseModel {
       other.message === this.message &&
       other.syncToken === this.syncToken &&
       other.processedCount === this.processedCount &&
-      deepEquals(other.errors, this.errors)
+      deepEquals(other.errors, this.errors) &&
+      other.consentGeneration === this.consentGeneration
     );
   }
 
   hashCode(): number {
-    return hashOf(this.success, this.message, this.syncToken, this.processedCount, this.errors);
+    return hashOf(
+      this.success,
+      this.message,
+      this.syncToken,
+      this.processedCount,
+      this.errors,
+      this.consentGeneration,
+    );
   }
 
   toString(): string {
@@ -124,6 +147,7 @@ export class SyncResponseModel {
       ['syncToken', this.syncToken],
       ['processedCount', this.processedCount],
       ['errors', this.errors],
+      ['consentGeneration', this.consentGeneration],
     ]);
   }
 }
