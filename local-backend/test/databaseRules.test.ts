@@ -106,6 +106,27 @@ const STATEMENTS: Record<string, Record<Operation, Statement>> = {
     update: { sql: "update public.device_sync_state set device_name = 'x' where user_id = $1" },
     delete: { sql: 'delete from public.device_sync_state where user_id = $1' },
   },
+  health_sample_contenders: {
+    select: { sql: 'select 1 from public.health_sample_contenders where user_id = $1' },
+    insert: {
+      sql: `insert into public.health_sample_contenders (user_id, device_id, source_id, record_part,
+              sample_day, dedup_key, value, start_time, sample)
+            values ($1, 'd2', 'r', 0, date '2025-03-05', 'STEPS|2025-03-05', 1, now(), '{}')`,
+    },
+    update: { sql: 'update public.health_sample_contenders set value = 2 where user_id = $1' },
+    delete: { sql: 'delete from public.health_sample_contenders where user_id = $1' },
+  },
+  health_consent_generations: {
+    select: { sql: 'select 1 from public.health_consent_generations where user_id = $1' },
+    insert: {
+      prepare: 'delete from public.health_consent_generations where user_id = $1',
+      sql: 'insert into public.health_consent_generations (user_id, generation) values ($1, 1)',
+    },
+    update: {
+      sql: 'update public.health_consent_generations set generation = 0 where user_id = $1',
+    },
+    delete: { sql: 'delete from public.health_consent_generations where user_id = $1' },
+  },
 };
 
 const D: Outcome = 'denied';
@@ -146,6 +167,20 @@ const EXPECTED: Record<string, Record<Operation, Outcome[]>> = {
     select: [D, 'ok', 'none', 'ok'],
     insert: [D, D, D, 'ok'],
     update: [D, D, D, 'ok'],
+    delete: [D, D, D, D],
+  },
+  // Kept by the sync procedures, as service_role; nobody reads them through the API.
+  health_sample_contenders: {
+    select: [D, D, D, 'ok'],
+    insert: [D, D, D, 'ok'],
+    update: [D, D, D, 'ok'],
+    delete: [D, D, D, 'ok'],
+  },
+  // Counted by the revocation procedure, which runs as its owner.
+  health_consent_generations: {
+    select: [D, D, D, 'ok'],
+    insert: [D, D, D, D],
+    update: [D, D, D, D],
     delete: [D, D, D, D],
   },
 };
@@ -219,6 +254,16 @@ async function addUserWithRows(conn: SqlConnection, userId: string): Promise<voi
     userId,
     JSON.stringify(sampleBatch('seed')),
   ]);
+  await conn.query(
+    `insert into public.health_sample_contenders (user_id, device_id, source_id, record_part,
+       sample_day, dedup_key, value, start_time, sample)
+     values ($1, 'd1', 'runner-up', 0, date '2025-03-05', 'STEPS|2025-03-05', 1, now(), '{}')`,
+    [userId],
+  );
+  await conn.query(
+    'insert into public.health_consent_generations (user_id, generation) values ($1, 0)',
+    [userId],
+  );
 }
 
 /** Every row in public and auth that carries the user's id, by table. */

@@ -37,9 +37,27 @@ export function wireSample(
   };
 }
 
+/** The same sample as a part of its record, as the app sends it now. */
+export function recordPart<T extends { metadata: { source_id: string } }>(
+  sample: T,
+  part = 0,
+  parts = 1,
+): T {
+  return { ...sample, metadata: { ...sample.metadata, record_part: part, record_parts: parts } };
+}
+
 export interface UploadOptions {
   offsetMinutes?: number;
   deletedIds?: string[];
+  deviceId?: string;
+  windowRun?: { id: string; from: string; to: string | null; last: boolean };
+}
+
+/** What the procedure answers for one batch. */
+export interface IngestAnswer {
+  stored: number;
+  deleted: number;
+  consent_generation: number;
 }
 
 /** What the sync function does with a request body, short of the HTTP around it. */
@@ -47,10 +65,10 @@ export async function uploadSamples(
   conn: SqlConnection,
   userId: string,
   samples: unknown[],
-  { offsetMinutes = 60, deletedIds = [] }: UploadOptions = {},
-): Promise<void> {
+  { offsetMinutes = 60, deletedIds = [], deviceId = 'phone', windowRun }: UploadOptions = {},
+): Promise<IngestAnswer> {
   const parsed = parseSyncBatch({
-    device_id: 'phone',
+    device_id: deviceId,
     device_name: 'Google Pixel 8',
     app_version: '1.1.0+2',
     platform: 'android',
@@ -58,16 +76,18 @@ export async function uploadSamples(
     timezone_offset_minutes: offsetMinutes,
     samples,
     deleted_ids: deletedIds,
+    window_run: windowRun ?? null,
   });
   if (!parsed.ok || parsed.batch.errors.length > 0) throw new Error('batch refused');
   await conn.exec('begin');
   try {
     await conn.query("select set_config('role', 'service_role', true)");
-    await conn.query('select public.ingest_health_batch($1, $2::jsonb)', [
-      userId,
-      JSON.stringify(ingestPayload(parsed.batch, 'token')),
-    ]);
+    const result = await conn.query<{ answer: IngestAnswer }>(
+      'select public.ingest_health_batch($1, $2::jsonb) as answer',
+      [userId, JSON.stringify(ingestPayload(parsed.batch, 'token'))],
+    );
     await conn.exec('commit');
+    return result.rows[0].answer;
   } catch (error) {
     await conn.exec('rollback');
     throw error;

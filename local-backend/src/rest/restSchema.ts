@@ -78,8 +78,30 @@ export const TABLES: Readonly<Record<string, TableSpec>> = {
       'last_sync_token',
       'created_at',
       'updated_at',
+      'window_run_id',
+      'window_run_started_at',
     ],
     primaryKey: ['user_id', 'device_id'],
+  },
+  // Kept by the sync procedures alone; their grants open them to no API role.
+  health_consent_generations: {
+    columns: ['user_id', 'generation'],
+    primaryKey: ['user_id'],
+  },
+  health_sample_contenders: {
+    columns: [
+      'user_id',
+      'device_id',
+      'source_id',
+      'record_part',
+      'sample_day',
+      'dedup_key',
+      'value',
+      'start_time',
+      'sample',
+      'updated_at',
+    ],
+    primaryKey: ['user_id', 'device_id', 'source_id', 'record_part', 'sample_day', 'dedup_key'],
   },
 };
 
@@ -92,6 +114,7 @@ export const PROCEDURES: Readonly<Record<string, ProcedureSpec>> = {
     returns: 'json',
   },
   health_sample_day: { args: [['p_dedup_key', 'text']], returns: 'json' },
+  health_sample_part: { args: [['p_metadata', 'jsonb']], returns: 'json' },
   revoke_health_consent: { args: [], returns: 'void' },
   has_granted_health_consent: { args: [['p_user_id', 'uuid']], returns: 'json' },
   ingest_health_batch: {

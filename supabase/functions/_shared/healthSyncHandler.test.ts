@@ -17,7 +17,7 @@ function fakePorts(overrides: Partial<HealthSyncPorts> = {}): FakePorts {
     userIdForAccessToken: async (token) => (token === 'good' ? 'user-1' : null),
     async storeBatch(_userId, batch) {
       stored.push(batch);
-      return { stored: batch.samples.length, deleted: 0 };
+      return { stored: batch.samples.length, deleted: 0, consent_generation: 0 };
     },
     getStatus: async () => ({
       last_sync_at: null,

@@ -85,6 +85,7 @@ async function upload(ports: HealthSyncPorts, userId: string, request: Request):
     sync_token: syncToken,
     samples_inserted: result.stored,
     samples_deleted: result.deleted,
+    consent_generation: result.consent_generation,
     errors: batch.errors,
   });
 }

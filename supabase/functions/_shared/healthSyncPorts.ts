@@ -40,6 +40,8 @@ export function isInputErrorCode(code: string): boolean {
 export interface StoredBatchResult {
   stored: number;
   deleted: number;
+  /** How often the person's consent was revoked; a device that synced under another count resends. */
+  consent_generation: number;
 }
 
 export interface HealthSyncStatus {
@@ -53,6 +55,7 @@ export interface HealthSyncStatus {
     platform: string | null;
     last_sync_at: string | null;
   }[];
+  consent_generation: number;
 }
 
 /** What the sync handlers need from the platform; each deployment wires its own. */

@@ -11,5 +11,6 @@ export function ingestPayload(batch: SyncBatch, syncToken: string): Record<strin
     sync_token: syncToken,
     samples: batch.samples,
     deleted_ids: batch.deletedIds,
+    window_run: batch.windowRun,
   };
 }

@@ -133,4 +133,57 @@ describe('parseSyncBatch', () => {
     expect(result.ok && result.batch.samples.length).toBe(1000);
     expect(result.ok && result.batch.deletedIds).toEqual([]);
   });
+
+  it('keeps every record part apart, the later version of a part winning, and merges older samples', () => {
+    const part = (value: number, sourceId: string, recordPart = 0, parts = 1) => ({
+      ...hr(value),
+      metadata: { source_id: sourceId, record_part: recordPart, record_parts: parts },
+    });
+    const result = parseSyncBatch({
+      ...base,
+      samples: [part(1000, 'watch'), part(800, 'phone'), part(80, 'watch'), hr(60), hr(50)],
+    });
+    if (!result.ok) throw new Error(result.message);
+    expect(result.batch.samples.map((s) => [s.source_id, s.value, s.record_part])).toEqual([
+      ['watch', 80, 0],
+      ['phone', 800, 0],
+      ['x', 60, null],
+    ]);
+  });
+
+  it.each([
+    ['a part without its count', { source_id: 'r', record_part: 0 }],
+    ['a part beyond its count', { source_id: 'r', record_part: 2, record_parts: 2 }],
+    ['a fractional part', { source_id: 'r', record_part: 0.5, record_parts: 2 }],
+    ['a part without a record id', { record_part: 0, record_parts: 1 }],
+  ])('rejects %s', (_case, metadata) => {
+    const result = parseSyncBatch({ ...base, samples: [{ ...hr(70), metadata }] });
+    if (!result.ok) throw new Error(result.message);
+    expect(result.batch.samples).toEqual([]);
+    expect(result.batch.errors[0]).toContain('record_part');
+  });
+
+  it.each<[string, unknown, unknown]>([
+    ['absent', undefined, null],
+    [
+      'open-ended, with local text read at the batch offset',
+      { id: 'run', from: '2025-03-05T00:00:00.000', to: null, last: false },
+      { id: 'run', from: '2025-03-04T23:00:00.000Z', to: null, last: false },
+    ],
+    ['not an object', 'run', 'window_run'],
+    ['without a boolean last', { id: 'run', from: '2025-03-05T00:00:00Z', to: null }, 'window_run'],
+    [
+      'ending before it starts',
+      { id: 'run', from: '2025-03-05T00:00:00Z', to: '2025-03-04T00:00:00Z', last: true },
+      'window_run',
+    ],
+  ])('reads a window run: %s', (_case, windowRun, expected) => {
+    const result = parseSyncBatch({ ...base, samples: [], window_run: windowRun });
+    if (typeof expected === 'string') {
+      expect(result).toEqual({ ok: false, message: expect.stringContaining(expected) });
+    } else {
+      if (!result.ok) throw new Error(result.message);
+      expect(result.batch.windowRun).toEqual(expected);
+    }
+  });
 });

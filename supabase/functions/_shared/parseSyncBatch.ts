@@ -9,6 +9,8 @@ import {
 
 export const MAX_SAMPLES_PER_BATCH = 1000;
 export const MAX_DELETED_IDS = 10_000;
+/** More samples than any one record of the health store holds. */
+export const MAX_RECORD_PARTS = 1_000_000;
 /** UTC-18:00 to UTC+18:00, the widest offsets ISO-8601 allows. */
 const MAX_OFFSET_MINUTES = 18 * 60;
 const MAX_JSON_FIELD_BYTES = 4096;
@@ -26,6 +28,21 @@ export interface StoredSample {
   metadata: Record<string, unknown> | null;
   source_id: string | null;
   dedup_key: string;
+  /** The sample's index within its record, and how many the record has; null from older apps. */
+  record_part: number | null;
+  record_parts: number | null;
+}
+
+/**
+ * A window read that reconciles: on its last request the server removes what the device held
+ * in the window and no request of the run sent.
+ */
+export interface WindowRun {
+  id: string;
+  /** UTC instants as ISO text; `to` null for a window without an end. */
+  from: string;
+  to: string | null;
+  last: boolean;
 }
 
 export interface SyncBatch {
@@ -38,6 +55,7 @@ export interface SyncBatch {
   /** Valid samples, merged by de-duplication key as the app merges them. */
   samples: StoredSample[];
   deletedIds: string[];
+  windowRun: WindowRun | null;
   /** One text per rejected sample, naming its index and the reason. */
   errors: string[];
 }
@@ -200,16 +218,32 @@ export function parseSyncBatch(body: unknown): ParseSyncBatchResult {
     );
   }
 
+  const windowRun = parseWindowRun(body.window_run ?? null, offset);
+  if (typeof windowRun === 'string') return invalid(windowRun);
+
   const errors: string[] = [];
   const kept: StoredSample[] = [];
   const positionByKey = new Map<string, number>();
+  const positionByPart = new Map<string, number>();
   samples.forEach((raw, index) => {
     const parsed = parseSample(raw, offset);
     if (typeof parsed === 'string') {
       errors.push(`Sample ${index}: ${parsed}`);
       return;
     }
-    // Same rule as the app: a later duplicate wins only with a strictly greater value.
+    if (parsed.record_parts !== null) {
+      // One record part sent twice: the later version is the record as it is now.
+      const part = `${parsed.source_id}\u0000${parsed.record_part}`;
+      const position = positionByPart.get(part);
+      if (position === undefined) {
+        positionByPart.set(part, kept.length);
+        kept.push(parsed);
+      } else {
+        kept[position] = parsed;
+      }
+      return;
+    }
+    // Older apps' samples merge by key: a later duplicate wins only with a strictly greater value.
     const position = positionByKey.get(parsed.dedup_key);
     if (position === undefined) {
       positionByKey.set(parsed.dedup_key, kept.length);
@@ -230,6 +264,7 @@ export function parseSyncBatch(body: unknown): ParseSyncBatchResult {
       timezoneOffsetMinutes: offset,
       samples: kept,
       deletedIds: deletedIds as string[],
+      windowRun,
       errors,
     },
   };
@@ -277,6 +312,8 @@ function parseSample(raw: unknown, offset: number): StoredSample | string {
   if (sourceId !== null && !isString(sourceId, 255, false)) {
     return 'metadata.source_id must be a non-empty string of at most 255 characters';
   }
+  const part = recordPartOf(metadata, sourceId);
+  if (typeof part === 'string') return part;
 
   const start = typeof startTime === 'string' ? parseWireTime(startTime) : null;
   if (start === null) return 'startTime must be an ISO-8601 date-time';
@@ -301,6 +338,60 @@ function parseSample(raw: unknown, offset: number): StoredSample | string {
     metadata,
     source_id: sourceId,
     dedup_key: dedupKeyFor({ dataType, startTime: start, endTime: end as WireTime }, offset),
+    record_part: part?.part ?? null,
+    record_parts: part?.parts ?? null,
+  };
+}
+
+function isCount(value: unknown, min: number): value is number {
+  return (
+    Number.isInteger(value) && (value as number) >= min && (value as number) <= MAX_RECORD_PARTS
+  );
+}
+
+/** The record part a sample names, null when it names none (older apps), or why it is invalid. */
+function recordPartOf(
+  metadata: JsonObject | null,
+  sourceId: string | null,
+): { part: number; parts: number } | null | string {
+  const part = metadata?.record_part;
+  const parts = metadata?.record_parts;
+  if (part === undefined && parts === undefined) return null;
+  if (sourceId === null || !isCount(part, 0) || !isCount(parts, 1) || part >= parts) {
+    return (
+      'metadata.record_part and metadata.record_parts must be whole numbers with ' +
+      `0 <= record_part < record_parts <= ${MAX_RECORD_PARTS}, beside a source_id`
+    );
+  }
+  return { part, parts };
+}
+
+const WINDOW_RUN_MESSAGE =
+  "'window_run' must be null or an object with a non-empty 'id' of at most 100 characters, " +
+  "ISO-8601 date-times 'from' and 'to' (or null), 'from' not after 'to', and a boolean 'last'";
+
+/** The window run a request belongs to, null for none, or why it is invalid. */
+function parseWindowRun(raw: unknown, offset: number): WindowRun | null | string {
+  if (raw === null) return null;
+  if (!isObject(raw)) return WINDOW_RUN_MESSAGE;
+  const { id, from, to = null, last } = raw;
+  if (!isString(id, 100, false) || typeof last !== 'boolean') return WINDOW_RUN_MESSAGE;
+  const fromTime = typeof from === 'string' ? parseWireTime(from) : null;
+  const toTime = typeof to === 'string' ? parseWireTime(to) : null;
+  if (fromTime === null || (to !== null && toTime === null)) return WINDOW_RUN_MESSAGE;
+  const fromMillis = toInstantMillis(fromTime, offset);
+  const toMillis = toTime === null ? null : toInstantMillis(toTime, offset);
+  if (
+    !isStorableInstant(fromMillis) ||
+    (toMillis !== null && (!isStorableInstant(toMillis) || toMillis < fromMillis))
+  ) {
+    return WINDOW_RUN_MESSAGE;
+  }
+  return {
+    id,
+    from: isoInstantText(fromMillis),
+    to: toMillis === null ? null : isoInstantText(toMillis),
+    last,
   };
 }
 

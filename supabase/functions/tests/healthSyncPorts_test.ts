@@ -90,7 +90,10 @@ const JWKS = {
   'GET /auth/v1/.well-known/jwks.json': () => ({ status: 200, body: { keys: [publicJwk] } }),
 };
 const STORED = {
-  'POST /rest/v1/rpc/ingest_health_batch': () => ({ status: 200, body: { stored: 1, deleted: 0 } }),
+  'POST /rest/v1/rpc/ingest_health_batch': () => ({
+    status: 200,
+    body: { stored: 1, deleted: 0, consent_generation: 0 },
+  }),
 };
 const USER = {
   'GET /auth/v1/user': () => ({

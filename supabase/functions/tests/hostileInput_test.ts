@@ -10,7 +10,7 @@ function ports(stored: number[]): HealthSyncPorts {
     userIdForAccessToken: (token) => Promise.resolve(token === 'good' ? 'user-1' : null),
     storeBatch: (_userId, batch) => {
       stored.push(batch.samples.length);
-      return Promise.resolve({ stored: batch.samples.length, deleted: 0 });
+      return Promise.resolve({ stored: batch.samples.length, deleted: 0, consent_generation: 0 });
     },
     getStatus: () => Promise.reject(new Error('not used')),
     newSyncToken: () => 'token-2',
