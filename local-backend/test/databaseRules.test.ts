@@ -167,7 +167,7 @@ const EXPECTED: Record<string, Record<Operation, Outcome[]>> = {
     select: [D, 'ok', 'none', 'ok'],
     insert: [D, D, D, 'ok'],
     update: [D, D, D, 'ok'],
-    delete: [D, D, D, D],
+    delete: [D, D, D, 'ok'],
   },
   // Kept by the sync procedures, as service_role; nobody reads them through the API.
   health_sample_contenders: {

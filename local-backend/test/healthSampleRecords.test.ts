@@ -167,6 +167,37 @@ describe.each([
     ]);
   });
 
+  it('lets a re-installed app take over what its earlier installation sent, then reconcile it', async () => {
+    const at = (time: string, id: string) => heartRate(time, 70, id, 0, 1);
+    const phone = { deviceKey: 'pixel-key' };
+    await send([at('2025-03-05T08:00:00.000Z', 'kept'), at('2025-03-05T09:00:00.000Z', 'gone')], {
+      ...phone,
+      deviceId: 'first-install',
+    });
+    await send([at('2025-03-05T10:00:00.000Z', 'tablet')], {
+      deviceId: 'tablet',
+      deviceKey: 'tab',
+    });
+
+    // Deleted while the app was not installed; the new installation reads its first window.
+    const run = { id: 'first-window', from: '2025-03-01T00:00:00.000Z', to: null };
+    await send([at('2025-03-05T08:00:00.000Z', 'kept')], {
+      ...phone,
+      deviceId: 'second-install',
+      windowRun: { ...run, last: true },
+    });
+
+    expect(await rowsOf(conn, user)).toEqual([
+      ['HEART_RATE|2025-03-05T08:00:00.000Z', 70, 'second-install', 'kept'],
+      ['HEART_RATE|2025-03-05T10:00:00.000Z', 70, 'tablet', 'tablet'],
+    ]);
+    const devices = await conn.query<{ device_id: string }>(
+      'select device_id from public.device_sync_state where user_id = $1 order by device_id',
+      [user],
+    );
+    expect(devices.rows.map((row) => row.device_id)).toEqual(['second-install', 'tablet']);
+  });
+
   it('tells every device how often consent was revoked, and revocation clears the runners-up', async () => {
     const interval = ['2025-03-05T08:00:00.000Z', '2025-03-05T09:00:00.000Z'] as const;
     expect(await send([steps(...interval, 10, 'a'), steps(...interval, 5, 'b')])).toMatchObject({

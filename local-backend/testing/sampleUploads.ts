@@ -50,6 +50,7 @@ export interface UploadOptions {
   offsetMinutes?: number;
   deletedIds?: string[];
   deviceId?: string;
+  deviceKey?: string;
   windowRun?: { id: string; from: string; to: string | null; last: boolean };
 }
 
@@ -65,7 +66,13 @@ export async function uploadSamples(
   conn: SqlConnection,
   userId: string,
   samples: unknown[],
-  { offsetMinutes = 60, deletedIds = [], deviceId = 'phone', windowRun }: UploadOptions = {},
+  {
+    offsetMinutes = 60,
+    deletedIds = [],
+    deviceId = 'phone',
+    deviceKey,
+    windowRun,
+  }: UploadOptions = {},
 ): Promise<IngestAnswer> {
   const parsed = parseSyncBatch({
     device_id: deviceId,
@@ -77,6 +84,7 @@ export async function uploadSamples(
     samples,
     deleted_ids: deletedIds,
     window_run: windowRun ?? null,
+    device_key: deviceKey ?? null,
   });
   if (!parsed.ok || parsed.batch.errors.length > 0) throw new Error('batch refused');
   await conn.exec('begin');

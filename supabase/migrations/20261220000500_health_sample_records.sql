@@ -57,9 +57,21 @@ grant select on table public.health_consent_generations to service_role;
 
 -- A window read that reconciles: the server removes what the device held in its window and no
 -- request of the run sent again.
+--
+-- device_key names the phone beyond one installation of the app (a hash of the app-scoped
+-- Android ID): a re-installed app has a new device id, and takes over the parts its earlier
+-- installation sent, so its first window run can remove what was deleted in between.
 alter table public.device_sync_state
   add column window_run_id text,
-  add column window_run_started_at timestamptz;
+  add column window_run_started_at timestamptz,
+  add column device_key text;
+
+-- The earlier installation's row goes once its parts are taken over.
+grant delete on table public.device_sync_state to service_role;
+
+create index device_sync_state_device_key
+  on public.device_sync_state (user_id, device_key)
+  where device_key is not null;
 
 -- The part a stored row names; -1 for a row without one.
 create function public.health_sample_part(p_metadata jsonb)
@@ -128,6 +140,8 @@ declare
   v_deleted integer := 0;
   v_generation integer;
   v_now timestamptz := now();
+  v_device_key text := p_batch ->> 'device_key';
+  v_earlier text[];
 begin
   if p_user_id is null or v_device_id is null then
     raise exception 'user id and device id are required' using errcode = '22004';
@@ -150,17 +164,41 @@ begin
     v_run := null;
   end if;
 
+  -- Earlier installations of the app on this phone: their parts are this device's now.
+  if v_device_key is not null then
+    v_earlier := array(
+      select d.device_id from public.device_sync_state d
+      where d.user_id = p_user_id and d.device_key = v_device_key
+        and d.device_id <> v_device_id);
+    if cardinality(v_earlier) > 0 then
+      delete from public.health_sample_contenders o
+      where o.user_id = p_user_id and o.device_id = any(v_earlier)
+        and exists (
+          select 1 from public.health_sample_contenders c
+          where c.user_id = p_user_id and c.device_id = v_device_id
+            and c.source_id = o.source_id and c.record_part = o.record_part
+            and c.sample_day = o.sample_day and c.dedup_key = o.dedup_key);
+      update public.health_sample_contenders c set device_id = v_device_id
+      where c.user_id = p_user_id and c.device_id = any(v_earlier);
+      update public.health_samples h set device_id = v_device_id
+      where h.user_id = p_user_id and h.device_id = any(v_earlier);
+      delete from public.device_sync_state d
+      where d.user_id = p_user_id and d.device_id = any(v_earlier);
+    end if;
+  end if;
+
   -- The device's bookkeeping; the first request of a window run notes when the run began.
   insert into public.device_sync_state as d (
     user_id, device_id, device_name, app_version, platform, last_sync_at, last_sync_token,
-    window_run_id, window_run_started_at
+    window_run_id, window_run_started_at, device_key
   )
   values (
     p_user_id, v_device_id, p_batch ->> 'device_name', p_batch ->> 'app_version',
     p_batch ->> 'platform', v_now, p_batch ->> 'sync_token',
-    v_run ->> 'id', case when v_run is null then null else v_now end
+    v_run ->> 'id', case when v_run is null then null else v_now end, v_device_key
   )
   on conflict (user_id, device_id) do update set
+    device_key = coalesce(excluded.device_key, d.device_key),
     device_name = excluded.device_name,
     app_version = excluded.app_version,
     platform = excluded.platform,

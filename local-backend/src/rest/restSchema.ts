@@ -80,6 +80,7 @@ export const TABLES: Readonly<Record<string, TableSpec>> = {
       'updated_at',
       'window_run_id',
       'window_run_started_at',
+      'device_key',
     ],
     primaryKey: ['user_id', 'device_id'],
   },

@@ -12,5 +12,6 @@ export function ingestPayload(batch: SyncBatch, syncToken: string): Record<strin
     samples: batch.samples,
     deleted_ids: batch.deletedIds,
     window_run: batch.windowRun,
+    device_key: batch.deviceKey,
   };
 }

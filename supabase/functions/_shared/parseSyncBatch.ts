@@ -56,6 +56,8 @@ export interface SyncBatch {
   samples: StoredSample[];
   deletedIds: string[];
   windowRun: WindowRun | null;
+  /** The phone beyond this installation of the app; null when the app names none. */
+  deviceKey: string | null;
   /** One text per rejected sample, naming its index and the reason. */
   errors: string[];
 }
@@ -220,6 +222,10 @@ export function parseSyncBatch(body: unknown): ParseSyncBatchResult {
 
   const windowRun = parseWindowRun(body.window_run ?? null, offset);
   if (typeof windowRun === 'string') return invalid(windowRun);
+  const deviceKey = body.device_key ?? null;
+  if (deviceKey !== null && !isString(deviceKey, 128, false)) {
+    return invalid("'device_key' must be a non-empty string of at most 128 characters or null");
+  }
 
   const errors: string[] = [];
   const kept: StoredSample[] = [];
@@ -265,6 +271,7 @@ export function parseSyncBatch(body: unknown): ParseSyncBatchResult {
       samples: kept,
       deletedIds: deletedIds as string[],
       windowRun,
+      deviceKey,
       errors,
     },
   };
