@@ -16,19 +16,27 @@ import {
   dashboardClockProvider,
   dashboardStateProvider,
 } from '@/features/dashboard/presentation/providers/dashboardProviders';
+import { ConsentDataSource } from '@/features/health_sync/data/datasources/ConsentDataSource';
 import type { HealthConnectDataSource } from '@/features/health_sync/data/datasources/HealthConnectDataSource';
 import { HealthConnectDataSourceImpl } from '@/features/health_sync/data/datasources/HealthConnectDataSourceImpl';
 import { HealthSyncRepositoryImpl } from '@/features/health_sync/data/repositories/HealthSyncRepositoryImpl';
+import { SyncHealthDataUseCase } from '@/features/health_sync/domain/usecases/SyncHealthDataUseCase';
 import {
   backendHttpClientProvider,
   deviceInfoServiceProvider,
   healthConnectDataSourceProvider,
   healthSyncRepositoryProvider,
+  syncHealthDataUseCaseProvider,
   syncRemoteDataSourceProvider,
 } from '@/features/health_sync/presentation/providers/healthSyncProviders';
+import { SettingsActions } from '@/features/settings/presentation/actions/SettingsActions';
 import { InMemoryDeviceInfoAdapter } from '@/platform/DeviceInfoAdapter';
 import type { HealthChannel } from '@/platform/HealthChannel';
-import { StoreKind, type HealthStoreKind } from '@/platform/HealthStoreClient';
+import {
+  StoreKind,
+  type HealthStoreKind,
+  type HealthStoreRecord,
+} from '@/platform/HealthStoreClient';
 import { InMemoryBoxStore, InMemoryDisk } from '@/platform/InMemoryBoxStore';
 import { InMemoryPackageInfoAdapter } from '@/platform/PackageInfoAdapter';
 import { InMemorySharedPreferences } from '@/platform/SharedPreferences';
@@ -36,6 +44,7 @@ import {
   SimulatedHealthChannel,
   SimulatedHealthStore,
   SimulatedHealthStoreClient,
+  type SimulatedRecordInput,
 } from '@/platform/simulated';
 import type { BackgroundSyncDeps } from '@/services/background/BackgroundSyncDeps';
 import { BackgroundSyncTask } from '@/services/background/BackgroundSyncTask';
@@ -46,7 +55,7 @@ import {
 } from '@/services/background/testing/startRecordingProxy';
 import { DeviceInfoService } from '@/services/DeviceInfoService';
 import { loopbackFetch } from '@/testing/loopbackFetch';
-import { signUpTestAccount } from '@/testing/signUpTestAccount';
+import { signUpTestAccount, TEST_PASSWORD } from '@/testing/signUpTestAccount';
 import { startTestBackend, type TestBackend } from '@local-backend/testing/startTestBackend';
 
 export const SYNC_FUNCTION_PATH = '/functions/v1/health-sync';
@@ -86,7 +95,19 @@ export class SyncRig {
 export interface PhoneOptions {
   /** Epoch ms of the phone's clock at the start. */
   now: number;
+  /** The health store, when it outlives an installation; a fresh one by default. */
+  store?: SimulatedHealthStore;
+  /** The UUID the installation's device id is made from; one fixed value by default. */
+  deviceUuid?: string;
 }
+
+export const DEFAULT_DEVICE_UUID = '7a1c2a4e-8b3d-4f5a-9c7e-2d4b6a8c0e1f';
+
+/** The UUIDs of further installations: each one's device id differs from every other's. */
+function nthDeviceUuid(n: number): string {
+  return `7a1c2a4e-8b3d-4f5a-9c7e-${String(n).padStart(12, '0')}`;
+}
+let installations = 0;
 
 /** What one sync attempt did: its outcome as its context reports it. */
 export interface RunOutcome {
@@ -112,6 +133,9 @@ export class RigPhone {
   /** Lets a test wrap the health reader a run builds. */
   wrapReader: (reader: HealthConnectDataSource) => HealthConnectDataSource = (reader) => reader;
   userId = '';
+  /** The account's e-mail address; the password is the test password. */
+  email = '';
+  readonly deviceUuid: string;
   /** The time-out of every request of the next runs. */
   requestTimeoutMs = TEST_REQUEST_TIMEOUT_MS;
   /** Whether the foreground's HTTP client writes its development log. */
@@ -127,7 +151,10 @@ export class RigPhone {
   ) {
     this.clock = options.now;
     this.disk = disk;
-    this.store = new SimulatedHealthStore({ clock: () => this.clock, grantedKinds: ALL_KINDS });
+    this.deviceUuid = options.deviceUuid ?? DEFAULT_DEVICE_UUID;
+    this.store =
+      options.store ??
+      new SimulatedHealthStore({ clock: () => this.clock, grantedKinds: ALL_KINDS });
   }
 
   get url(): string {
@@ -151,8 +178,125 @@ export class RigPhone {
 
   /** Signs up a fresh account with consent granted; its session is stored on the phone. */
   async signUp(): Promise<void> {
-    const { userId } = await signUpTestAccount(this.backendClient(), { emailPrefix: 'rig' });
+    const { userId, email } = await signUpTestAccount(this.backendClient(), {
+      emailPrefix: 'rig',
+    });
     this.userId = userId;
+    this.email = email;
+  }
+
+  /** Signs in to `account`'s account, as the person does on another phone or after a re-install. */
+  async signInAs(account: { email: string; userId: string }): Promise<void> {
+    const { error } = await this.backendClient().auth.signInWithPassword({
+      email: account.email,
+      password: TEST_PASSWORD,
+    });
+    if (error) throw new Error(`Signing in failed: ${error.message}`);
+    this.userId = account.userId;
+    this.email = account.email;
+  }
+
+  /** Another phone of the same person, with a health store of its own, signed in. */
+  async anotherPhone(options: { now?: number } = {}): Promise<RigPhone> {
+    const phone = new RigPhone(this.rig, {
+      now: options.now ?? this.clock,
+      deviceUuid: nthDeviceUuid(++installations),
+    });
+    await phone.signInAs(this);
+    return phone;
+  }
+
+  /**
+   * The app removed and installed again: the health store stays, the boxes and the preferences
+   * start empty, the installation gets a new device id, and the person signs in again.
+   */
+  async reinstall(): Promise<RigPhone> {
+    const phone = new RigPhone(this.rig, {
+      now: this.clock,
+      store: this.store,
+      deviceUuid: nthDeviceUuid(++installations),
+    });
+    await phone.signInAs(this);
+    return phone;
+  }
+
+  /**
+   * Another app on this phone writes records (the default source is the fitness app); the
+   * store's own records, with their identifiers.
+   */
+  write(inputs: readonly SimulatedRecordInput[], sourceName?: string): HealthStoreRecord[] {
+    return this.store.seed(
+      sourceName === undefined ? inputs : inputs.map((input) => ({ ...input, sourceName })),
+    );
+  }
+
+  /** The store's current record of `sourceId`. */
+  record(sourceId: string): HealthStoreRecord {
+    const record = this.store.records().find((r) => r.sourceId === sourceId);
+    if (record === undefined) throw new Error(`The store has no record ${sourceId}`);
+    return record;
+  }
+
+  /** The writing app edits a record: same identifier, the fields given replaced. */
+  edit(sourceId: string, changes: Partial<SimulatedRecordInput>): HealthStoreRecord {
+    return this.store.seed([{ ...this.record(sourceId), ...changes, sourceId }])[0];
+  }
+
+  /**
+   * "Revoke consent" in this phone's settings, confirmed: the backend's procedure, then the
+   * local bookkeeping cleared, as the settings screen does it.
+   */
+  async revokeInSettings(): Promise<void> {
+    const storage = await this.localStore();
+    let failure: string | null = null;
+    const actions = new SettingsActions({
+      auth: { signOut: async () => undefined },
+      authRepository: { deleteAccount: async () => undefined },
+      consent: new ConsentDataSource(this.backendClient()),
+      storage,
+      setSyncFrequency: () => undefined,
+      background: { cancelPeriodicSync: async () => undefined },
+      dashboard: { resetAfterConsentRevoke: () => undefined },
+      ui: {
+        isMounted: () => true,
+        confirmSignOut: async () => true,
+        confirmRevokeConsent: async () => true,
+        confirmDeleteAccount: async () => false,
+        showNoActiveConsent: async () => void (failure = 'no consent to revoke'),
+        showConsentRevoked: async () => undefined,
+        showRevokeFailure: (text) => void (failure = text),
+        showDeleteFailure: () => undefined,
+        goToLogin: () => undefined,
+      },
+    });
+    await actions._handleRevokeConsent();
+    if (failure !== null) throw new Error(`Revoking consent failed: ${failure}`);
+  }
+
+  /** Consent given again on this phone's dashboard, as its sync button asks for it. */
+  async consentAgain(): Promise<void> {
+    await new ConsentDataSource(this.backendClient()).grantConsent();
+    await (await this.localStore()).saveConsentRevoked(false);
+  }
+
+  /**
+   * The person revokes consent from another device (the web, another phone), which wipes the
+   * server's samples, and grants it again there; this phone's boxes know nothing of it.
+   */
+  async revokeAndConsentElsewhere(): Promise<void> {
+    const client = createClient(this.rig.backend.url, this.rig.backend.anonKey, {
+      auth: { persistSession: false, autoRefreshToken: false },
+      global: { fetch: loopbackFetch },
+    });
+    const { error } = await client.auth.signInWithPassword({
+      email: this.email,
+      password: TEST_PASSWORD,
+    });
+    if (error) throw new Error(`Signing in elsewhere failed: ${error.message}`);
+    const consent = new ConsentDataSource(client);
+    await consent.revokeConsent();
+    await consent.grantConsent();
+    await client.auth.signOut({ scope: 'local' });
   }
 
   /** A look at the box store, as a fresh execution context would take it. */
@@ -176,7 +320,7 @@ export class RigPhone {
     return new DeviceInfoService(storage, {
       device: new InMemoryDeviceInfoAdapter(),
       packageInfo: new InMemoryPackageInfoAdapter(),
-      randomUuid: () => '7a1c2a4e-8b3d-4f5a-9c7e-2d4b6a8c0e1f',
+      randomUuid: () => this.deviceUuid,
     });
   }
 
@@ -247,6 +391,9 @@ export class RigPhone {
               clock,
             ),
         ),
+        syncHealthDataUseCaseProvider.overrideWith(
+          (ref) => new SyncHealthDataUseCase(ref.read(healthSyncRepositoryProvider), clock),
+        ),
       ],
     });
   }
@@ -254,11 +401,15 @@ export class RigPhone {
   /** "Sync Now" on the dashboard of a freshly started foreground. */
   async dashboardSync(container?: Container): Promise<RunOutcome> {
     const registry = container ?? (await this.foreground());
+    const startedAt = this.clock;
+    const before = (await this.localStore()).getLastSyncAt()?.epochMs ?? null;
     await registry.read(dashboardStateProvider.notifier).triggerSync();
     const storage = await this.localStore();
     const error = storage.get('sync_error', 'string') ?? null;
-    // A finished sync records its time, the phone's clock; a failed one records an error.
-    return { ok: error === null && storage.getLastSyncAt()?.epochMs === this.clock, error };
+    // A finished sync records its time, taken while it ran; a failed one records an error.
+    const lastSyncAt = storage.getLastSyncAt()?.epochMs ?? null;
+    const recorded = lastSyncAt !== null && (lastSyncAt !== before || lastSyncAt === startedAt);
+    return { ok: error === null && recorded, error };
   }
 
   async dispose(): Promise<void> {

@@ -15,6 +15,7 @@ const DAILY_TOTAL_KINDS: ReadonlySet<string> = new Set(['STEPS', 'DISTANCE', 'CA
 const DAY_LONG_MS = 20 * 3_600_000;
 
 export interface ServerRow {
+  device_id: string;
   data_type: string;
   value: number | null;
   start_time: string;
@@ -25,19 +26,22 @@ export interface ServerRow {
 
 /**
  * The identity of a record, worked out here from first principles rather than with the app's or
- * the server's key: kind and local start date for a day-long total, otherwise kind and the start
- * instant in UTC.
+ * the server's key: kind and day for a day-long total, otherwise kind and the start instant in
+ * UTC. A day total's day is the UTC date of its middle: for a total from one local midnight to
+ * the next, that is its local date in its own zone, whatever zone the phone is in now, for every
+ * offset within 12 hours of UTC. So a row and a record agree without either knowing the zone.
  */
 export function recordIdentity(kind: string, startMs: number, endMs: number): string {
   if (DAILY_TOTAL_KINDS.has(kind) && endMs - startMs >= DAY_LONG_MS) {
-    const d = new Date(startMs);
-    const day = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-    return `${kind}|${day}`;
+    return `${kind}|${new Date((startMs + endMs) / 2).toISOString().slice(0, 10)}`;
   }
   return `${kind}|${new Date(startMs).toISOString()}`;
 }
 
-/** Identity → the value the server must hold: the greatest of the records sharing it. */
+/**
+ * Identity → the value the server must hold: the strictly greatest of the records sharing it,
+ * whichever app wrote them and on whichever of the person's phones they are.
+ */
 export function expectedSet(records: readonly HealthStoreRecord[]): Map<string, number> {
   const expected = new Map<string, number>();
   for (const record of records) {
@@ -55,7 +59,10 @@ export function expectedSet(records: readonly HealthStoreRecord[]): Map<string, 
 export interface InvariantReport {
   /** Identities the store has and the server lacks. */
   missing: string[];
-  /** Identities the server holds more than once, or record ids it holds under two identities. */
+  /**
+   * Identities the server holds more than once, or one device's record ids it holds under two
+   * identities.
+   */
   doubled: string[];
   /** Identities whose server value is not the store's current one. */
   stale: string[];
@@ -81,7 +88,7 @@ export function violations(report: InvariantReport): string[] {
 export async function serverRows(service: SupabaseClient, userId: string): Promise<ServerRow[]> {
   const { data, error } = await service
     .from('health_samples')
-    .select('data_type, value, start_time, end_time, source_id, dedup_key')
+    .select('device_id, data_type, value, start_time, end_time, source_id, dedup_key')
     .eq('user_id', userId);
   if (error) throw new Error(`Reading the server's rows failed: ${error.message}`);
   return data as ServerRow[];
@@ -98,8 +105,9 @@ export function compareWithStore(
     const id = recordIdentity(row.data_type, Date.parse(row.start_time), Date.parse(row.end_time));
     byIdentity.set(id, [...(byIdentity.get(id) ?? []), row]);
     if (row.source_id !== null) {
-      const ids = bySourceId.get(row.source_id) ?? new Set<string>();
-      bySourceId.set(row.source_id, ids.add(id));
+      // Record ids are the store's: two phones' stores may each have a record of the same id.
+      const record = `${row.source_id} of ${row.device_id}`;
+      bySourceId.set(record, (bySourceId.get(record) ?? new Set<string>()).add(id));
     }
   }
   const missing: string[] = [];
@@ -174,6 +182,8 @@ export interface InvariantSubject {
   userId: string;
   store: SimulatedHealthStore;
   storage: LocalStorage;
+  /** The stores of the person's other phones: the server holds what any of them holds. */
+  otherStores?: readonly SimulatedHealthStore[];
 }
 
 /** The whole invariant after a clean run. */
@@ -182,7 +192,8 @@ export async function checkSyncInvariant(
   expectation: BookkeepingExpectation,
 ): Promise<InvariantReport> {
   const rows = await serverRows(subject.service, subject.userId);
-  const report = compareWithStore(expectedSet(subject.store.records()), rows);
+  const records = [subject.store, ...(subject.otherStores ?? [])].flatMap((s) => s.records());
+  const report = compareWithStore(expectedSet(records), rows);
   const bookkeeping = await checkBookkeeping(
     subject.service,
     subject.userId,

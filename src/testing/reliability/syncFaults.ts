@@ -69,7 +69,7 @@ function atBatch(name: string, strike: Strike, fault: InjectedFault): SyncFault 
 }
 
 /** Replaces the stored change-feed token by the same position issued longer ago than it lives. */
-async function expireChangesToken(phone: RigPhone): Promise<void> {
+export async function expireChangesToken(phone: RigPhone): Promise<void> {
   const storage = await phone.localStore();
   const token = storage.getChangesToken();
   const m = token === null ? null : /^sim1:(\d+):(\d+)$/.exec(token);
