@@ -124,6 +124,8 @@ describe('the health channel over Health Connect', () => {
           startTime: '2025-03-05T08:00:00.000Z',
           endTime: '2025-03-05T09:00:00.000Z',
           id: 's1',
+          part: 0,
+          parts: 1,
         },
         {
           type: 'HEART_RATE',
@@ -131,6 +133,8 @@ describe('the health channel over Health Connect', () => {
           startTime: '2025-03-05T08:00:00.000Z',
           endTime: '2025-03-05T08:00:00.000Z',
           id: 'h1',
+          part: 0,
+          parts: 2,
         },
         {
           type: 'HEART_RATE',
@@ -138,6 +142,8 @@ describe('the health channel over Health Connect', () => {
           startTime: '2025-03-05T08:01:00.000Z',
           endTime: '2025-03-05T08:01:00.000Z',
           id: 'h1',
+          part: 1,
+          parts: 2,
         },
         {
           type: 'SLEEP',
@@ -145,6 +151,8 @@ describe('the health channel over Health Connect', () => {
           startTime: '2025-03-04T22:10:00.000Z',
           endTime: '2025-03-05T05:55:30.000Z',
           id: 'z1',
+          part: 0,
+          parts: 1,
         },
         {
           type: 'WEIGHT',
@@ -152,10 +160,113 @@ describe('the health channel over Health Connect', () => {
           startTime: '2025-03-05T07:00:00.000Z',
           endTime: '2025-03-05T07:00:00.000Z',
           id: 'w1',
+          part: 0,
+          parts: 1,
         },
       ],
       deletedIds: ['d1', 'd2'],
     });
+  });
+
+  it('answers each record by its latest event, though the library splits a page in two lists', async () => {
+    const steps = (id: string, count: number) =>
+      change({
+        recordType: 'Steps',
+        count,
+        startTime: '2025-03-05T08:00:00Z',
+        endTime: '2025-03-05T09:00:00Z',
+        ...meta(id),
+      });
+    const series = (id: string, samples: object[]) =>
+      change({
+        recordType: 'HeartRate',
+        startTime: '2025-03-05T08:00:00Z',
+        endTime: '2025-03-05T08:05:00Z',
+        samples,
+        ...meta(id),
+      });
+    lib.getChanges
+      .mockResolvedValueOnce(
+        page({
+          upsertionChanges: [
+            steps('written-then-deleted', 1),
+            series('emptied', [{ time: '2025-03-05T08:00:00Z', beatsPerMinute: 60 }]),
+          ],
+          deletionChanges: [{ recordId: 'deleted-then-written' }],
+          nextChangesToken: 't2',
+          hasMore: true,
+        }),
+      )
+      .mockResolvedValueOnce(
+        page({
+          // Listed in both of one page: the platform read it after its deletion, so it exists.
+          upsertionChanges: [
+            steps('deleted-then-written', 2),
+            steps('both-in-one-page', 3),
+            series('emptied', []),
+          ],
+          deletionChanges: [{ recordId: 'written-then-deleted' }, { recordId: 'both-in-one-page' }],
+        }),
+      );
+    const answer = (await channel().invokeMethod('getChanges', { token: 't1' })) as {
+      upsertions: { id: string; value: number }[];
+      deletedIds: string[];
+    };
+    expect(answer.upsertions.map((m) => [m.id, m.value])).toEqual([
+      ['deleted-then-written', 2],
+      ['both-in-one-page', 3],
+    ]);
+    expect(answer.deletedIds).toEqual(['written-then-deleted', 'emptied']);
+  });
+
+  it('numbers a series by time and writes each time with the offset its record was written in', async () => {
+    lib.getChanges.mockResolvedValueOnce(
+      page({
+        upsertionChanges: [
+          change({
+            recordType: 'HeartRate',
+            startTime: '2025-03-05T13:00:00Z',
+            endTime: '2025-03-05T13:02:00Z',
+            startZoneOffset: { id: '-05:00', totalSeconds: -18_000 },
+            endZoneOffset: { id: '-05:00', totalSeconds: -18_000 },
+            samples: [
+              { time: '2025-03-05T13:02:00Z', beatsPerMinute: 71 },
+              { time: '2025-03-05T13:00:00Z', beatsPerMinute: 70 },
+            ],
+            ...meta('h1'),
+          }),
+          change({
+            recordType: 'Weight',
+            time: '2025-03-05T07:00:00Z',
+            zoneOffset: '+01:00',
+            weight: { inKilograms: 74 },
+            ...meta('w1'),
+          }),
+          change({
+            recordType: 'Steps',
+            count: 9000,
+            startTime: '2025-03-04T23:00:00Z',
+            endTime: '2025-03-05T23:00:00Z',
+            startZoneOffset: { id: '+01:00', totalSeconds: 3600 },
+            endZoneOffset: null,
+            ...meta('s1'),
+          }),
+        ],
+      }),
+    );
+    const answer = (await channel().invokeMethod('getChanges', { token: 't1' })) as {
+      upsertions: object[];
+    };
+    expect(answer.upsertions).toEqual([
+      expect.objectContaining({ value: 70, startTime: '2025-03-05T08:00:00.000-05:00', part: 0 }),
+      expect.objectContaining({ value: 71, endTime: '2025-03-05T08:02:00.000-05:00', part: 1 }),
+      expect.objectContaining({ startTime: '2025-03-05T08:00:00.000+01:00', parts: 1 }),
+      expect.objectContaining({
+        startTime: '2025-03-05T00:00:00.000+01:00',
+        // No end offset: the instant in UTC, for the reader to show in the device's zone.
+        endTime: '2025-03-05T23:00:00.000Z',
+      }),
+    ]);
   });
 
   it('reports an expired token without reading further', async () => {

@@ -1,3 +1,4 @@
+import { Timestamp } from '@/core/utils/Timestamp';
 import {
   HEALTH_CHANNEL_NAME,
   HealthChannelMethod,
@@ -8,10 +9,17 @@ import {
 import { HEALTH_KIND_BY_STORE_KIND } from './healthKinds';
 import { StoreKind, type HealthStoreRecord } from './HealthStoreClient';
 
-/** One page of the store's change feed, records already in store form. */
+/**
+ * One event of the change feed: a record written (inserted or updated), with the store records
+ * it reads as (a heart-rate series gives one per sample), or a record deleted.
+ */
+export type ChangeEvent =
+  | { readonly type: 'upsert'; readonly id: string; readonly records: readonly HealthStoreRecord[] }
+  | { readonly type: 'delete'; readonly id: string };
+
+/** One page of the store's change feed, its events in the order they happened. */
 export interface ChangesPage {
-  readonly upserted: readonly HealthStoreRecord[];
-  readonly deletedIds: readonly string[];
+  readonly changes: readonly ChangeEvent[];
   readonly nextToken: string;
   readonly tokenExpired: boolean;
   readonly hasMore: boolean;
@@ -29,6 +37,11 @@ export interface HealthChangesBackend {
 /** A page loop that never ends would hang the background run; give up well before that. */
 const MAX_PAGES = 10_000;
 
+/** A record's time as ISO text with the offset it was written with; UTC when it has none. */
+function timeText(at: Date, offsetMs: number | null | undefined): string {
+  return offsetMs == null ? at.toISOString() : Timestamp.atOffset(at, offsetMs).toOffsetIso();
+}
+
 /** The record map of one record of the eight kinds; null for any other kind. */
 export function toChannelRecordMap(record: HealthStoreRecord): ChannelMap | null {
   const type = HEALTH_KIND_BY_STORE_KIND.get(record.kind)?.channelName;
@@ -42,15 +55,21 @@ export function toChannelRecordMap(record: HealthStoreRecord): ChannelMap | null
   return {
     type,
     value,
-    startTime: record.start.toISOString(),
-    endTime: record.end.toISOString(),
+    startTime: timeText(record.start, record.startZoneOffsetMs),
+    endTime: timeText(record.end, record.endZoneOffsetMs),
     id: record.sourceId,
+    part: record.part ?? 0,
+    parts: record.parts ?? 1,
   };
 }
 
 /**
  * The app's channel `com.kavri.app/health_connect`: dispatches the three methods and answers
- * with untyped maps, draining the change feed page by page.
+ * with untyped maps, draining the change feed page by page. Per record, the feed's latest event
+ * is the one answered: a record deleted and written again is among the upsertions only, one
+ * written and then deleted among the deleted ids only. A record written with no samples left (a
+ * heart-rate series emptied, say) counts as deleted: nothing of it remains. Records of other kinds
+ * than the eight are left out.
  */
 export class HealthChangesChannel implements HealthChannel {
   constructor(private readonly _backend: HealthChangesBackend) {}
@@ -74,18 +93,34 @@ export class HealthChangesChannel implements HealthChannel {
   }
 
   private async _drain(token: string): Promise<ChannelMap> {
-    const upsertions: ChannelMap[] = [];
-    const deletedIds: string[] = [];
+    // Per record id its latest event: the record maps it was written as, or null once deleted.
+    // Re-inserted on every event, so the map's order is that of the latest events.
+    const latest = new Map<string, ChannelMap[] | null>();
     let current = token;
     for (let pages = 0; pages < MAX_PAGES; pages++) {
       const page = await this._backend.getChangesPage(current);
       if (page.tokenExpired) return { tokenExpired: true };
-      for (const record of page.upserted) {
-        const map = toChannelRecordMap(record);
-        if (map !== null) upsertions.push(map);
+      for (const change of page.changes) {
+        let maps: ChannelMap[] | null = null;
+        if (change.type === 'upsert' && change.records.length > 0) {
+          maps = [];
+          for (const record of change.records) {
+            const map = toChannelRecordMap(record);
+            if (map !== null) maps.push(map);
+          }
+          // A record of a kind the app does not sync: it never had samples to replace.
+          if (maps.length === 0) continue;
+        }
+        latest.delete(change.id);
+        latest.set(change.id, maps);
       }
-      for (const id of page.deletedIds) deletedIds.push(id);
       if (!page.hasMore) {
+        const upsertions: ChannelMap[] = [];
+        const deletedIds: string[] = [];
+        for (const [id, maps] of latest) {
+          if (maps === null) deletedIds.push(id);
+          else for (const map of maps) upsertions.push(map);
+        }
         return { tokenExpired: false, nextToken: page.nextToken, upsertions, deletedIds };
       }
       if (page.nextToken === current) {

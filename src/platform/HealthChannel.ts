@@ -27,11 +27,13 @@ export type ChannelMap = { readonly [key: string]: ChannelValue };
  *
  * - `requestHealthConnectPermissions` → boolean
  * - `getChangesToken` → string
- * - `getChanges` {token} → {tokenExpired, nextToken, upsertions: record maps, deletedIds}
+ * - `getChanges` {token} → {tokenExpired, nextToken, upsertions: record maps, deletedIds}, each
+ *   record by its latest event in the feed: in one of the two lists, never in both
  *
  * Record maps: `type` ("STEPS", "HEART_RATE", "RESTING_HEART_RATE", "HRV", "SLEEP", "CALORIES",
  * "DISTANCE", "WEIGHT"), `value` (steps, bpm, ms, minutes, kcal, meters, kg), `startTime`,
- * `endTime` (ISO-8601 text), `id`.
+ * `endTime` (ISO-8601 text with the offset the record was written with, UTC when it has none),
+ * `id`, `part` and `parts` (the sample's index among its record's samples, and their number).
  */
 export interface HealthChannel {
   invokeMethod(method: string, args?: ChannelMap): Promise<unknown>;

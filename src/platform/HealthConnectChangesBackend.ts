@@ -1,9 +1,9 @@
 import * as HealthConnect from 'react-native-health-connect';
 
-import type { ChangesPage, HealthChangesBackend } from './HealthChangesChannel';
+import type { ChangeEvent, ChangesPage, HealthChangesBackend } from './HealthChangesChannel';
 import { fromLibraryRecord } from './healthConnectRecords';
 import { HEALTH_KIND_TABLE } from './healthKinds';
-import type { HealthStoreKind, HealthStoreRecord } from './HealthStoreClient';
+import type { HealthStoreKind } from './HealthStoreClient';
 
 export type HealthConnectChangesLibrary = Pick<
   typeof HealthConnect,
@@ -49,27 +49,33 @@ export class HealthConnectChangesBackend implements HealthChangesBackend {
     return token;
   }
 
+  /**
+   * The library hands a page over as two lists, upsertions and deletions, each in feed order but
+   * no longer interleaved. The platform reads a page's upserted records as they are when the page
+   * is read, so a record listed in both was written again after its deletion: a page's deletions
+   * are put before its upsertions. A record written and then deleted is not among the upsertions.
+   */
   async getChangesPage(token: string): Promise<ChangesPage> {
     const answer: unknown = await this._lib.getChanges({ changesToken: token });
     if (!isObject(answer)) throw new Error('Health Connect gave no changes page');
     const tokenExpired = answer.changesTokenExpired === true;
     const nextToken = typeof answer.nextChangesToken === 'string' ? answer.nextChangesToken : token;
-    if (tokenExpired) {
-      return { upserted: [], deletedIds: [], nextToken, tokenExpired, hasMore: false };
+    if (tokenExpired) return { changes: [], nextToken, tokenExpired, hasMore: false };
+    const changes: ChangeEvent[] = [];
+    for (const change of Array.isArray(answer.deletionChanges) ? answer.deletionChanges : []) {
+      if (isObject(change) && typeof change.recordId === 'string') {
+        changes.push({ type: 'delete', id: change.recordId });
+      }
     }
-    const upserted: HealthStoreRecord[] = [];
     for (const change of Array.isArray(answer.upsertionChanges) ? answer.upsertionChanges : []) {
       const record = isObject(change) ? change.record : undefined;
-      const kind = isObject(record)
-        ? KIND_OF_RECORD_TYPE.get(String(record.recordType))
-        : undefined;
+      if (!isObject(record)) continue;
+      const kind = KIND_OF_RECORD_TYPE.get(String(record.recordType));
       if (kind === undefined) continue;
-      for (const r of fromLibraryRecord(kind, record)) upserted.push(r);
+      const id = isObject(record.metadata) ? record.metadata.id : undefined;
+      if (typeof id !== 'string') continue;
+      changes.push({ type: 'upsert', id, records: fromLibraryRecord(kind, record) });
     }
-    const deletedIds: string[] = [];
-    for (const change of Array.isArray(answer.deletionChanges) ? answer.deletionChanges : []) {
-      if (isObject(change) && typeof change.recordId === 'string') deletedIds.push(change.recordId);
-    }
-    return { upserted, deletedIds, nextToken, tokenExpired, hasMore: answer.hasMore === true };
+    return { changes, nextToken, tokenExpired, hasMore: answer.hasMore === true };
   }
 }

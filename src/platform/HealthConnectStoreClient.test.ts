@@ -170,6 +170,10 @@ describe('HealthConnectStoreClient', () => {
         end: new Date(`2025-03-05T08:0${i}:00Z`),
         sourceId: 'series-1',
         sourceName: 'com.example.app',
+        startZoneOffsetMs: null,
+        endZoneOffsetMs: null,
+        part: i,
+        parts: 3,
       })),
     );
   });
@@ -261,6 +265,60 @@ describe('HealthConnectStoreClient', () => {
     expect(lib.readRecords.mock.calls[0][0]).toBe(recordType);
     expect(records.map((r) => r.value)).toEqual(values);
     expect(records.every((r) => r.kind === kind && r.sourceId === 'r')).toBe(true);
+  });
+
+  it.each<[string, HealthStoreKind, object, [number, number, number | null, number | null][]]>([
+    [
+      'asleep stages listed out of order, numbered by start',
+      'SLEEP_ASLEEP',
+      {
+        startTime: '2025-03-04T23:00:00Z',
+        endTime: '2025-03-05T06:30:00Z',
+        startZoneOffset: { id: '+01:00', totalSeconds: 3600 },
+        endZoneOffset: { id: '+02:00', totalSeconds: 7200 },
+        stages: [
+          { startTime: '2025-03-05T02:00:00Z', endTime: '2025-03-05T06:30:00Z', stage: 4 },
+          { startTime: '2025-03-04T23:00:00Z', endTime: '2025-03-04T23:20:00Z', stage: 1 },
+          { startTime: '2025-03-04T23:20:00Z', endTime: '2025-03-05T02:00:00Z', stage: 5 },
+        ],
+      },
+      [
+        [0, 2, 3_600_000, 3_600_000],
+        [1, 2, 3_600_000, 3_600_000],
+      ],
+    ],
+    [
+      'an interval with both offsets',
+      'STEPS',
+      {
+        startTime: '2025-03-30T00:00:00Z',
+        endTime: '2025-03-30T22:00:00Z',
+        startZoneOffset: { id: '+01:00', totalSeconds: 3600 },
+        endZoneOffset: { id: '+02:00', totalSeconds: 7200 },
+      },
+      [[0, 1, 3_600_000, 7_200_000]],
+    ],
+    [
+      'an instant with its offset as text',
+      'WEIGHT',
+      { time: '2025-03-05T07:00:00Z', zoneOffset: '-03:30', weight: { inKilograms: 70 } },
+      [[0, 1, -12_600_000, -12_600_000]],
+    ],
+    [
+      'an instant without offset',
+      'WEIGHT',
+      { time: '2025-03-05T07:00:00Z', zoneOffset: null, weight: { inKilograms: 70 } },
+      [[0, 1, null, null]],
+    ],
+  ])('numbers and zones %s', async (_, kind, record, expected) => {
+    lib.readRecords.mockResolvedValueOnce({ records: [{ ...record, ...meta('r') }] } as never);
+    const records = await new HealthConnectStoreClient().readRecords([kind], START, END);
+    expect(records.map((r) => [r.part, r.parts, r.startZoneOffsetMs, r.endZoneOffsetMs])).toEqual(
+      expected,
+    );
+    expect(records.map((r) => r.start.getTime())).toEqual(
+      [...records].map((r) => r.start.getTime()).sort((a, b) => a - b),
+    );
   });
 
   it('fails clearly on a record with an unreadable time', async () => {

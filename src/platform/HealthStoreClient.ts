@@ -28,6 +28,20 @@ export interface HealthStoreRecord {
   readonly sourceId: string;
   /** The app that wrote the record (its package name). */
   readonly sourceName: string;
+  /**
+   * The zone offsets the record was written with, in milliseconds (Health Connect's
+   * `startZoneOffset`/`endZoneOffset`, or `zoneOffset` for both of an instant); absent or null
+   * when the store has none, and the device's offset stands in.
+   */
+  readonly startZoneOffsetMs?: number | null;
+  readonly endZoneOffsetMs?: number | null;
+  /**
+   * This sample's index among the samples of its store record, in the record's own order (a
+   * heart-rate series' samples by time, asleep stages by start), and how many it has. Absent:
+   * part 0 of 1.
+   */
+  readonly part?: number;
+  readonly parts?: number;
 }
 
 /** The platform's largest page of records. */

@@ -117,6 +117,15 @@ describe('Timestamp', () => {
     expect(Timestamp.local(instant).addMs(-1).toIso()).toBe('2025-03-05T08:14:59.999');
   });
 
+  it.each([
+    ['an offset of its own', -5 * 3_600_000, '2025-03-05T02:15:00.000-05:00'],
+    ['no offset', null, '2025-03-05T08:15:00.000+01:00'],
+    ['an offset no zone has', 19 * 3_600_000, '2025-03-05T08:15:00.000+01:00'],
+  ])('writes an instant with %s, or the device offset', (_, offsetMs, text) => {
+    const instant = Date.UTC(2025, 2, 5, 7, 15);
+    expect(Timestamp.atOffset(instant, offsetMs).toOffsetIso()).toBe(text);
+  });
+
   it('keeps the device offset in force at each instant, following DST', () => {
     expect(Timestamp.local(instant).timeZoneOffsetMinutes).toBe(60);
     expect(Timestamp.fromLocalParts(2025, 7, 1, 12).timeZoneOffsetMinutes).toBe(120);

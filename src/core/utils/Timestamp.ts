@@ -9,6 +9,8 @@ const MS_PER_MINUTE = 60_000;
 const MS_PER_HOUR = 3_600_000;
 const MS_PER_DAY = 86_400_000;
 const MAX_EPOCH_MS = 8.64e15;
+/** The widest offset a zone can have. */
+const MAX_OFFSET_MS = 18 * MS_PER_HOUR;
 // From here on every zone's offset is whole minutes (local mean time with seconds ended in 1972).
 const WHOLE_MINUTE_OFFSETS_FROM_MS = Date.UTC(1973, 0, 1);
 const WHOLE_MINUTE_OFFSETS_UNTIL_MS = Date.UTC(9999, 11, 30);
@@ -190,6 +192,19 @@ export class Timestamp {
     const ms = Math.trunc(toEpochMs(d));
     if (!Number.isFinite(ms)) return new Timestamp(ms, false, 0);
     return new Timestamp(ms, false, zone === undefined ? deviceOffsetMs(ms) : zone.offsetMsAt(ms));
+  }
+
+  /**
+   * The instant in local form with the given offset, as a record written in another zone keeps
+   * it; without a usable offset (none, or beyond ±18 hours), the device's, as `local` gives it.
+   */
+  static atOffset(
+    d: Date | number,
+    offsetMs: number | null | undefined,
+    zone?: DeviceZoneSnapshot,
+  ): Timestamp {
+    if (offsetMs == null || !(Math.abs(offsetMs) <= MAX_OFFSET_MS)) return Timestamp.local(d, zone);
+    return new Timestamp(toEpochMs(d), false, offsetMs);
   }
 
   /** The instant, rendered in UTC with "Z". */

@@ -1,4 +1,4 @@
-import { HealthChangesChannel } from '@/platform/HealthChangesChannel';
+import { HealthChangesChannel, type ChangesPage } from '@/platform/HealthChangesChannel';
 import { StoreKind } from '@/platform/HealthStoreClient';
 import { createHealthChannel } from '@/platform/createHealthChannel.web';
 import { createHealthStoreClient } from '@/platform/createHealthStoreClient.web';
@@ -73,6 +73,9 @@ describe('SimulatedHealthStore', () => {
       end: new Date('2025-03-05T07:00:00Z'),
       sourceId: 'sim-000001',
       sourceName: 'com.google.android.apps.fitness',
+      // The phone's zone (the test run's) when it was written.
+      startZoneOffsetMs: 3_600_000,
+      endZoneOffsetMs: 3_600_000,
     });
     store.seed([
       { kind: 'WEIGHT', value: 71, start: '2025-03-05T07:00:00Z', sourceId: 'sim-000001' },
@@ -90,15 +93,36 @@ describe('SimulatedHealthStore', () => {
       [1, 2, 3].map((v) => ({ kind: 'STEPS' as const, value: v, start: new Date(2025, 2, 5, v) })),
     );
     store.remove(['sim-000002', 'unknown']);
-    const first = store.getChangesPage(token);
-    expect([first.upserted.map((r) => r.value), first.hasMore]).toEqual([[1, 2], true]);
-    const second = store.getChangesPage(first.nextToken);
-    expect([second.upserted.map((r) => r.value), second.deletedIds, second.hasMore]).toEqual([
-      [3],
-      ['sim-000002'],
-      false,
+    // Written again after its deletion: the feed keeps the order of the two.
+    store.seed([
+      { kind: 'STEPS', value: 4, start: new Date(2025, 2, 5, 2), sourceId: 'sim-000002' },
     ]);
+    const events = (page: ChangesPage) =>
+      page.changes.map((c) => (c.type === 'upsert' ? c.records[0].value : `deleted ${c.id}`));
+    const first = store.getChangesPage(token);
+    expect([events(first), first.hasMore]).toEqual([[1, 2], true]);
+    const second = store.getChangesPage(first.nextToken);
+    expect([events(second), second.hasMore]).toEqual([[3, 'deleted sim-000002'], true]);
+    const third = store.getChangesPage(second.nextToken);
+    expect([events(third), third.hasMore]).toEqual([[4], false]);
     expect(() => store.getChangesPage('garbage')).toThrow('Invalid changes token: garbage');
+  });
+
+  it("writes records with the phone's zone at the time, which an edit of the value keeps", () => {
+    const HOUR = 3_600_000;
+    let offsetMs = HOUR;
+    const store = new SimulatedHealthStore({ zoneOffsetAt: () => offsetMs });
+    const start = new Date(Date.UTC(2025, 2, 4, 23));
+    const end = new Date(Date.UTC(2025, 2, 5, 23));
+    store.seed([{ kind: 'STEPS', value: 9000, start, end, sourceId: 'day' }]);
+    offsetMs = -5 * HOUR;
+    const zones = () => store.records().map((r) => [r.startZoneOffsetMs, r.endZoneOffsetMs]);
+    store.seed([{ kind: 'STEPS', value: 9100, start, end, sourceId: 'day' }]);
+    expect(zones()).toEqual([[HOUR, HOUR]]);
+    store.seed([
+      { kind: 'STEPS', value: 9100, start, end: new Date(end.getTime() + 1), sourceId: 'day' },
+    ]);
+    expect(zones()).toEqual([[-5 * HOUR, -5 * HOUR]]);
   });
 
   it('expires tokens 30 days after they were issued', () => {
@@ -134,9 +158,9 @@ describe('SimulatedHealthStore', () => {
     const token = store.getChangesToken();
     now += 2 * 60 * 60 * 1000;
     const page = store.getChangesPage(token);
-    expect(page.upserted.length).toBeGreaterThan(20);
+    expect(page.changes.length).toBeGreaterThan(20);
     expect(page.hasMore).toBe(false);
-    expect(store.records().length).toBe(history + page.upserted.length);
+    expect(store.records().length).toBe(history + page.changes.length);
     expect(store.read(['HEART_RATE'], new Date(now - DAY), new Date(now)).length).toBe(288);
   });
 });

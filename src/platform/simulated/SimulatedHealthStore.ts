@@ -5,7 +5,8 @@ import {
   type HealthStoreRecord,
   type HealthStoreValue,
 } from '@/platform/HealthStoreClient';
-import type { ChangesPage } from '@/platform/HealthChangesChannel';
+import { Timestamp } from '@/core/utils/Timestamp';
+import type { ChangeEvent, ChangesPage } from '@/platform/HealthChangesChannel';
 import { STORE_KIND_DETAILS } from '@/platform/healthKinds';
 import { generatePlausibleRecords, type PlausibleDataOptions } from './generatePlausibleRecords';
 
@@ -26,6 +27,12 @@ export interface SimulatedRecordInput {
   /** Records with the same identifier replace each other. Generated when left out. */
   sourceId?: string;
   sourceName?: string;
+  /**
+   * The zone offsets it is written with, in milliseconds. Left out: those it had when it replaces
+   * a record at the same times (an edit of its value), else the phone's at its start and end.
+   */
+  startZoneOffsetMs?: number | null;
+  endZoneOffsetMs?: number | null;
 }
 
 /** What a permission request asks the person; `background` adds reading while the app is closed. */
@@ -52,11 +59,17 @@ export interface SimulatedHealthStoreOptions {
   permissionPrompt?: PermissionPrompt;
   /** Changes per feed page; small values exercise paging. */
   changesPageSize?: number;
+  /**
+   * The phone's offset from UTC at an instant, in milliseconds, as records are written: by
+   * default the device's zone at the time of writing, so a record keeps the zone it was written
+   * in when the phone moves on.
+   */
+  zoneOffsetAt?: (epochMs: number) => number;
 }
 
-type ChangeEvent =
-  | { readonly type: 'upsert'; readonly record: HealthStoreRecord }
-  | { readonly type: 'delete'; readonly id: string };
+function deviceOffsetAt(epochMs: number): number {
+  return Timestamp.local(epochMs).offsetMs;
+}
 
 const TOKEN_PATTERN = /^sim1:(\d+):(-?\d+)$/;
 
@@ -82,6 +95,7 @@ export class SimulatedHealthStore {
   backgroundReadGranted = false;
 
   private readonly _clock: () => number;
+  private readonly _zoneOffsetAt: (epochMs: number) => number;
   private readonly _pageSize: number;
   private readonly _granted = new Set<HealthStoreKind>();
   private readonly _records = new Map<string, HealthStoreRecord>();
@@ -91,6 +105,7 @@ export class SimulatedHealthStore {
 
   constructor(options: SimulatedHealthStoreOptions = {}) {
     this._clock = options.clock ?? Date.now;
+    this._zoneOffsetAt = options.zoneOffsetAt ?? deviceOffsetAt;
     this.sdkStatus = options.sdkStatus ?? SDK_STATUS_AVAILABLE;
     this.grantOnRequest = options.grantOnRequest ?? true;
     this.permissionPrompt = options.permissionPrompt ?? null;
@@ -147,17 +162,36 @@ export class SimulatedHealthStore {
     const stored: HealthStoreRecord[] = [];
     for (const input of inputs) {
       const start = toDate(input.start, 'start');
+      const end = input.end === undefined ? new Date(start.getTime()) : toDate(input.end, 'end');
+      const sourceId = input.sourceId ?? this._generateId();
+      const previous = this._records.get(sourceId);
+      const sameTimes =
+        previous !== undefined &&
+        previous.start.getTime() === start.getTime() &&
+        previous.end.getTime() === end.getTime();
       const record: HealthStoreRecord = Object.freeze({
         kind: input.kind,
         value: input.value === undefined ? 0 : input.value,
         unitName: input.unitName ?? STORE_KIND_DETAILS[input.kind].storeUnit,
         start,
-        end: input.end === undefined ? new Date(start.getTime()) : toDate(input.end, 'end'),
-        sourceId: input.sourceId ?? this._generateId(),
+        end,
+        sourceId,
         sourceName: input.sourceName ?? DEFAULT_SOURCE_NAME,
+        startZoneOffsetMs:
+          input.startZoneOffsetMs !== undefined
+            ? input.startZoneOffsetMs
+            : sameTimes
+              ? previous.startZoneOffsetMs
+              : this._zoneOffsetAt(start.getTime()),
+        endZoneOffsetMs:
+          input.endZoneOffsetMs !== undefined
+            ? input.endZoneOffsetMs
+            : sameTimes
+              ? previous.endZoneOffsetMs
+              : this._zoneOffsetAt(end.getTime()),
       });
       this._records.set(record.sourceId, record);
-      this._events.push({ type: 'upsert', record });
+      this._events.push({ type: 'upsert', id: sourceId, records: [record] });
       stored.push(record);
     }
     this._byKind = null;
@@ -221,32 +255,21 @@ export class SimulatedHealthStore {
     return this._token(this._events.length);
   }
 
-  /** The next page of changes after `token`. Tokens older than 30 days are reported expired. */
+  /**
+   * The next page of changes after `token`, in the order they happened. Tokens older than 30 days
+   * are reported expired.
+   */
   getChangesPage(token: string): ChangesPage {
     this._requireAvailable();
     const m = TOKEN_PATTERN.exec(token);
     const position = m ? Number(m[1]) : NaN;
     if (!m || position > this._events.length) throw new Error(`Invalid changes token: ${token}`);
     if (this._clock() - Number(m[2]) >= CHANGES_TOKEN_LIFETIME_MS) {
-      return {
-        upserted: [],
-        deletedIds: [],
-        nextToken: this.getChangesToken(),
-        tokenExpired: true,
-        hasMore: false,
-      };
+      return { changes: [], nextToken: this.getChangesToken(), tokenExpired: true, hasMore: false };
     }
     const until = Math.min(this._events.length, position + this._pageSize);
-    const upserted: HealthStoreRecord[] = [];
-    const deletedIds: string[] = [];
-    for (let i = position; i < until; i++) {
-      const event = this._events[i];
-      if (event.type === 'upsert') upserted.push(event.record);
-      else deletedIds.push(event.id);
-    }
     return {
-      upserted,
-      deletedIds,
+      changes: this._events.slice(position, until),
       nextToken: this._token(until),
       tokenExpired: false,
       hasMore: until < this._events.length,

@@ -11,7 +11,7 @@ export interface HealthChangesResultFields {
 
 /** What the change feed reported since a token. */
 export class HealthChangesResult {
-  /** Inserted or updated records, converted; empty when the token expired. */
+  /** Inserted or updated records, one sample per record part; empty when the token expired. */
   readonly samples: readonly HealthSample[];
   /** Identifiers of records deleted since the token; empty when the token expired. */
   readonly deletedIds: readonly string[];
@@ -67,8 +67,20 @@ export interface HealthConnectDataSource {
    * and converted. Sample times are in local form.
    */
   fetchHealthData(startTime: Timestamp, endTime: Timestamp): Promise<HealthSample[]>;
+  /**
+   * Every record of the eight kinds whose start lies in the window, unmerged: one sample per
+   * record part, whichever app wrote it, page by page as the store hands them over. Each sample's
+   * metadata names its record (`source_id`, `record_part`, `record_parts`); its times carry the
+   * record's zone offset (the device's where the record has none). This is what an upload sends;
+   * the statistics read the merged `fetchHealthData`.
+   */
+  readUploadSamples(startTime: Timestamp, endTime: Timestamp): AsyncIterable<HealthSample[]>;
   /** A change-feed token marking "now". */
   getChangesToken(): Promise<string>;
-  /** Everything inserted, updated or deleted since `token`. Sample times are in UTC form. */
+  /**
+   * Everything inserted, updated or deleted since `token`, each record by its latest change: a
+   * record is among the samples or the deleted ids, never both. Sample times carry their
+   * record's offset (the device's where it has none).
+   */
   getChanges(token: string): Promise<HealthChangesResult>;
 }

@@ -1,3 +1,5 @@
+import { runInThisContext } from 'node:vm';
+
 import { HealthDataException } from '@/core/errors/exceptions';
 import type { ChannelMap, HealthChannel } from '@/platform/HealthChannel';
 import type { HealthStoreRecord } from '@/platform/HealthStoreClient';
@@ -11,6 +13,8 @@ import {
 import { Timestamp } from '@/core/utils/Timestamp';
 import type { HealthSample } from '@/features/health_sync/domain/entities/HealthSample';
 import { wireTimeText } from '@/features/health_sync/data/models/wireTimeText';
+import { _dedupKey } from '@/features/health_sync/data/models/deduplicateSampleModels';
+import { HealthSampleModel } from '@/features/health_sync/data/models/HealthSampleModel';
 import { AppLogger, LogLevel } from '@/core/utils/AppLogger';
 import { captureLogs, type CapturedLogs } from '@/testing/captureLogs';
 import { HEALTH_KINDS } from '@/platform/healthKinds';
@@ -645,5 +649,79 @@ describe('change feed', () => {
     const expired = await reader.getChanges(quiet.nextToken);
     expect(expired.tokenExpired).toBe(true);
     expect(expired.samples).toEqual([]);
+  });
+});
+
+describe('records as an upload sends them', () => {
+  const model = HealthSampleModel.fromEntity;
+  const collect = async (pages: AsyncIterable<HealthSample[]>) => {
+    const out: HealthSample[] = [];
+    for await (const page of pages) out.push(...page);
+    return out;
+  };
+
+  it('reads every record unmerged, each as part 0 of 1, while the statistics read merges', async () => {
+    const { store, reader } = simulated();
+    store.seed([
+      { kind: 'STEPS', value: 1000, start: at(9), end: at(10), sourceId: 'phone' },
+      { kind: 'STEPS', value: 800, start: at(9), end: at(10), sourceId: 'watch' },
+    ]);
+    const upload = await collect(reader.readUploadSamples(WINDOW_START, WINDOW_END));
+    expect(upload.map((s) => [s.value, s.metadata])).toEqual([
+      [1000, { source_id: 'phone', record_part: 0, record_parts: 1 }],
+      [800, { source_id: 'watch', record_part: 0, record_parts: 1 }],
+    ]);
+    const merged = await reader.fetchHealthData(WINDOW_START, WINDOW_END);
+    expect(merged.map((s) => s.value)).toEqual([1000]);
+  });
+
+  it('answers the feed by each record’s latest event, across pages', async () => {
+    const { store, reader } = simulated({ changesPageSize: 2 });
+    store.seed([{ kind: 'WEIGHT', value: 80, start: at(7), sourceId: 'again' }]);
+    const token = await reader.getChangesToken();
+    store.seed([{ kind: 'WEIGHT', value: 81, start: at(7, 1), sourceId: 'brief' }]);
+    store.remove(['again', 'brief']);
+    store.seed([{ kind: 'WEIGHT', value: 79, start: at(7), sourceId: 'again' }]);
+
+    const changes = await reader.getChanges(token);
+    expect(changes.samples.map((s) => [s.value, s.metadata])).toEqual([
+      [79, { source_id: 'again', record_part: 0, record_parts: 1 }],
+    ]);
+    expect(changes.deletedIds).toEqual(['brief']);
+  });
+
+  describe('after the phone flew from Berlin to New York', () => {
+    // The engine reads the zone of the worker process; a test file's `process.env` is a copy.
+    const workerEnv = (runInThisContext('process') as { env: Record<string, string | undefined> })
+      .env;
+    const home = workerEnv.TZ;
+    afterEach(() => {
+      workerEnv.TZ = home;
+    });
+
+    it('keys a day total written in Berlin on its Berlin date, read any way', async () => {
+      const { store, reader } = simulated();
+      // 5 March in Berlin, +01:00.
+      const start = new Date('2025-03-04T23:00:00Z');
+      const end = new Date('2025-03-05T23:00:00Z');
+      store.seed([{ kind: 'STEPS', value: 9000, start, end, sourceId: 'day' }]);
+      const token = await reader.getChangesToken();
+      workerEnv.TZ = 'America/New_York';
+      expect(Timestamp.local(start).timeZoneOffsetMinutes).toBe(-300);
+      store.seed([{ kind: 'STEPS', value: 9500, start, end, sourceId: 'day' }]);
+
+      const from = Timestamp.utc(Date.UTC(2025, 2, 4));
+      const to = Timestamp.utc(Date.UTC(2025, 2, 7));
+      const reads = {
+        upload: await collect(reader.readUploadSamples(from, to)),
+        feed: (await reader.getChanges(token)).samples,
+        statistics: await reader.fetchHealthData(from, to),
+      };
+      for (const samples of Object.values(reads)) {
+        expect(samples.map((s) => [s.value, _dedupKey(model(s)), model(s).startTime])).toEqual([
+          [9500, 'STEPS|2025-03-05', '2025-03-05T00:00:00.000+01:00'],
+        ]);
+      }
+    });
   });
 });

@@ -9,6 +9,7 @@ import { HEALTH_KIND_BY_CHANNEL_NAME, HEALTH_KINDS } from '@/platform/healthKind
 import { HealthSample } from '@/features/health_sync/domain/entities/HealthSample';
 import { HealthChangesResult, type HealthConnectDataSource } from './HealthConnectDataSource';
 import { WindowMerger } from './WindowMerger';
+import { isPartOf, recordMetadata, storeRecordToSample } from './storeRecordToSample';
 
 /** Health Connect is installed but too old (SDK status 2); the store can update it. */
 export const HEALTH_CONNECT_UPDATE_REQUIRED = 'Health Connect needs an update.';
@@ -173,6 +174,31 @@ export class HealthConnectDataSourceImpl implements HealthConnectDataSource {
     }
   }
 
+  async *readUploadSamples(
+    startTime: Timestamp,
+    endTime: Timestamp,
+  ): AsyncGenerator<HealthSample[]> {
+    try {
+      await this._ensureConfigured();
+      const zone = new DeviceZoneSnapshot();
+      for await (const page of this._client.readRecordPages(
+        this.readKinds,
+        startTime.toDate(),
+        endTime.toDate(),
+      )) {
+        const samples: HealthSample[] = [];
+        for (const record of page) {
+          const sample = storeRecordToSample(record, zone);
+          if (sample !== null) samples.push(sample);
+        }
+        yield samples;
+      }
+    } catch (e) {
+      AppLogger.error('Error reading health data for upload', e);
+      throw new HealthDataException(`Failed to fetch health data: ${String(e)}`);
+    }
+  }
+
   async getChangesToken(): Promise<string> {
     try {
       await this._ensureConfigured();
@@ -250,6 +276,8 @@ function feedRecordToSample(map: Readonly<Record<string, unknown>>): HealthSampl
     throw new TypeError(`${where}: "value" is ${value}, expected a finite number`);
   }
   const id = optional<string>(map, 'id', 'string', where);
+  const part = optional<number>(map, 'part', 'number', where);
+  const parts = optional<number>(map, 'parts', 'number', where);
 
   // Kinds the app does not sync are left out quietly; a record without a kind or a readable
   // start is left out with a warning.
@@ -257,12 +285,14 @@ function feedRecordToSample(map: Readonly<Record<string, unknown>>): HealthSampl
   if (type === null) throw new TypeError(`${where}: "type" is missing`);
   const labels = HEALTH_KIND_BY_CHANNEL_NAME.get(type)!;
   if (startText === null) throw new TypeError(`${where}: "startTime" is missing`);
-  // The feed writes UTC; in device-local form the sample is the one a window read gives.
-  const startTime = Timestamp.parse(startText)?.toLocal();
-  if (startTime === undefined) {
+  // A time with the record's offset keeps it; one in UTC (a record without offset) takes the
+  // device's, as a window read gives it.
+  const startTime = feedTime(startText);
+  if (startTime === null) {
     throw new TypeError(`${where}: "startTime" is not a date-time: ${startText.slice(0, 40)}`);
   }
-  const endTime = (endText === null ? null : Timestamp.parse(endText)?.toLocal()) ?? startTime;
+  const endTime = (endText === null ? null : feedTime(endText)) ?? startTime;
+  const numbered = part !== null && parts !== null && isPartOf(part, parts);
   return new HealthSample({
     dataType: labels.wireName,
     category: labels.category,
@@ -270,6 +300,11 @@ function feedRecordToSample(map: Readonly<Record<string, unknown>>): HealthSampl
     value,
     startTime,
     endTime,
-    metadata: id === null ? null : { source_id: id },
+    metadata: id === null ? null : numbered ? recordMetadata(id, part, parts) : { source_id: id },
   });
+}
+
+function feedTime(text: string): Timestamp | null {
+  const time = Timestamp.parse(text);
+  return time === null ? null : time.isUtc ? time.toLocal() : time;
 }

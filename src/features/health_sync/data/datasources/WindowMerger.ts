@@ -7,6 +7,7 @@ import {
 } from '@/platform/HealthStoreClient';
 import { HEALTH_KIND_BY_STORE_KIND, type HealthKind } from '@/platform/healthKinds';
 import { HealthSample } from '@/features/health_sync/domain/entities/HealthSample';
+import { recordTime, storeRecordMetadata } from './storeRecordToSample';
 
 const MS_PER_MINUTE = 60_000;
 // Read once: module exports can be getters once compiled, and these are read for every record.
@@ -68,7 +69,7 @@ export class WindowMerger {
       if (startMs > groups!.lastStartMs && groups!.byBucket === null) {
         groups!.lastGroup = samples.length;
         groups!.lastStartMs = startMs;
-        samples.push(this._toSample(r, groups!.labels, Timestamp.local(startMs, this._zone)));
+        samples.push(this._toSample(r, groups!.labels, this._startOf(r)));
         if (kind === SLEEP_SESSION) this._sleepNumbers.set(groups!.lastGroup, numberOf(r.value));
         if (groups!.calories) this._calories++;
       } else {
@@ -120,7 +121,7 @@ export class WindowMerger {
       g = this._find(groups, startMs);
       if (g < 0) {
         g = this._samples.length;
-        this._samples.push(this._toSample(r, groups.labels, Timestamp.local(startMs, this._zone)));
+        this._samples.push(this._toSample(r, groups.labels, this._startOf(r)));
         if (r.kind === SLEEP_SESSION) this._sleepNumbers.set(g, numberOf(r.value));
         if (groups.calories) this._calories++;
         this._remember(groups, startMs, g);
@@ -137,7 +138,7 @@ export class WindowMerger {
     const number = numberOf(r.value);
     if (endMs === first.endTime.epochMs) {
       if (number > this._numberOf(g, r.kind)) {
-        this._samples[g] = this._toSample(r, groups.labels, first.startTime);
+        this._samples[g] = this._toSample(r, groups.labels, this._startOf(r, first.startTime));
         if (r.kind === SLEEP_SESSION) this._sleepNumbers.set(g, number);
       }
       return;
@@ -147,12 +148,16 @@ export class WindowMerger {
     if (ends === undefined) this._laterEnds.set(g, (ends = []));
     const same = ends.find((e) => e.endMs === endMs);
     if (same === undefined) {
-      ends.push({ endMs, number, sample: this._toSample(r, groups.labels, first.startTime) });
+      ends.push({
+        endMs,
+        number,
+        sample: this._toSample(r, groups.labels, this._startOf(r, first.startTime)),
+      });
       this._laterCount++;
       if (groups.calories) this._calories++;
     } else if (number > same.number) {
       same.number = number;
-      same.sample = this._toSample(r, groups.labels, first.startTime);
+      same.sample = this._toSample(r, groups.labels, this._startOf(r, first.startTime));
     }
   }
 
@@ -186,6 +191,15 @@ export class WindowMerger {
     else (groups.byStart ??= new Map()).set(startMs, g);
   }
 
+  /**
+   * A record's start with its own offset: the group's start value itself when it shows the same
+   * instant the same way, so that a group's records share one.
+   */
+  private _startOf(r: HealthStoreRecord, groupStart?: Timestamp): Timestamp {
+    const start = recordTime(r.start, r.startZoneOffsetMs, this._zone);
+    return groupStart !== undefined && groupStart.equals(start) ? groupStart : start;
+  }
+
   private _toSample(
     record: HealthStoreRecord,
     labels: HealthKind | undefined,
@@ -203,9 +217,12 @@ export class WindowMerger {
       value,
       startTime,
       // Instantaneous records (most of a heart-rate series) share one immutable value.
-      endTime: endMs === startTime.epochMs ? startTime : Timestamp.local(endMs, this._zone),
+      endTime:
+        endMs === startTime.epochMs && record.endZoneOffsetMs === record.startZoneOffsetMs
+          ? startTime
+          : recordTime(record.end, record.endZoneOffsetMs, this._zone),
       sourceApp: record.sourceName,
-      metadata: { source_id: record.sourceId },
+      metadata: storeRecordMetadata(record),
     });
   }
 }

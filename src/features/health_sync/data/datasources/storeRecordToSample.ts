@@ -1,0 +1,75 @@
+import { Timestamp, type DeviceZoneSnapshot } from '@/core/utils/Timestamp';
+import { StoreKind, type HealthStoreRecord } from '@/platform/HealthStoreClient';
+import { HEALTH_KIND_BY_STORE_KIND } from '@/platform/healthKinds';
+import { HealthSample } from '@/features/health_sync/domain/entities/HealthSample';
+
+const MS_PER_MINUTE = 60_000;
+
+/** Whether `part` can be the index of a sample among `parts`. */
+export function isPartOf(part: number, parts: number): boolean {
+  return Number.isSafeInteger(part) && Number.isSafeInteger(parts) && part >= 0 && part < parts;
+}
+
+/**
+ * A sample's metadata naming its record part: the server replaces what part `part` of record `id`
+ * held before, wherever its key was, and drops the parts from `parts` on.
+ */
+export function recordMetadata(
+  id: string,
+  part: number,
+  parts: number,
+): Readonly<Record<string, unknown>> {
+  return { source_id: id, record_part: part, record_parts: parts };
+}
+
+/** The metadata of a store record's sample; a record without numbering is part 0 of 1. */
+export function storeRecordMetadata(record: HealthStoreRecord): Readonly<Record<string, unknown>> {
+  const part = record.part ?? 0;
+  const parts = record.parts ?? 1;
+  if (!isPartOf(part, parts)) {
+    throw new RangeError(`Record ${record.sourceId} has part ${part} of ${parts}`);
+  }
+  return recordMetadata(record.sourceId, part, parts);
+}
+
+/** A store record's start or end, with the offset it was written with or else the device's. */
+export function recordTime(
+  at: Date,
+  offsetMs: number | null | undefined,
+  zone: DeviceZoneSnapshot,
+): Timestamp {
+  return Timestamp.atOffset(at.getTime(), offsetMs, zone);
+}
+
+/**
+ * One store record of the eight kinds as the sample an upload sends, unmerged; null for a kind
+ * the app does not sync. A sleep session's value is its whole minutes.
+ */
+export function storeRecordToSample(
+  record: HealthStoreRecord,
+  zone: DeviceZoneSnapshot,
+): HealthSample | null {
+  const labels = HEALTH_KIND_BY_STORE_KIND.get(record.kind);
+  if (labels === undefined) return null;
+  const startTime = recordTime(record.start, record.startZoneOffsetMs, zone);
+  const endMs = record.end.getTime();
+  const sameEnd =
+    endMs === startTime.epochMs && record.endZoneOffsetMs === record.startZoneOffsetMs;
+  const value =
+    record.kind === StoreKind.SLEEP_SESSION
+      ? Math.trunc((endMs - startTime.epochMs) / MS_PER_MINUTE)
+      : typeof record.value === 'number' && !Number.isNaN(record.value)
+        ? record.value
+        : null;
+  return new HealthSample({
+    dataType: labels.wireName,
+    category: labels.category,
+    unit: labels.unit,
+    value,
+    startTime,
+    // Instantaneous records (most of a heart-rate series) share one immutable value.
+    endTime: sameEnd ? startTime : recordTime(record.end, record.endZoneOffsetMs, zone),
+    sourceApp: record.sourceName,
+    metadata: storeRecordMetadata(record),
+  });
+}
