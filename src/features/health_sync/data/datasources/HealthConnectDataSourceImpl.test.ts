@@ -675,6 +675,40 @@ describe('records as an upload sends them', () => {
     expect(merged.map((s) => s.value)).toEqual([1000]);
   });
 
+  it('names each sample of a series by its part, in the zone the series was written in', async () => {
+    const minute = (m: number) => new Date(Date.UTC(2025, 2, 5, 13, m));
+    const series: HealthStoreRecord[] = [0, 1].map((i) => ({
+      kind: 'HEART_RATE',
+      value: 70 + i,
+      unitName: 'BEATS_PER_MINUTE',
+      start: minute(i),
+      end: minute(i),
+      sourceId: 'hr',
+      sourceName: 'watch',
+      startZoneOffsetMs: -5 * 3_600_000,
+      endZoneOffsetMs: -5 * 3_600_000,
+      part: i,
+      parts: 2,
+    }));
+    const reader = new HealthConnectDataSourceImpl({
+      client: new FixedRecordsClient(series),
+      channel: new FixedChannel(null),
+    });
+    const upload = await collect(reader.readUploadSamples(WINDOW_START, WINDOW_END));
+    expect(upload.map((s) => [model(s).startTime, model(s).endTime, s.metadata])).toEqual([
+      [
+        '2025-03-05T08:00:00.000-05:00',
+        '2025-03-05T08:00:00.000-05:00',
+        { source_id: 'hr', record_part: 0, record_parts: 2 },
+      ],
+      [
+        '2025-03-05T08:01:00.000-05:00',
+        '2025-03-05T08:01:00.000-05:00',
+        { source_id: 'hr', record_part: 1, record_parts: 2 },
+      ],
+    ]);
+  });
+
   it('answers the feed by each record’s latest event, across pages', async () => {
     const { store, reader } = simulated({ changesPageSize: 2 });
     store.seed([{ kind: 'WEIGHT', value: 80, start: at(7), sourceId: 'again' }]);
