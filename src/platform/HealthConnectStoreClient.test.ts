@@ -2,7 +2,7 @@ import * as HC from 'react-native-health-connect';
 
 import { HealthConnectStoreClient } from './HealthConnectStoreClient';
 import { READ_PAGE_SIZE } from './HealthStoreClient';
-import type { HealthStoreKind } from './HealthStoreClient';
+import type { HealthStoreKind, HealthStoreRecord } from './HealthStoreClient';
 
 const lib = jest.mocked(HC);
 const START = new Date('2025-03-05T00:00:00.000Z');
@@ -319,6 +319,30 @@ describe('HealthConnectStoreClient', () => {
     expect(records.map((r) => r.start.getTime())).toEqual(
       [...records].map((r) => r.start.getTime()).sort((a, b) => a - b),
     );
+  });
+
+  it('counts samples that differ only in their part or zone as different', () => {
+    const base: HealthStoreRecord = {
+      kind: 'HEART_RATE',
+      value: 60,
+      unitName: 'BEATS_PER_MINUTE',
+      start: START,
+      end: START,
+      sourceId: 'hr',
+      sourceName: 'watch',
+    };
+    const records = [
+      base,
+      { ...base, part: 0, parts: 1, startZoneOffsetMs: null },
+      { ...base, part: 1, parts: 2 },
+      { ...base, startZoneOffsetMs: 3_600_000 },
+      { ...base, startZoneOffsetMs: 3_600_000 },
+    ];
+    expect(new HealthConnectStoreClient().removeDuplicates(records)).toEqual([
+      base,
+      records[2],
+      records[3],
+    ]);
   });
 
   it('fails clearly on a record with an unreadable time', async () => {

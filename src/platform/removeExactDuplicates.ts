@@ -10,13 +10,17 @@ function sameRecord(a: HealthStoreRecord, b: HealthStoreRecord): boolean {
     a.start.getTime() === b.start.getTime() &&
     a.end.getTime() === b.end.getTime() &&
     a.sourceId === b.sourceId &&
-    a.sourceName === b.sourceName
+    a.sourceName === b.sourceName &&
+    (a.part ?? 0) === (b.part ?? 0) &&
+    (a.parts ?? 1) === (b.parts ?? 1) &&
+    (a.startZoneOffsetMs ?? null) === (b.startZoneOffsetMs ?? null) &&
+    (a.endZoneOffsetMs ?? null) === (b.endZoneOffsetMs ?? null)
   );
 }
 
 function identityOf(r: HealthStoreRecord): string {
   // The value's type is part of the key so that 5 and "5" stay distinct.
-  return `${r.kind}\u0000${typeof r.value}:${String(r.value)}\u0000${r.unitName}\u0000${r.start.getTime()}\u0000${r.end.getTime()}\u0000${r.sourceId}\u0000${r.sourceName}`;
+  return `${r.kind}\u0000${typeof r.value}:${String(r.value)}\u0000${r.unitName}\u0000${r.start.getTime()}\u0000${r.end.getTime()}\u0000${r.sourceId}\u0000${r.sourceName}\u0000${r.part ?? 0}/${r.parts ?? 1}\u0000${r.startZoneOffsetMs ?? ''}\u0000${r.endZoneOffsetMs ?? ''}`;
 }
 
 /**
