@@ -5,6 +5,7 @@ import { StoreKind, type HealthStoreKind, type HealthStoreRecord } from './Healt
 /** Sleep stage types that count as asleep (sleeping, light, deep, REM). */
 const ASLEEP_STAGES = new Set([2, 4, 5, 6]);
 
+const MS_PER_SECOND = 1000;
 const MS_PER_MINUTE = 60_000;
 
 /** Kinds whose records are one instant, with one `zoneOffset`. */
@@ -32,31 +33,19 @@ function timeOf(record: LibraryRecord, field: string, recordType: string): Date 
   return date;
 }
 
-const MS_PER_SECOND = 1000;
-// "Z", or ±hh, ±hh:mm, ±hh:mm:ss with or without colons: how `java.time.ZoneOffset` writes its id.
-const OFFSET_ID_PATTERN = /^(?:Z|([+-])(\d{2})(?::?(\d{2})(?::?(\d{2}))?)?)$/;
-
-function offsetIdMs(id: string): number | null {
-  const m = OFFSET_ID_PATTERN.exec(id);
-  if (m === null) return null;
-  if (m[1] === undefined) return 0;
-  const seconds = Number(m[2]) * 3600 + Number(m[3] ?? 0) * 60 + Number(m[4] ?? 0);
-  return (m[1] === '-' ? -seconds : seconds) * MS_PER_SECOND || 0;
-}
-
 /**
  * A zone offset in milliseconds, as the library hands it over: a map `{ id, totalSeconds }`, or
  * its id as text ("+01:00", "Z"). Null when the record has none or it cannot be read; the device's
  * offset then stands in, as before records carried theirs.
  */
-export function zoneOffsetMsOf(value: unknown): number | null {
-  if (typeof value === 'string') return offsetIdMs(value);
+function zoneOffsetMsOf(value: unknown): number | null {
+  if (typeof value === 'string') return Timestamp.parseOffset(value);
   if (!isObject(value)) return null;
   const { totalSeconds, id } = value;
   if (typeof totalSeconds === 'number' && Number.isInteger(totalSeconds)) {
     return totalSeconds * MS_PER_SECOND || 0;
   }
-  return typeof id === 'string' ? offsetIdMs(id) : null;
+  return typeof id === 'string' ? Timestamp.parseOffset(id) : null;
 }
 
 function numberAt(record: LibraryRecord, field: string, inner?: string): number | null {

@@ -126,6 +126,19 @@ describe('Timestamp', () => {
     expect(Timestamp.atOffset(instant, offsetMs).toOffsetIso()).toBe(text);
   });
 
+  it.each([
+    ['+01:00', 3_600_000],
+    ['-0530', -19_800_000],
+    ['+05', 18_000_000],
+    ['Z', 0],
+    ['-00:00', 0],
+    ['+24:00', null],
+    ['01:00', null],
+    ['+01:00:30', null],
+  ])('reads the offset %s', (text, offsetMs) => {
+    expect(Timestamp.parseOffset(text)).toBe(offsetMs);
+  });
+
   it('keeps the device offset in force at each instant, following DST', () => {
     expect(Timestamp.local(instant).timeZoneOffsetMinutes).toBe(60);
     expect(Timestamp.fromLocalParts(2025, 7, 1, 12).timeZoneOffsetMinutes).toBe(120);

@@ -162,6 +162,20 @@ function localMs(
   return date.getTime();
 }
 
+const OFFSET_PATTERN = /^(?:Z|[+-]\d{2}(?::?\d{2})?)$/i;
+
+/** "+01:00", "+0100", "+01" or "Z" in milliseconds; null for anything else. */
+function zoneOffsetMs(zone: string): number | null {
+  if (!OFFSET_PATTERN.test(zone)) return null;
+  if (zone.toUpperCase() === 'Z') return 0;
+  const sign = zone[0] === '-' ? -1 : 1;
+  const digits = zone.slice(1).replace(':', '');
+  const oh = Number(digits.slice(0, 2));
+  const om = digits.length > 2 ? Number(digits.slice(2)) : 0;
+  if (oh > 23 || om > 59) return null;
+  return sign * (oh * 60 + om) * MS_PER_MINUTE || 0;
+}
+
 export class Timestamp {
   readonly epochMs: number;
   readonly isUtc: boolean;
@@ -207,6 +221,11 @@ export class Timestamp {
     return new Timestamp(toEpochMs(d), false, offsetMs);
   }
 
+  /** An ISO offset ("+01:00", "-0530", "Z") in milliseconds; null when it is none. */
+  static parseOffset(text: string): number | null {
+    return typeof text === 'string' ? zoneOffsetMs(text.trim()) : null;
+  }
+
   /** The instant, rendered in UTC with "Z". */
   static utc(d: Date | number): Timestamp {
     return new Timestamp(toEpochMs(d), true, 0);
@@ -245,12 +264,8 @@ export class Timestamp {
       if (zone === undefined) return Timestamp.local(localMs(y, mo, d, h, mi, s, ms));
       const wall = utcMs(y, mo, d, h, mi, s, ms);
       if (zone.toUpperCase() === 'Z') return new Timestamp(wall, true, 0);
-      const sign = zone[0] === '-' ? -1 : 1;
-      const digits = zone.slice(1).replace(':', '');
-      const oh = Number(digits.slice(0, 2));
-      const om = digits.length > 2 ? Number(digits.slice(2)) : 0;
-      if (oh > 23 || om > 59) return null;
-      const offsetMs = sign * (oh * 60 + om) * MS_PER_MINUTE;
+      const offsetMs = zoneOffsetMs(zone);
+      if (offsetMs === null) return null;
       return new Timestamp(wall - offsetMs, false, offsetMs);
     } catch {
       return null; // out of the representable range
