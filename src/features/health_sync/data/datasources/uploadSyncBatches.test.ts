@@ -128,13 +128,14 @@ describe('the run across requests', () => {
 
   it.each([
     // samples, deletions: samples and deletions per request
-    [449, 25_000, [200, 200, 49], [10_000, 10_000, 5_000]],
+    [449, 25_000, [0, 0, 200, 200, 49], [10_000, 10_000, 5_000, 0, 0]],
     [0, 25_000, [0, 0, 0], [10_000, 10_000, 5_000]],
-    [449, 10_001, [200, 200, 49], [10_000, 1, 0]],
+    [449, 10_001, [0, 200, 200, 49], [10_000, 1, 0, 0]],
+    [449, 10_000, [200, 200, 49], [10_000, 0, 0]],
     [0, 10_000, [0], [10_000]],
     [0, 0, [0], [0]],
   ])(
-    '%i samples and %i deletions go as %j samples and %j deletions, every request in the run',
+    '%i samples and %i deletions go as %j samples and %j deletions, every deletion first',
     async (sampleCount, deletionCount, perRequestSamples, perRequestDeletions) => {
       server.answer(
         ...perRequestSamples.map((_, n) => ({

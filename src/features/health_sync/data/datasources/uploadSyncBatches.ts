@@ -94,8 +94,8 @@ export interface SyncUploadOptions {
   /** The token the first request carries; each answer's token goes with the next request. */
   syncToken: string | null;
   /**
-   * Identifiers of deleted records, at most `MAX_DELETED_IDS_PER_REQUEST` per request, in the
-   * run's first requests; more chunks than sample batches add requests without samples.
+   * Identifiers of deleted records, at most `MAX_DELETED_IDS_PER_REQUEST` per request: the first
+   * requests carry them, those before the last chunk without samples.
    */
   deletedIds?: readonly string[];
   /** Sent with every request of the upload, the last one marked. */
@@ -164,9 +164,9 @@ function windowRunJson(run: WindowRun): Omit<WindowRunJson, 'last'> {
 /**
  * Posts the models in batches of 200, one after another, through the caller's HTTP client (the
  * screens' has interceptors, the background task's has none). The deletions go 10,000 to a
- * request from the first request on; requests without samples carry those the batches cannot,
- * and with no models one request is still sent (for the deletions, or to end a window run). Every
- * answer is read strictly: a body that is not a sync
+ * request, all of them before the first sample: the chunks but the last go in requests without
+ * samples, the last with the first batch. With no models one request is still sent (for the
+ * deletions, or to end a window run). Every answer is read strictly: a body that is not a sync
  * answer (a captive portal's page, say) throws, as does a status other than 200 or 201; so does a
  * failed request, with the HTTP client's own error. Tokens of batches already answered have been
  * handed to `onSyncToken` by then. Samples that cannot be sent (a value that is not a finite
@@ -227,11 +227,11 @@ async function postBatches<T>(
   const deletedIds = upload.deletedIds ?? [];
   const run = upload.windowRun === undefined ? undefined : windowRunJson(upload.windowRun);
   const sampleBatches = Math.ceil(total / SYNC_BATCH_SIZE);
-  const batches = Math.max(
-    1,
-    sampleBatches,
-    Math.ceil(deletedIds.length / MAX_DELETED_IDS_PER_REQUEST),
-  );
+  const deletionChunks = Math.ceil(deletedIds.length / MAX_DELETED_IDS_PER_REQUEST);
+  // Every deletion is applied before any sample (the server applies a request's deletions before
+  // its samples): a record the feed reported deleted and a later read found written again stays.
+  const firstSampleRequest = Math.max(0, deletionChunks - 1);
+  const batches = Math.max(1, firstSampleRequest + sampleBatches, deletionChunks);
   AppLogger.debug(`Syncing ${total} samples in batches of ${SYNC_BATCH_SIZE}`);
 
   let token = upload.syncToken;
@@ -242,7 +242,7 @@ async function postBatches<T>(
   let uploaded = 0;
   const source = modelBatches(items, modelOf);
   for (let k = 0; k < batches; k++) {
-    const batch = k < sampleBatches ? source.next().value! : [];
+    const batch = k >= firstSampleRequest ? (source.next().value ?? []) : [];
     AppLogger.debug(`Sending batch ${k + 1}/${batches} (${batch.length} samples)`);
     const payload = new SyncPayloadModel({
       deviceId: upload.deviceId,
