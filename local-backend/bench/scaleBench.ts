@@ -37,9 +37,11 @@ interface Sample {
   start_time: string;
   end_time: string;
   source_app: string;
-  metadata: { source_id: string };
+  metadata: { source_id: string; record_part: number; record_parts: number };
   source_id: string;
   dedup_key: string;
+  record_part: number;
+  record_parts: number;
 }
 
 function sample(
@@ -62,9 +64,12 @@ function sample(
     start_time: iso,
     end_time: end === start ? iso : new Date(end).toISOString(),
     source_app: source,
-    metadata: { source_id: id },
+    // Each sample the whole of its record, as the app sends them now.
+    metadata: { source_id: id, record_part: 0, record_parts: 1 },
     source_id: id,
     dedup_key: `${kind}|${iso}`,
+    record_part: 0,
+    record_parts: 1,
   };
 }
 
@@ -183,8 +188,12 @@ async function main(): Promise<void> {
        from pg_partition_tree('public.health_samples') p
        where p.isleaf`,
     );
+    // Record parts that hold a key without winning it are stored beside the table.
+    const aside = await first.query<{ total: string }>(
+      `select pg_total_relation_size('public.health_sample_contenders') as total`,
+    );
     const stored = Number(size.rows[0].n);
-    const total = Number(size.rows[0].total);
+    const total = Number(size.rows[0].total) + Number(aside.rows[0].total);
     const heap = Number(size.rows[0].heap);
     const filled = Number(size.rows[0].filled);
 

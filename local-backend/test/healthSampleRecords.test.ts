@@ -133,6 +133,18 @@ describe.each([
     expect(await rowsOf(conn, user)).toEqual([]);
   });
 
+  it('weighs a part whose key another record holds also in a batch of new readings', async () => {
+    const interval = ['2025-03-05T08:00:00.000Z', '2025-03-05T09:00:00.000Z'] as const;
+    const later = ['2025-03-05T10:00:00.000Z', '2025-03-05T11:00:00.000Z'] as const;
+    await send([steps(...interval, 1000, 'watch')]);
+    await send([steps(...interval, 800, 'phone-app'), steps(...later, 300, 'new')]);
+    await send([], { deletedIds: ['watch'] });
+    expect(await rowsOf(conn, user)).toEqual([
+      ['STEPS|2025-03-05T08:00:00.000Z', 800, 'phone', 'phone-app'],
+      ['STEPS|2025-03-05T10:00:00.000Z', 300, 'phone', 'new'],
+    ]);
+  });
+
   it('keeps a reading two phones hold until both drop it, each deleting only its own', async () => {
     const reading = (value: number) => weight('2025-03-05T08:00:00.000Z', value, 'scale-1');
     const key = 'WEIGHT|2025-03-05T08:00:00.000Z';

@@ -142,6 +142,11 @@ declare
   v_now timestamptz := now();
   v_device_key text := p_batch ->> 'device_key';
   v_earlier text[];
+  v_day date;
+  v_key text;
+  v_older integer;
+  v_sent integer;
+  v_written integer;
 begin
   if p_user_id is null or v_device_id is null then
     raise exception 'user id and device id are required' using errcode = '22004';
@@ -213,49 +218,54 @@ begin
     updated_at = now()
   returning d.window_run_started_at into v_run_started;
 
-  -- Older apps' samples, which name no record part: the latest write of a key wins.
-  insert into public.health_samples as h (
-    user_id, device_id, data_type, category, value, value_json, unit, start_time, end_time,
-    source_app, metadata, source_id, dedup_key, timezone_offset_minutes, sample_day
-  )
+  -- This request's record parts, each with the whole sample it stores (its offset is the
+  -- batch's), and how many samples name no part.
   select
-    p_user_id, v_device_id, s.data_type, s.category, s.value, s.value_json, s.unit,
-    s.start_time, s.end_time, s.source_app, s.metadata, s.source_id, s.dedup_key,
-    v_offset, public.health_sample_day(s.dedup_key)
-  from jsonb_to_recordset(v_samples) as s (
-    data_type text, category text, value double precision, value_json jsonb, unit text,
-    start_time timestamptz, end_time timestamptz, source_app text, metadata jsonb,
-    source_id text, dedup_key text, record_parts integer
-  )
-  where s.record_parts is null or s.source_id is null
-  on conflict (user_id, sample_day, dedup_key) do update set
-    device_id = excluded.device_id,
-    data_type = excluded.data_type,
-    category = excluded.category,
-    value = excluded.value,
-    value_json = excluded.value_json,
-    unit = excluded.unit,
-    start_time = excluded.start_time,
-    end_time = excluded.end_time,
-    source_app = excluded.source_app,
-    metadata = excluded.metadata,
-    source_id = excluded.source_id,
-    timezone_offset_minutes = excluded.timezone_offset_minutes,
-    updated_at = now();
-  get diagnostics v_stored = row_count;
-
-  -- This request's record parts, each with the whole sample it stores.
-  select coalesce(array_agg(row(
-      v_device_id, e.item ->> 'source_id', (e.item ->> 'record_part')::integer,
-      (e.item ->> 'record_parts')::integer, public.health_sample_day(e.item ->> 'dedup_key'),
-      e.item ->> 'dedup_key', (e.item ->> 'value')::double precision,
-      (e.item ->> 'start_time')::timestamptz,
-      e.item || jsonb_build_object('timezone_offset_minutes', v_offset), false, e.seq, v_now, null
-    )::public.health_sample_entry), '{}')
-  into v_incoming
+    coalesce(array_agg(row(
+        v_device_id, s.source_id, s.record_part, s.record_parts,
+        public.health_sample_day(s.dedup_key), s.dedup_key, s.value, s.start_time, e.item,
+        false, e.seq, v_now, null
+      )::public.health_sample_entry)
+      filter (where s.record_parts is not null and s.source_id is not null), '{}'),
+    count(*) filter (where s.record_parts is null or s.source_id is null)
+  into v_incoming, v_older
   from jsonb_array_elements(v_samples) with ordinality as e (item, seq)
-  where jsonb_typeof(e.item -> 'record_parts') = 'number'
-    and jsonb_typeof(e.item -> 'source_id') = 'string';
+  cross join lateral jsonb_to_record(e.item) as s (
+    source_id text, record_part integer, record_parts integer, dedup_key text,
+    value double precision, start_time timestamptz);
+
+  if v_older > 0 then
+    -- Older apps' samples, which name no record part: the latest write of a key wins.
+    insert into public.health_samples as h (
+      user_id, device_id, data_type, category, value, value_json, unit, start_time, end_time,
+      source_app, metadata, source_id, dedup_key, timezone_offset_minutes, sample_day
+    )
+    select
+      p_user_id, v_device_id, s.data_type, s.category, s.value, s.value_json, s.unit,
+      s.start_time, s.end_time, s.source_app, s.metadata, s.source_id, s.dedup_key,
+      v_offset, public.health_sample_day(s.dedup_key)
+    from jsonb_to_recordset(v_samples) as s (
+      data_type text, category text, value double precision, value_json jsonb, unit text,
+      start_time timestamptz, end_time timestamptz, source_app text, metadata jsonb,
+      source_id text, dedup_key text, record_parts integer
+    )
+    where s.record_parts is null or s.source_id is null
+    on conflict (user_id, sample_day, dedup_key) do update set
+      device_id = excluded.device_id,
+      data_type = excluded.data_type,
+      category = excluded.category,
+      value = excluded.value,
+      value_json = excluded.value_json,
+      unit = excluded.unit,
+      start_time = excluded.start_time,
+      end_time = excluded.end_time,
+      source_app = excluded.source_app,
+      metadata = excluded.metadata,
+      source_id = excluded.source_id,
+      timezone_offset_minutes = excluded.timezone_offset_minutes,
+      updated_at = now();
+    get diagnostics v_stored = row_count;
+  end if;
 
   v_deleted_ids := array(
     select jsonb_array_elements_text(coalesce(p_batch -> 'deleted_ids', '[]'::jsonb)));
@@ -268,23 +278,105 @@ begin
       'stored', v_stored, 'deleted', 0, 'consent_generation', v_generation);
   end if;
 
+  -- The usual batch: new readings, or records sent again where they are stored, for a person
+  -- without runners-up and with one part per key. Each part then simply is its key's row:
+  -- one upsert, as before records were kept. A key held by another record is left to the
+  -- full weighing below.
+  v_sent := cardinality(v_incoming);
+  if cardinality(v_deleted_ids) = 0 and not v_run_last
+    and (select count(distinct (n.sample_day, n.dedup_key)) from unnest(v_incoming) n) = v_sent
+    and not exists (
+      select 1 from public.health_sample_contenders c where c.user_id = p_user_id)
+    and not exists (
+      select h.device_id, h.source_id, public.health_sample_part(h.metadata), h.sample_day,
+        h.dedup_key
+      from unnest(v_sources) src (id)
+      cross join lateral (
+        select * from public.health_samples h
+        where h.user_id = p_user_id and h.source_id is not null and h.source_id = src.id
+          and h.sample_day between v_first_day and v_last_day
+        offset 0
+      ) h
+      except
+      select n.device_id, n.source_id, n.record_part, n.sample_day, n.dedup_key
+      from unnest(v_incoming) n)
+  then
+    with written as (
+      insert into public.health_samples as h (
+        user_id, device_id, data_type, category, value, value_json, unit, start_time,
+        end_time, source_app, metadata, source_id, dedup_key, timezone_offset_minutes,
+        sample_day, updated_at
+      )
+      select
+        p_user_id, n.device_id, s.data_type, s.category, s.value, s.value_json, s.unit,
+        s.start_time, s.end_time, s.source_app, s.metadata, s.source_id, n.dedup_key,
+        v_offset, n.sample_day, v_now
+      from unnest(v_incoming) n
+      cross join lateral jsonb_populate_record(null::public.health_samples, n.sample) s
+      on conflict (user_id, sample_day, dedup_key) do update set
+        data_type = excluded.data_type,
+        category = excluded.category,
+        value = excluded.value,
+        value_json = excluded.value_json,
+        unit = excluded.unit,
+        start_time = excluded.start_time,
+        end_time = excluded.end_time,
+        source_app = excluded.source_app,
+        metadata = excluded.metadata,
+        timezone_offset_minutes = excluded.timezone_offset_minutes,
+        updated_at = excluded.updated_at
+      where h.device_id = excluded.device_id and h.source_id = excluded.source_id
+        and public.health_sample_part(h.metadata) = public.health_sample_part(excluded.metadata)
+      returning 1
+    )
+    select count(*) into v_written from written;
+    if v_written = v_sent then
+      return jsonb_build_object(
+        'stored', v_stored + v_sent, 'deleted', 0, 'consent_generation', v_generation);
+    end if;
+    -- What stays to weigh: the parts whose key another record holds.
+    select coalesce(array_agg(n), '{}') into v_incoming
+    from unnest(v_incoming) n
+    where not exists (
+      select 1 from public.health_samples h
+      where h.user_id = p_user_id and h.sample_day = n.sample_day
+        and h.dedup_key = n.dedup_key and h.updated_at = v_now
+        and h.device_id = n.device_id and h.source_id = n.source_id
+        and public.health_sample_part(h.metadata) = n.record_part);
+    v_sources := array(select distinct n.source_id from unnest(v_incoming) n);
+  end if;
+
   -- What no longer holds its key: the parts of deleted records (this device's, and rows of
   -- older apps from any device), the parts of re-sent records that this request replaces or
   -- that the record no longer has, and after a window run what the device no longer holds.
-  with stored as (
+  -- One indexed look-up per reason, each limited to the partitions it can reach.
+  with winners as (
+    select h.* from public.health_samples h
+    where cardinality(v_deleted_ids) > 0
+      and h.user_id = p_user_id and h.source_id is not null and h.source_id = any(v_deleted_ids)
+    union
+    -- A probe of the partial index on source ids per record and partition in reach.
+    select h.* from unnest(v_sources) src (id)
+    cross join lateral (
+      select * from public.health_samples h
+      where h.user_id = p_user_id and h.source_id is not null and h.source_id = src.id
+        and h.sample_day between v_first_day and v_last_day
+      -- Not flattened into a join, which would read every row in reach.
+      offset 0
+    ) h
+    union
+    select h.* from public.health_samples h
+    where v_run_last and h.user_id = p_user_id
+      and h.sample_day >= (v_run_from at time zone 'UTC')::date - 2
+      and (v_run_to is null or h.sample_day <= (v_run_to at time zone 'UTC')::date + 2)
+      and h.device_id = v_device_id
+      and h.start_time >= v_run_from and (v_run_to is null or h.start_time < v_run_to)
+  ),
+  stored as (
     select
       h.device_id, h.source_id, public.health_sample_part(h.metadata) as record_part,
       h.sample_day, h.dedup_key, h.value, h.start_time, true as is_winner, h.updated_at
-    from public.health_samples h
-    where h.user_id = p_user_id
-      and (
-        h.source_id = any(v_deleted_ids)
-        or (h.source_id = any(v_sources) and h.sample_day between v_first_day and v_last_day)
-        or (v_run_last and h.device_id = v_device_id
-            and h.sample_day >= (v_run_from at time zone 'UTC')::date - 2
-            and (v_run_to is null or h.sample_day <= (v_run_to at time zone 'UTC')::date + 2)
-            and h.start_time >= v_run_from and (v_run_to is null or h.start_time < v_run_to))
-      )
+    from winners h
     union all
     select
       c.device_id, c.source_id, c.record_part, c.sample_day, c.dedup_key, c.value,
@@ -298,26 +390,30 @@ begin
             and c.start_time >= v_run_from and (v_run_to is null or c.start_time < v_run_to))
       )
   )
+  ,
+  -- The sent records, each with its parts: joined by hash, not looked up row by row.
+  sent as (
+    select n.source_id, max(n.record_parts) as record_parts, array_agg(n.record_part) as parts
+    from unnest(v_incoming) n
+    group by n.source_id
+  )
   select coalesce(array_agg(row(
       s.device_id, s.source_id, s.record_part, null, s.sample_day, s.dedup_key, s.value,
       s.start_time, null, s.is_winner, 0, s.updated_at, null
     )::public.health_sample_entry), '{}')
   into v_removed
   from stored s
+  left join sent on sent.source_id = s.source_id
   where
     (s.source_id = any(v_deleted_ids) and (s.device_id = v_device_id or s.record_part = -1))
-    or exists (
-      select 1 from unnest(v_incoming) n
-      where n.source_id = s.source_id
+    or (sent.source_id is not null
         and (s.record_part = -1
              or (s.device_id = v_device_id
-                 and (s.record_part = n.record_part or s.record_part >= n.record_parts))))
+                 and (s.record_part >= sent.record_parts or s.record_part = any(sent.parts)))))
     or (v_run_last and s.device_id = v_device_id and s.record_part >= 0
         and s.start_time >= v_run_from and (v_run_to is null or s.start_time < v_run_to)
         and s.updated_at < v_run_started
-        and not exists (
-          select 1 from unnest(v_incoming) n
-          where n.source_id = s.source_id and n.record_part = s.record_part));
+        and not (sent.source_id is not null and s.record_part = any(sent.parts)));
 
   -- Everything that holds a touched key, less what was removed, plus what was sent.
   with touched as (
@@ -333,9 +429,14 @@ begin
       h.device_id, h.source_id, public.health_sample_part(h.metadata) as record_part,
       h.sample_day, h.dedup_key, h.value, h.start_time, null::jsonb as sample,
       true as is_winner, h.updated_at
-    from public.health_samples h
-    join touched t on t.sample_day = h.sample_day and t.dedup_key = h.dedup_key
-    where h.user_id = p_user_id
+    from touched t
+    -- Lateral, so that each key is one index probe in its own partition.
+    cross join lateral (
+      select * from public.health_samples h
+      where h.user_id = p_user_id and h.sample_day = t.sample_day
+        and h.dedup_key = t.dedup_key
+      offset 0
+    ) h
     union all
     select
       c.device_id, c.source_id, c.record_part, c.sample_day, c.dedup_key, c.value,
@@ -351,24 +452,23 @@ begin
         p.start_time, p.sample, p.is_winner, 0, p.updated_at, null
       )::public.health_sample_entry as entry
     from present p
-    where not exists (
-      select 1 from unnest(v_removed) r
-      where r.is_winner = p.is_winner and r.device_id = p.device_id
-        and r.source_id is not distinct from p.source_id and r.record_part = p.record_part
-        and r.sample_day = p.sample_day and r.dedup_key = p.dedup_key)
+    left join unnest(v_removed) r
+      on r.is_winner = p.is_winner and r.device_id = p.device_id
+        and coalesce(r.source_id, '') = coalesce(p.source_id, '')
+        and r.record_part = p.record_part and r.sample_day = p.sample_day
+        and r.dedup_key = p.dedup_key
+    where r.device_id is null
     union all
     -- A sent part that replaces the key's row it held keeps the row's claim on a tie.
     select row(
         n.device_id, n.source_id, n.record_part, n.record_parts, n.sample_day, n.dedup_key,
-        n.value, n.start_time, n.sample,
-        exists (
-          select 1 from unnest(v_removed) r
-          where r.is_winner and r.device_id = n.device_id and r.source_id = n.source_id
-            and r.record_part = n.record_part and r.sample_day = n.sample_day
-            and r.dedup_key = n.dedup_key),
-        n.seq, n.updated_at, null
+        n.value, n.start_time, n.sample, r.device_id is not null, n.seq, n.updated_at, null
       )::public.health_sample_entry
     from unnest(v_incoming) n
+    left join unnest(v_removed) r
+      on r.is_winner and r.device_id = n.device_id and r.source_id = n.source_id
+        and r.record_part = n.record_part and r.sample_day = n.sample_day
+        and r.dedup_key = n.dedup_key
   ) x;
 
   -- The winner of each touched key, and the rest as contenders.
@@ -399,7 +499,8 @@ begin
   select
     p_user_id, r.device_id, coalesce(r.source_id, ''), r.record_part, r.sample_day,
     r.dedup_key, r.value, r.start_time,
-    coalesce(r.sample, (
+    coalesce(r.sample || jsonb_build_object('timezone_offset_minutes', coalesce(
+        (r.sample ->> 'timezone_offset_minutes')::integer, v_offset)), (
       select jsonb_build_object(
           'data_type', h.data_type, 'category', h.category, 'value', h.value,
           'value_json', h.value_json, 'unit', h.unit, 'start_time', h.start_time,
@@ -414,14 +515,17 @@ begin
   where r.rank > 1
   on conflict do nothing;
 
-  -- Keys that no part holds any more.
-  delete from public.health_samples h
-  using (select distinct r.sample_day, r.dedup_key from unnest(v_removed) r) k
-  where h.user_id = p_user_id and h.sample_day = k.sample_day and h.dedup_key = k.dedup_key
-    and not exists (
-      select 1 from unnest(v_ranked) w
-      where w.sample_day = k.sample_day and w.dedup_key = k.dedup_key);
-  get diagnostics v_deleted = row_count;
+  -- Keys that no part holds any more, one indexed delete each: there are few, and a join
+  -- would read every partition.
+  for v_day, v_key in
+    select r.sample_day, r.dedup_key from unnest(v_removed) r
+    except
+    select w.sample_day, w.dedup_key from unnest(v_ranked) w
+  loop
+    delete from public.health_samples h
+    where h.user_id = p_user_id and h.sample_day = v_day and h.dedup_key = v_key;
+    v_deleted := v_deleted + 1;
+  end loop;
 
   -- Winners that are not the key's row already, as it stands.
   insert into public.health_samples as h (
@@ -431,7 +535,7 @@ begin
   select
     p_user_id, w.device_id, s.data_type, s.category, s.value, s.value_json, s.unit,
     s.start_time, s.end_time, s.source_app, s.metadata, s.source_id, w.dedup_key,
-    s.timezone_offset_minutes, w.sample_day, w.updated_at
+    coalesce(s.timezone_offset_minutes, v_offset), w.sample_day, w.updated_at
   from unnest(v_ranked) w
   cross join lateral jsonb_populate_record(null::public.health_samples, w.sample) s
   where w.rank = 1 and w.sample is not null
@@ -451,7 +555,7 @@ begin
     updated_at = excluded.updated_at;
 
   return jsonb_build_object(
-    'stored', v_stored + cardinality(v_incoming),
+    'stored', v_stored + v_sent,
     'deleted', v_deleted,
     'consent_generation', v_generation);
 end;
