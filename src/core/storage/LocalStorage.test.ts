@@ -1,3 +1,5 @@
+import { runInThisContext } from 'node:vm';
+
 import { InMemoryBoxStore, InMemoryDisk } from '@/platform/InMemoryBoxStore';
 import { Timestamp } from '@/core/utils/Timestamp';
 import { LocalStorage, LocalStorageBoxes } from './LocalStorage';
@@ -68,11 +70,42 @@ describe('LocalStorage', () => {
     expect(storage.get('is_syncing', 'bool')).toBeNull();
   });
 
-  it('stores timestamps as local ISO text without zone', async () => {
-    const disk = new InMemoryDisk();
-    const storage = await storageOver(disk);
-    await storage.saveLastSyncAt(Timestamp.fromLocalParts(2025, 3, 3, 14, 5, 9, 250));
-    expect(disk.box('sync_data').get('last_sync_at')).toBe('"2025-03-03T14:05:09.250"');
+  describe('last_sync_at', () => {
+    // Jest gives each file its own `process.env`; the zone `Date` uses is the worker's.
+    const worker = runInThisContext('process') as { env: Record<string, string | undefined> };
+    const home = worker.env.TZ;
+    afterEach(() => {
+      worker.env.TZ = home;
+    });
+    const at = Timestamp.fromLocalParts(2025, 3, 3, 14, 5, 9, 250); // 13:05:09.250 UTC
+
+    it('is stored as an instant and means the same instant after a flight west', async () => {
+      const disk = new InMemoryDisk();
+      await (await storageOver(disk)).saveLastSyncAt(at);
+      expect(disk.box('sync_data').get('last_sync_at')).toBe('"2025-03-03T14:05:09.250+01:00"');
+
+      worker.env.TZ = 'America/New_York';
+      const read = (await storageOver(disk)).getLastSyncAt();
+      expect(read?.epochMs).toBe(at.epochMs);
+      expect(read?.toIso()).toBe('2025-03-03T08:05:09.250');
+    });
+
+    it('reads text without a zone, from older versions, as local wall time', async () => {
+      const disk = new InMemoryDisk();
+      disk.box('sync_data').set('last_sync_at', '"2025-03-03T14:05:09.250"');
+      expect((await storageOver(disk)).getLastSyncAt()?.epochMs).toBe(at.epochMs);
+    });
+
+    it.each([
+      ['a year ahead of the clock (set back since)', 365 * 86_400_000, false],
+      ['a millisecond ahead of the clock', 1, false],
+      ['exactly the clock', 0, true],
+    ])('trusts a value %s: %p', async (_, aheadMs, trusted) => {
+      const disk = new InMemoryDisk();
+      await (await storageOver(disk)).saveLastSyncAt(at);
+      const storage = await storageOver(disk, () => at.epochMs - aheadMs);
+      expect(storage.getLastSyncAt()?.epochMs ?? null).toBe(trusted ? at.epochMs : null);
+    });
   });
 
   it('saves the statistics with the current local time in one write', async () => {

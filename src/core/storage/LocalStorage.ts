@@ -27,6 +27,8 @@ export const StorageKeys = {
   lastSyncAt: 'last_sync_at',
   syncToken: 'sync_token',
   changesToken: 'hc_changes_token',
+  consentGeneration: 'consent_generation',
+  consentRevocations: 'consent_revocations',
 } as const;
 
 export const DEFAULT_SYNC_FREQUENCY_MINUTES = 360;
@@ -205,12 +207,19 @@ export class LocalStorage {
     this.syncData.delete(StorageKeys.lastTaskRunAt);
   }
 
+  /**
+   * The instant the last sync read its window, in local form. Text without an offset (older
+   * versions) is local wall time. A value later than now, left by a clock that ran ahead, reads
+   * as absent: trusted, it would start the next window after everything written since.
+   */
   getLastSyncAt(): Timestamp | null {
-    return readTimestamp(this.syncData, StorageKeys.lastSyncAt);
+    const time = readTimestamp(this.syncData, StorageKeys.lastSyncAt);
+    return time !== null && time.epochMs > this.clock() ? null : time;
   }
 
+  /** Stored as an instant, so that a change of the device's zone does not move it. */
   async saveLastSyncAt(time: Timestamp): Promise<void> {
-    this.syncData.put(StorageKeys.lastSyncAt, time.toLocal().toIso());
+    this.syncData.put(StorageKeys.lastSyncAt, time.toOffsetIso());
   }
 
   async clearLastSyncAt(): Promise<void> {
@@ -235,6 +244,32 @@ export class LocalStorage {
 
   async clearChangesToken(): Promise<void> {
     this.syncData.delete(StorageKeys.changesToken);
+  }
+
+  /** The server's consent generation this installation last synced under, or null. */
+  getConsentGeneration(): number | null {
+    return this.syncData.get(StorageKeys.consentGeneration, 'int') ?? null;
+  }
+
+  async saveConsentGeneration(generation: number): Promise<void> {
+    this.syncData.put(StorageKeys.consentGeneration, generation);
+  }
+
+  async clearConsentGeneration(): Promise<void> {
+    this.syncData.delete(StorageKeys.consentGeneration);
+  }
+
+  /**
+   * How many times consent was revoked on this installation. A sync run compares it, read from
+   * disk, before and after it stores its bookkeeping, so that a revocation in the other execution
+   * context during the run is seen.
+   */
+  getConsentRevocations(): number {
+    return this.syncData.get(StorageKeys.consentRevocations, 'int') ?? 0;
+  }
+
+  async noteConsentRevocation(): Promise<void> {
+    this.syncData.put(StorageKeys.consentRevocations, this.getConsentRevocations() + 1);
   }
 
   /** Adds a run to the sync history in `sync_data` (safe beside the other context's appends). */

@@ -60,6 +60,7 @@ interface SyncBody {
   samples: { dataType: string; value: number | null; startTime: string }[];
   sync_token: string | null;
   deleted_ids?: string[];
+  window_run?: { id: string; from: string; to: string | null; last: boolean };
   timezone_offset_minutes: number;
 }
 
@@ -69,7 +70,7 @@ interface StoredSession {
   expires_at: number;
 }
 
-/** A reader that seeds a record into the store right after each window read returns. */
+/** A reader that seeds a record into the store right after each window read has ended. */
 function writingAfterWindowRead(
   reader: HealthConnectDataSource,
   write: () => void,
@@ -81,10 +82,10 @@ function writingAfterWindowRead(
     requestPermissions: () => reader.requestPermissions(),
     getChangesToken: () => reader.getChangesToken(),
     getChanges: (token) => reader.getChanges(token),
-    fetchHealthData: async (start, end) => {
-      const samples = await reader.fetchHealthData(start, end);
+    fetchHealthData: (start, end) => reader.fetchHealthData(start, end),
+    async *readUploadSamples(start, end) {
+      yield* reader.readUploadSamples(start, end);
       write();
-      return samples;
     },
   };
 }
@@ -257,7 +258,6 @@ describe('a background run, incremental', () => {
     phone.store.seed(heartRates(1, NOW - 2 * DAY));
     await phone.run();
     const before = await phone.localStore();
-    const lastSyncAt = before.getLastSyncAt();
     const oldToken = before.getChangesToken();
     proxy.reset();
     phone.clock = NOW + MINUTE;
@@ -267,16 +267,27 @@ describe('a background run, incremental', () => {
     const after = await phone.localStore();
     expect(after.getChangesToken()).not.toBe(oldToken);
     expect(after.getChangesToken()).toBe(phone.store.getChangesToken());
-    expect(after.getLastSyncAt()).toEqual(lastSyncAt);
+    // The feed was read through: the time it was read is the last sync.
+    expect(after.getLastSyncAt()?.epochMs).toBe(NOW + MINUTE);
   });
 
   const today = Timestamp.fromLocalParts(2025, 3, 6).epochMs;
+  // Records are sent unmerged: the server picks the winner of a key, and needs the other to fall
+  // back on; only versions of one record collapse.
   it.each([
-    ['equal values: the change-feed one', 5000, 5000, '00'],
-    ["a greater value today: today's read", 5000, 7000, '30'],
+    ['one record, in the feed and in today’s read: once', 5000, 5000, [['00', 5000]]],
+    [
+      'two records of one day: both',
+      5000,
+      7000,
+      [
+        ['00', 5000],
+        ['30', 7000],
+      ],
+    ],
   ])(
-    'sends one sample for a feed record and a day-long read under one key, %s',
-    async (_, feedValue, readValue, startMinute) => {
+    'sends the day-long steps of the feed and of today’s read, %s',
+    async (_, feedValue, readValue, expected) => {
       await phone.signUp();
       // Already in the store before the token, so only today's read sees it.
       const readOnly =
@@ -303,9 +314,16 @@ describe('a background run, incremental', () => {
 
       expect(await phone.run()).toBe(true);
       const [body] = uploads();
-      expect(body.samples).toHaveLength(1);
-      expect(body.samples[0].value).toBe(readValue);
-      expect(body.samples[0].startTime).toBe(`2025-03-06T00:${startMinute}:00.000+01:00`);
+      expect(
+        body.samples
+          .map((sample) => [sample.startTime, sample.value])
+          .sort((a, b) => String(a[0]).localeCompare(String(b[0]))),
+      ).toEqual(
+        (expected as [string, number][]).map(([minute, value]) => [
+          `2025-03-06T00:${minute}:00.000+01:00`,
+          value,
+        ]),
+      );
     },
   );
 });
@@ -346,12 +364,14 @@ describe('a background run, time window', () => {
     expect((await phone.storedSamples()).map((s) => s.source_id)).toContain(late);
   });
 
-  it('leaves last sync alone when the window holds nothing, and still takes a token', async () => {
+  it('ends an empty window with one request that closes its window run, and takes a token', async () => {
     await phone.signUp();
     expect(await phone.run()).toBe(true);
-    expect(uploads()).toEqual([]);
+    expect(uploads().map((body) => [body.samples.length, body.window_run?.last])).toEqual([
+      [0, true],
+    ]);
     const stored = await phone.localStore();
-    expect(stored.getLastSyncAt()).toBeNull();
+    expect(stored.getLastSyncAt()?.epochMs).toBe(NOW);
     expect(stored.getChangesToken()).toBe(phone.store.getChangesToken());
   });
 });

@@ -7,8 +7,10 @@ import type { SyncOutcome, SyncSkipReason } from '@/core/storage/SyncHistoryLog'
 import { AppLogger } from '@/core/utils/AppLogger';
 import { Timestamp } from '@/core/utils/Timestamp';
 import type { HealthConnectDataSource } from '@/features/health_sync/data/datasources/HealthConnectDataSource';
-import { deduplicateSamples } from '@/features/health_sync/data/models/deduplicateSampleModels';
 import { uploadSampleBatches } from '@/features/health_sync/data/datasources/uploadSyncBatches';
+import { HealthSyncEngine } from '@/features/health_sync/data/engine/HealthSyncEngine';
+import type { SyncUploader } from '@/features/health_sync/data/engine/SyncUploader';
+import { latestPerRecordPart } from '@/features/health_sync/data/models/latestPerRecordPart';
 import type { HealthSample } from '@/features/health_sync/domain/entities/HealthSample';
 import type { BackgroundSyncDeps } from './BackgroundSyncDeps';
 
@@ -38,12 +40,9 @@ function messageOf(error: unknown): string {
 }
 
 /**
- * One run of the periodic sync job. It follows the health store's change feed from the stored
- * token, or reads a time window when there is no usable token, and posts what it found in
- * batches. The result is the run's outcome for the scheduler; nothing is shown to anyone.
- *
- * The change-feed token and `last_sync_at` move only after everything was accepted, so a failed
- * run is repeated in full by the next one (uploads are idempotent).
+ * One run of the periodic sync job: the sync engine (the change feed, or a window) over what this
+ * context builds for itself. The result is the run's outcome for the scheduler; nothing is shown
+ * to anyone.
  */
 export class BackgroundSyncTask {
   private _tally: RunTally = BackgroundSyncTask._freshTally();
@@ -123,9 +122,7 @@ export class BackgroundSyncTask {
         return true;
       }
 
-      const changesToken = storage.getChangesToken();
-      if (changesToken === null) return await this._timeWindowSync(http, reader, storage);
-      return await this._incrementalSync(changesToken, http, reader, storage);
+      return await this._sync(http, reader, storage);
     } catch (error) {
       AppLogger.error('Background sync failed', error);
       this._fail(error);
@@ -152,152 +149,92 @@ export class BackgroundSyncTask {
     }
   }
 
-  private async _incrementalSync(
-    changesToken: string,
+  /** One run of the sync engine over this context's own reader, store and HTTP client. */
+  private async _sync(
     http: AxiosInstance,
     reader: HealthConnectDataSource,
     storage: LocalStorage,
   ): Promise<boolean> {
     try {
-      // Taken before the feed is read: whatever arrives later is in the next feed, and a window
-      // read after an expired token starts early enough to include it.
-      const now = this._now();
-      const changes = await reader.getChanges(changesToken);
-      if (changes.tokenExpired) {
-        await storage.clearChangesToken();
-        return await this._timeWindowSync(http, reader, storage);
+      const engine = new HealthSyncEngine({
+        reader,
+        bookkeeping: storage,
+        uploader: this._uploader(http, storage),
+        clock: this.deps.clock,
+        firstWindowMs: DEFAULT_WINDOW_MS,
+        collapse: (samples) => this._deduplicate(samples),
+      });
+      const report = await engine.run();
+      this._tally = { ...this._tally, sent: this._tally.sent + report.sent };
+      const answer = report.answer;
+      if (answer === null) return true;
+      const errors = answer.errors ?? [];
+      this._tally = { ...this._tally, rejected: this._tally.rejected + errors.length };
+      if (errors.length > 0) {
+        AppLogger.warning(
+          `Background sync: the server rejected ${errors.length} sample${errors.length === 1 ? '' : 's'}: ` +
+            errors.slice(0, 3).join('; '),
+        );
       }
-      let today: HealthSample[] = [];
-      try {
-        today = await reader.fetchHealthData(now.startOfLocalDay(), now);
-      } catch {
-        // The reader logged it; the change feed alone is still worth sending.
+      if (!answer.success) {
+        throw new ServerException(
+          `The server did not accept the upload: ${answer.message ?? 'no reason given'}`,
+        );
       }
-      const samples = this._deduplicate(changes.samples.concat(today));
-      if (samples.length === 0 && changes.deletedIds.length === 0) {
-        await storage.saveChangesToken(changes.nextToken);
-        return true;
+      if (report.sent + report.deleted > 0) this._tally = { ...this._tally, outcome: 'success' };
+      if (report.bookkeeping === 'consent_changed') {
+        AppLogger.info('Background sync: consent changed during the run; the next run starts anew');
       }
-      const device = this.deps.createDeviceIdentity(storage);
-      const deviceId = await device.getDeviceId();
-      const deviceName = await device.getDeviceName();
-      const appVersion = await device.getAppVersion();
-      await this._postInBatches(
-        appVersion,
-        deviceId,
-        deviceName,
-        http,
-        samples,
-        storage,
-        changes.deletedIds,
-      );
-      await storage.saveChangesToken(changes.nextToken);
-      await storage.saveLastSyncAt(now);
       return true;
     } catch (error) {
-      AppLogger.error('Background sync: incremental sync failed', error);
+      AppLogger.error('Background sync failed', error);
       this._fail(error);
       return false;
     }
   }
 
-  /**
-   * Sends everything since `last_sync_at` (a week when absent). The fresh change-feed token is
-   * taken before the window is read, so a record written while the window is read is in the
-   * window, in the next feed, or in both; never in neither.
-   */
+  /** A run that reads a window whatever token is stored, as after an expired one. */
   async _timeWindowSync(
     http: AxiosInstance,
     reader: HealthConnectDataSource,
     storage: LocalStorage,
   ): Promise<boolean> {
-    let freshToken: string | null = null;
-    try {
-      freshToken = await reader.getChangesToken();
-    } catch {
-      // Without a token the next run reads a window again.
-    }
-    const end = this._now();
-    const start = storage.getLastSyncAt() ?? end.addMs(-DEFAULT_WINDOW_MS);
-    try {
-      // Only the de-duplicated samples are kept: the read's own list goes once they are taken
-      // from it, and each batch is made into models only when it is sent.
-      const samples = this._deduplicate(await reader.fetchHealthData(start, end));
-      if (samples.length > 0) {
+    await storage.clearChangesToken();
+    return this._sync(http, reader, storage);
+  }
+
+  /**
+   * Posts through the shared uploader without retries, storing each answer's sync token as it
+   * arrives; the offset is read once for the whole run. Samples become models batch by batch as
+   * they are sent, so the run never holds the whole window as models or request bodies.
+   */
+  private _uploader(http: AxiosInstance, storage: LocalStorage): SyncUploader {
+    return {
+      upload: async ({ samples, deletedIds, windowRun, syncToken, onProgress }) => {
         const device = this.deps.createDeviceIdentity(storage);
         const deviceId = await device.getDeviceId();
         const deviceName = await device.getDeviceName();
         const appVersion = await device.getAppVersion();
-        await this._postInBatches(appVersion, deviceId, deviceName, http, samples, storage);
-        await storage.saveLastSyncAt(end);
-      }
-    } catch (error) {
-      AppLogger.error('Background sync: time-window sync failed', error);
-      this._fail(error);
-      return false;
-    }
-    if (freshToken !== null) {
-      try {
-        await storage.saveChangesToken(freshToken);
-      } catch {
-        // The next run falls back to a window again.
-      }
-    }
-    return true;
-  }
-
-  /** One sample per de-duplication key; a strictly greater value wins, in the first one's place. */
-  _deduplicate(samples: readonly HealthSample[]): HealthSample[] {
-    return deduplicateSamples(samples);
-  }
-
-  /**
-   * Posts the samples in batches of 200 through the shared uploader, storing each answer's sync
-   * token as it arrives; deleted identifiers go with the first request only, and with no models
-   * one request with empty `samples` still carries them. Each batch is made into models as it is
-   * sent, so the run never holds the whole window as models or request bodies. Throws when a request fails, when an
-   * answer is not a sync answer (a captive portal's page, say), or when one says `success: false`:
-   * the caller then moves neither the change-feed token nor `last_sync_at`. Samples the server
-   * rejected are logged with their count.
-   */
-  async _postInBatches(
-    appVersion: string,
-    deviceId: string,
-    deviceName: string,
-    http: AxiosInstance,
-    samples: readonly HealthSample[],
-    storage: LocalStorage,
-    deletedIds: readonly string[] = [],
-  ): Promise<void> {
-    const timezoneOffsetMinutes = this._now().timeZoneOffsetMinutes;
-    const answer = await uploadSampleBatches(http, {
-      deviceId,
-      deviceName,
-      appVersion,
-      samples,
-      syncToken: storage.getSyncToken(),
-      deletedIds,
-      timezoneOffsetMinutes: () => timezoneOffsetMinutes,
-      onSyncToken: (token) => storage.saveSyncToken(token),
-    });
-    const rejected = answer.errors?.length ?? 0;
-    this._tally = {
-      ...this._tally,
-      sent: this._tally.sent + samples.length,
-      rejected: this._tally.rejected + rejected,
+        const timezoneOffsetMinutes = this._now().timeZoneOffsetMinutes;
+        return uploadSampleBatches(http, {
+          deviceId,
+          deviceName,
+          appVersion,
+          samples,
+          syncToken,
+          deletedIds,
+          windowRun,
+          timezoneOffsetMinutes: () => timezoneOffsetMinutes,
+          onSyncToken: (token) => storage.saveSyncToken(token),
+          onProgress,
+        });
+      },
     };
-    if (rejected > 0) {
-      AppLogger.warning(
-        `Background sync: the server rejected ${rejected} sample${rejected === 1 ? '' : 's'}: ` +
-          answer.errors!.slice(0, 3).join('; '),
-      );
-    }
-    if (!answer.success) {
-      throw new ServerException(
-        `The server did not accept the upload: ${answer.message ?? 'no reason given'}`,
-      );
-    }
-    this._tally = { ...this._tally, outcome: 'success' };
+  }
+
+  /** One sample per record part read: the latest version wins (records are sent unmerged). */
+  _deduplicate(samples: readonly HealthSample[]): HealthSample[] {
+    return latestPerRecordPart(samples);
   }
 
   private _now(): Timestamp {

@@ -6,11 +6,15 @@ import {
   type SyncResultFields,
 } from '@/features/health_sync/domain/entities/SyncResult';
 import type { UploadProgressListener } from '@/features/health_sync/domain/entities/UploadProgress';
-import type { HealthSyncRepository } from '@/features/health_sync/domain/repositories/HealthSyncRepository';
+import type {
+  HealthSyncRepository,
+  SyncRunRequest,
+} from '@/features/health_sync/domain/repositories/HealthSyncRepository';
 
 export type RepositoryCall =
   | { op: 'fetch'; start: Timestamp; end: Timestamp }
-  | { op: 'sync'; samples: readonly HealthSample[]; syncToken: string | null }
+  | { op: 'sync'; syncToken: string | null }
+  | { op: 'send'; samples: readonly HealthSample[]; syncToken: string | null }
   | { op: 'requestPermissions' };
 
 /**
@@ -23,10 +27,8 @@ export class ScriptedHealthSyncRepository implements HealthSyncRepository {
   permitted: () => Promise<Result<boolean>> = async () => true;
   request: () => Promise<Result<boolean>> = async () => true;
   fetch: (start: Timestamp, end: Timestamp) => Promise<Result<HealthSample[]>> = async () => [];
-  sync: (
-    samples: readonly HealthSample[],
-    onProgress?: UploadProgressListener,
-  ) => Promise<Result<SyncResult>>;
+  /** The answer to a sync run; the run's bookkeeping is stored as the engine stores it. */
+  sync: (onProgress?: UploadProgressListener) => Promise<Result<SyncResult>>;
 
   constructor(private readonly syncedAt: () => Timestamp) {
     this.sync = async () => this.result();
@@ -67,13 +69,23 @@ export class ScriptedHealthSyncRepository implements HealthSyncRepository {
     return this.fetch(start, end);
   }
 
+  async runSync({ bookkeeping, onProgress }: SyncRunRequest): Promise<Result<SyncResult>> {
+    this.calls.push({ op: 'sync', syncToken: bookkeeping.getSyncToken() });
+    const result = await this.sync(onProgress);
+    if (result instanceof SyncResult) {
+      if (result.syncToken !== null) await bookkeeping.saveSyncToken(result.syncToken);
+      if (result.success) await bookkeeping.saveLastSyncAt(result.syncedAt);
+    }
+    return result;
+  }
+
   syncHealthData(
     samples: readonly HealthSample[],
     syncToken: string | null = null,
     onProgress?: UploadProgressListener,
   ): Promise<Result<SyncResult>> {
-    this.calls.push({ op: 'sync', samples, syncToken });
-    return this.sync(samples, onProgress);
+    this.calls.push({ op: 'send', samples, syncToken });
+    return this.sync(onProgress);
   }
 
   async getRemoteSyncStatus(): Promise<Result<Record<string, unknown>>> {

@@ -22,7 +22,6 @@ async function statusOf(repository: SyncStatusRepositoryImpl): Promise<SyncStatu
 }
 
 const update = {
-  lastSyncAt: Timestamp.fromLocalParts(2025, 3, 5, 11, 30),
   totalRecords: 120,
   stepsCount: 8042,
   heartRateCount: 71,
@@ -85,7 +84,7 @@ describe('SyncStatusRepositoryImpl', () => {
     });
   });
 
-  it('records a successful sync: status success, error cleared, counts and time as given', async () => {
+  it('records a successful sync: status success, error cleared, counts as given, the run’s time left to the run', async () => {
     const { repository, disk } = await setUp();
     await repository.setSyncInProgress(true);
     await repository.setSyncError('earlier');
@@ -101,8 +100,8 @@ describe('SyncStatusRepositoryImpl', () => {
       sleepCount: 465,
       caloriesCount: 1850,
     });
-    expect(status.lastSyncAt?.equals(update.lastSyncAt)).toBe(true);
-    expect(disk.box('sync_data').get('last_sync_at')).toBe('"2025-03-05T11:30:00.000"');
+    // The sync engine stores `last_sync_at` itself, or not at all when consent changed meanwhile.
+    expect(status.lastSyncAt).toBeNull();
     expect(disk.box('sync_data').get('last_stats_update')).toBe('"2025-03-05T12:00:00.000"');
   });
 
@@ -173,7 +172,6 @@ describe('SyncStatusRepositoryImpl', () => {
       const { boxes, disk, repository } = await setUp();
       boxes.settings.close();
       await repository.updateLocalSyncStatus(update);
-      expect(disk.box('sync_data').get('last_sync_at')).toBe('"2025-03-05T11:30:00.000"');
       expect(disk.box('sync_data').get('steps_count')).toBe('8042');
     });
   });

@@ -71,7 +71,6 @@ export class SyncStatusRepositoryImpl implements SyncStatusRepository {
           throw new RangeError(`${field} must be an integer, got ${update[field]}`);
         }
       }
-      await this.storage.saveLastSyncAt(update.lastSyncAt);
       await this.storage.saveSyncStats(
         update.totalRecords,
         update.stepsCount,

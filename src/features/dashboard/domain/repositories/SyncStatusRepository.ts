@@ -1,10 +1,11 @@
 import type { Result } from '@/core/errors/Failure';
-import type { Timestamp } from '@/core/utils/Timestamp';
 import type { SyncStatus } from '@/features/dashboard/domain/entities/SyncStatus';
 
-/** The figures of one successful manual sync, as the dashboard records them. */
+/**
+ * The figures of one successful manual sync, as the dashboard records them. Its time is the sync
+ * engine's bookkeeping (`last_sync_at`), stored by the run itself.
+ */
 export interface LocalSyncUpdate {
-  lastSyncAt: Timestamp;
   /** Samples the backend reported as inserted. */
   totalRecords: number;
   /** Step total of the sync window. */

@@ -213,7 +213,7 @@ describe('triggerSync', () => {
     await notifier.triggerSync();
 
     expect(health.calls.map((c) => c.op)).toEqual(['fetch', 'sync', 'fetch']);
-    expect(health.calls[1]).toMatchObject({ samples: window, syncToken: 'tok-1' });
+    expect(health.calls[1]).toEqual({ op: 'sync', syncToken: 'tok-1' });
     expect(health.calls[2]).toEqual({
       op: 'fetch',
       start: clock.timestamp().addMs(-7 * DAY),
@@ -279,50 +279,60 @@ describe('triggerSync', () => {
     });
   });
 
+  // Rejected samples would be rejected again: the run's bookkeeping moves on (the engine's
+  // rule); a refusal leaves it for the next run.
   it.each([
     [
       'rejected samples',
       { errors: ['row 1: bad unit', 'row 2: bad unit', 'row 3: bad unit', 'row 4: bad unit'] },
       'Sync finished with errors: row 1: bad unit; row 2: bad unit; row 3: bad unit (and 1 more)',
+      true,
     ],
-    ['a refusal', { success: false, message: 'Batch refused' }, 'Sync failed: Batch refused'],
-  ])('records %s as an error, not a success, and keeps the token', async (_, fields, message) => {
-    const { notifier, health, status, storage } = await started();
-    await storage.saveSyncToken('tok-1');
+    [
+      'a refusal',
+      { success: false, message: 'Batch refused' },
+      'Sync failed: Batch refused',
+      false,
+    ],
+  ])('records %s as an error, not a success', async (_, fields, message, moved) => {
+    const { notifier, health, status } = await started();
     health.fetch = async () => [sample('STEPS', 5)];
-    health.sync = async () => health.result({ syncToken: 'tok-2', ...fields });
+    health.sync = async () => health.result({ ...fields });
     await notifier.triggerSync();
-    expect(await status()).toMatchObject({ status: 'error', error: message, lastSyncAt: null });
-    expect(storage.getSyncToken()).toBe('tok-1');
+    expect(await status()).toMatchObject({ status: 'error', error: message });
+    expect((await status()).lastSyncAt !== null).toBe(moved);
   });
 
-  it('records anything thrown as "Sync error: …" and ends not syncing', async () => {
+  it('records a run that fails on unreadable bookkeeping as failed and ends not syncing', async () => {
     const { notifier, boxes, status } = await started();
     boxes.syncData.put(StorageKeys.syncToken, 42); // a token of the wrong kind
     await notifier.triggerSync();
     expect(await status()).toMatchObject({ status: 'error', isSyncing: false });
-    expect((await status()).error).toMatch(
-      /^Sync error: TypeError: Stored value under "sync_token"/,
-    );
+    expect((await status()).error).toMatch(/TypeError: Stored value under "sync_token"/);
   });
 
   type Harness = Awaited<ReturnType<typeof started>>;
   it.each<[string, (h: Harness) => void, Record<string, unknown>]>([
     [
       'a clean run',
-      (h) => (h.health.fetch = async () => [sample('STEPS', 5), sample('STEPS', 6)]),
+      (h) => (h.health.sync = async () => h.health.result({ sent: 2 })),
       { outcome: 'success', sent: 2, rejected: 0, message: null },
     ],
     [
-      'a run with nothing in its window',
-      (h) => (h.health.fetch = async () => []),
+      'a run with nothing to send',
+      (h) => (h.health.fetch = async () => [sample('STEPS', 5)]),
       { outcome: 'nothing_to_send', sent: 0 },
+    ],
+    [
+      'a run that sends deletions only',
+      (h) => (h.health.sync = async () => h.health.result({ deleted: 2 })),
+      { outcome: 'success', sent: 0 },
     ],
     [
       'a run with rejected samples',
       (h) => {
         h.health.fetch = async () => [sample('STEPS', 5)];
-        h.health.sync = async () => h.health.result({ errors: ['row 1: bad unit'] });
+        h.health.sync = async () => h.health.result({ errors: ['row 1: bad unit'], sent: 1 });
       },
       {
         outcome: 'failure',
@@ -348,9 +358,9 @@ describe('triggerSync', () => {
       { outcome: 'failure', reason: 'permissions_missing' },
     ],
     [
-      'a run that throws',
+      'a run that fails on unreadable bookkeeping',
       (h) => h.boxes.syncData.put(StorageKeys.syncToken, 42),
-      { outcome: 'failure', message: expect.stringMatching(/^Sync error: TypeError/) },
+      { outcome: 'failure', message: expect.stringMatching(/TypeError/) },
     ],
   ])('adds one manual entry to the sync history for %s', async (_, arrange, expected) => {
     const harness = await started({ permitted: expected.reason === undefined });
@@ -378,8 +388,8 @@ describe('triggerSync', () => {
     expect(notifier.state.syncStatus).toMatchObject({ status: 'idle', isSyncing: false });
   });
 
-  it('keeps a statistics fetch asked for during the run from replacing the samples it sends', async () => {
-    const { notifier, health } = await started({ period: SyncPeriod.today });
+  it('keeps a statistics fetch asked for during the run from replacing the window of its figures', async () => {
+    const { notifier, health, status } = await started({ period: SyncPeriod.today });
     const window = [sample('STEPS', 1, NOW.addMs(-20 * DAY))];
     const reading = deferred<HealthSample[]>();
     health.fetch = () => reading.promise;
@@ -390,6 +400,6 @@ describe('triggerSync', () => {
     health.fetch = async () => [];
     await Promise.all([run, resumed]);
     expect(health.ops()).toEqual(['fetch', 'sync', 'fetch']);
-    expect(health.calls[1]).toMatchObject({ samples: window });
+    expect((await status()).stepsCount).toBe(1);
   });
 });

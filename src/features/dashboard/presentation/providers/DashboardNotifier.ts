@@ -184,35 +184,34 @@ export class DashboardNotifier extends StateNotifier<DashboardState> {
         return;
       }
 
+      // The figures describe the sync window, from the merged read; what is sent is the
+      // engine's choice (the change feed, or a window), and it keeps its own bookkeeping.
       const now = Timestamp.now(() => this.reads.clock());
       const start = this._syncWindowStart(now);
       await health.fetchHealthData(start, now);
-      await health.syncHealthData(start, now, this.reads.storage().getSyncToken());
+      await health.syncHealthData({ clock: () => this.reads.clock() });
 
       const { currentSamples: samples, lastSyncResult: result, error } = health.state;
       if (result !== null && result.isSuccess) {
-        if (result.syncToken !== null) await this.reads.storage().saveSyncToken(result.syncToken);
         const figures = windowFigures(samples);
         await repository.updateLocalSyncStatus({
           caloriesCount: figures.calories,
           heartRateCount: figures.heartRate,
-          lastSyncAt: result.syncedAt,
           sleepCount: figures.sleep,
           stepsCount: figures.steps,
           totalRecords: result.processedCount,
         });
         await this._recordRun(startedAt, {
-          outcome: samples.length === 0 ? 'nothing_to_send' : 'success',
-          sent: samples.length,
+          outcome: result.sent + result.deleted === 0 ? 'nothing_to_send' : 'success',
+          sent: result.sent,
         });
       } else if (result !== null) {
-        // Rejected samples or a refusal: record it, so the run is not shown as a success and the
-        // next sync covers the same window again.
+        // Rejected samples or a refusal: recorded, so the run is not shown as a success.
         const message = unsuccessfulRunMessage(result);
         await repository.setSyncError(message);
         await this._recordRun(startedAt, {
           outcome: 'failure',
-          sent: samples.length,
+          sent: result.sent,
           rejected: result.errors.length,
           message,
         });

@@ -98,7 +98,7 @@ describe('the manual sync flow', () => {
   it('goes straight to the progress dialog when access and consent are in place, then says so', async () => {
     const { health } = await dashboardFor(await account('consented'));
     const upload = deferred<void>();
-    health.sync = async (_, onProgress) => {
+    health.sync = async (onProgress) => {
       onProgress?.({ uploaded: 200, total: 450 });
       await upload.promise;
       return health.result();

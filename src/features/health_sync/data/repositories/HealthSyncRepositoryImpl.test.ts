@@ -50,6 +50,9 @@ class FakeHealthConnect implements HealthConnectDataSource {
     this.windows.push([startTime, endTime]);
     return this.fetch();
   }
+  readUploadSamples(): AsyncIterable<HealthSample[]> {
+    throw new Error('not used on this path');
+  }
   getChangesToken(): Promise<string> {
     throw new Error('not used on this path');
   }

@@ -12,15 +12,49 @@ import { Timestamp } from '@/core/utils/Timestamp';
 import type { HealthSample } from '@/features/health_sync/domain/entities/HealthSample';
 import { SyncResult } from '@/features/health_sync/domain/entities/SyncResult';
 import type { UploadProgressListener } from '@/features/health_sync/domain/entities/UploadProgress';
-import type { HealthSyncRepository } from '@/features/health_sync/domain/repositories/HealthSyncRepository';
+import type {
+  HealthSyncRepository,
+  SyncRunRequest,
+} from '@/features/health_sync/domain/repositories/HealthSyncRepository';
 import type { HealthConnectDataSource } from '@/features/health_sync/data/datasources/HealthConnectDataSource';
 import type { SyncRemoteDataSource } from '@/features/health_sync/data/datasources/SyncRemoteDataSource';
+import {
+  HealthSyncEngine,
+  type SyncRunReport,
+} from '@/features/health_sync/data/engine/HealthSyncEngine';
+import type { SyncUploader } from '@/features/health_sync/data/engine/SyncUploader';
 import { HealthSampleModel } from '@/features/health_sync/data/models/HealthSampleModel';
 import { SyncPayloadModel } from '@/features/health_sync/data/models/SyncPayloadModel';
 import { deduplicateSampleModels } from '@/features/health_sync/data/models/deduplicateSampleModels';
 import type { DeviceIdentity } from '@/services/DeviceIdentity';
 
 const PERMISSIONS_NOT_GRANTED = 'Health Connect permissions were not granted automatically.';
+/** A manual sync without any bookkeeping reaches back 30 days. */
+export const MANUAL_FIRST_WINDOW_MS = 30 * 86_400_000;
+
+/** A run's report as the screens see it; the answer's time is when the run read the store. */
+function syncResultOf(report: SyncRunReport): SyncResult {
+  const { answer } = report;
+  if (answer === null) {
+    return new SyncResult({
+      success: true,
+      message: 'No new data to synchronize',
+      processedCount: 0,
+      errors: [],
+      syncedAt: report.readAt,
+    });
+  }
+  return new SyncResult({
+    success: answer.success,
+    message: answer.message ?? 'Sync completed',
+    syncToken: answer.syncToken,
+    processedCount: answer.processedCount ?? 0,
+    errors: answer.errors ?? [],
+    syncedAt: report.readAt,
+    sent: report.sent,
+    deleted: report.deleted,
+  });
+}
 
 /** Failures of the backend calls; the remote data source has logged them already. */
 function remoteFailure(error: unknown, unknownPrefix: string, mapHealthData: boolean): Failure {
@@ -102,6 +136,41 @@ export class HealthSyncRepositoryImpl implements HealthSyncRepository {
     } catch (e) {
       return remoteFailure(e, 'Failed to sync health data: ', true);
     }
+  }
+
+  async runSync(request: SyncRunRequest): Promise<Result<SyncResult>> {
+    try {
+      const engine = new HealthSyncEngine({
+        reader: this.healthConnect,
+        bookkeeping: request.bookkeeping,
+        uploader: this._uploader(),
+        clock: request.clock ?? this.clock,
+        firstWindowMs: MANUAL_FIRST_WINDOW_MS,
+      });
+      return syncResultOf(await engine.run({ onProgress: request.onProgress }));
+    } catch (e) {
+      return remoteFailure(e, 'Failed to sync health data: ', true);
+    }
+  }
+
+  /** The engine's way to the backend: the remote data source, with its retries. */
+  private _uploader(): SyncUploader {
+    return {
+      upload: async ({ samples, deletedIds, windowRun, syncToken, onProgress }) => {
+        const deviceId = await this.deviceInfo.getDeviceId();
+        const deviceName = await this.deviceInfo.getDeviceName();
+        const appVersion = await this.deviceInfo.getAppVersion();
+        AppLogger.debug(`Syncing ${samples.length} health samples via repository`);
+        const payload = new SyncPayloadModel({
+          deviceId,
+          deviceName,
+          appVersion,
+          samples: samples.map((s) => HealthSampleModel.fromEntity(s)),
+          syncToken,
+        });
+        return this.remote.syncHealthData(payload, onProgress, { deletedIds, windowRun });
+      },
+    };
   }
 
   async hasPermissions(): Promise<Result<boolean>> {

@@ -8,6 +8,8 @@ export interface SyncResultFields {
   processedCount: number;
   errors: readonly string[];
   syncedAt: Timestamp;
+  sent?: number;
+  deleted?: number;
 }
 
 /** The outcome of one synchronisation run. */
@@ -21,8 +23,12 @@ export class SyncResult {
   readonly processedCount: number;
   /** Per-sample or per-batch errors from the backend. */
   readonly errors: readonly string[];
-  /** Local time at which the result was made. */
+  /** When the run read the health store (local form). */
   readonly syncedAt: Timestamp;
+  /** Samples the run sent. */
+  readonly sent: number;
+  /** Identifiers of deleted records the run sent. */
+  readonly deleted: number;
 
   constructor(f: SyncResultFields) {
     this.success = f.success;
@@ -31,6 +37,8 @@ export class SyncResult {
     this.processedCount = f.processedCount;
     this.errors = f.errors;
     this.syncedAt = f.syncedAt;
+    this.sent = f.sent ?? 0;
+    this.deleted = f.deleted ?? 0;
     Object.freeze(this);
   }
 
@@ -47,7 +55,9 @@ export class SyncResult {
       other.syncToken === this.syncToken &&
       other.processedCount === this.processedCount &&
       deepEquals(other.errors, this.errors) &&
-      other.syncedAt.equals(this.syncedAt)
+      other.syncedAt.equals(this.syncedAt) &&
+      other.sent === this.sent &&
+      other.deleted === this.deleted
     );
   }
 
@@ -59,6 +69,8 @@ export class SyncResult {
       this.processedCount,
       this.errors,
       this.syncedAt,
+      this.sent,
+      this.deleted,
     );
   }
 

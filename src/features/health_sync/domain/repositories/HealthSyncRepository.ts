@@ -3,6 +3,17 @@ import type { Timestamp } from '@/core/utils/Timestamp';
 import type { HealthSample } from '@/features/health_sync/domain/entities/HealthSample';
 import type { SyncResult } from '@/features/health_sync/domain/entities/SyncResult';
 import type { UploadProgressListener } from '@/features/health_sync/domain/entities/UploadProgress';
+import type { SyncBookkeeping } from './SyncBookkeeping';
+
+/** One sync run of the screens. */
+export interface SyncRunRequest {
+  /** Where the run keeps its tokens and times. */
+  bookkeeping: SyncBookkeeping;
+  /** The trigger's time source; the repository's own by default. */
+  clock?: () => number;
+  /** Follows the upload batch by batch. */
+  onProgress?: UploadProgressListener;
+}
 
 /**
  * The on-demand sync path: reads the health store and sends samples to the backend. Every
@@ -20,6 +31,12 @@ export interface HealthSyncRepository {
     syncToken?: string | null,
     onProgress?: UploadProgressListener,
   ): Promise<Result<SyncResult>>;
+  /**
+   * One run of the sync engine, as the background task runs it: the change feed when a token is
+   * stored, a window otherwise; it stores its own bookkeeping. An answer that refuses the upload
+   * or reports errors is still a value: look at `isSuccess`.
+   */
+  runSync(request: SyncRunRequest): Promise<Result<SyncResult>>;
   hasPermissions(): Promise<Result<boolean>>;
   /** True when granted; a refusal is a `HealthDataFailure`. */
   requestPermissions(): Promise<Result<boolean>>;

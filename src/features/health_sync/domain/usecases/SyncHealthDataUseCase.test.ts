@@ -30,6 +30,9 @@ class FakeRepository implements HealthSyncRepository {
     this.calls.push(['syncHealthData', samples, syncToken]);
     return this.synced;
   }
+  async runSync(): Promise<Result<SyncResult>> {
+    throw new Error('not used by this use case');
+  }
   async hasPermissions() {
     return true;
   }

@@ -9,8 +9,13 @@ import {
 import { Timestamp } from '@/core/utils/Timestamp';
 import { HealthSample } from '@/features/health_sync/domain/entities/HealthSample';
 import { SyncResult } from '@/features/health_sync/domain/entities/SyncResult';
-import type { HealthSyncRepository } from '@/features/health_sync/domain/repositories/HealthSyncRepository';
-import { SyncHealthDataUseCase } from '@/features/health_sync/domain/usecases/SyncHealthDataUseCase';
+import { LocalStorage, LocalStorageBoxes } from '@/core/storage/LocalStorage';
+import type {
+  HealthSyncRepository,
+  SyncRunRequest,
+} from '@/features/health_sync/domain/repositories/HealthSyncRepository';
+import { RunHealthSyncUseCase } from '@/features/health_sync/domain/usecases/RunHealthSyncUseCase';
+import { InMemoryBoxStore } from '@/platform/InMemoryBoxStore';
 import { HealthSyncNotifier } from './HealthSyncNotifier';
 import { HealthSyncState } from './HealthSyncState';
 
@@ -68,18 +73,30 @@ class FakeRepository implements HealthSyncRepository {
     this.calls.push(['syncHealthData', samples, syncToken]);
     return this.sync();
   }
+  runSync(request: SyncRunRequest) {
+    this.calls.push(['runSync', request.bookkeeping]);
+    return this.sync();
+  }
   async getRemoteSyncStatus() {
     return {};
   }
 }
 
+const bookkeeping = () =>
+  LocalStorageBoxes.open(new InMemoryBoxStore()).then((boxes) => new LocalStorage({ boxes }));
+
+function notifierOver(repository: FakeRepository, storage: LocalStorage): HealthSyncNotifier {
+  return new HealthSyncNotifier(repository, new RunHealthSyncUseCase(repository), storage);
+}
+
 async function ready(repository = new FakeRepository()) {
-  const notifier = new HealthSyncNotifier(repository, new SyncHealthDataUseCase(repository));
+  const storage = await bookkeeping();
+  const notifier = notifierOver(repository, storage);
   await notifier.initialized;
   repository.calls.length = 0;
   const states: HealthSyncState[] = [];
   notifier.addListener((_, next) => states.push(next));
-  return { notifier, repository, states };
+  return { notifier, repository, states, storage };
 }
 
 describe('HealthSyncState.copyWith', () => {
@@ -150,7 +167,7 @@ describe('HealthSyncNotifier', () => {
       const repository = new FakeRepository();
       repository.available = available;
       repository.permitted = permitted;
-      const notifier = new HealthSyncNotifier(repository, new SyncHealthDataUseCase(repository));
+      const notifier = notifierOver(repository, await bookkeeping());
       expect(notifier.state.isLoading).toBe(true);
       await notifier.initialized;
       expect(notifier.state).toMatchObject({ ...expected, isLoading: false, error: null });
@@ -205,18 +222,17 @@ describe('HealthSyncNotifier', () => {
     expect(notifier.state.currentSamples).toHaveLength(1);
   });
 
-  it('sends exactly the fetched samples with the token and publishes success', async () => {
-    const { notifier, repository, states } = await ready();
+  it('runs the sync engine over its bookkeeping, never sending the fetched samples, and publishes success', async () => {
+    const { notifier, repository, states, storage } = await ready();
     await notifier.fetchHealthData(START, END);
-    const fetched = notifier.state.currentSamples;
     const answer = result({ syncToken: 'tok-2' });
     repository.sync = async () => answer;
     repository.calls.length = 0;
     states.length = 0;
 
-    await notifier.syncHealthData(START, END, 'tok-1');
+    await notifier.syncHealthData();
 
-    expect(repository.calls).toEqual([['syncHealthData', fetched, 'tok-1']]);
+    expect(repository.calls).toEqual([['runSync', storage]]);
     expect(states.map((s) => [s.isSyncing, s.statusMessage])).toEqual([
       [true, 'Synchronization started'],
       [false, 'Synchronization completed successfully'],
@@ -225,32 +241,11 @@ describe('HealthSyncNotifier', () => {
     expect(notifier.state.error).toBeNull();
   });
 
-  it('after a failed fetch, a sync reads the window itself through the use case', async () => {
-    const { notifier, repository } = await ready();
-    const failure = new HealthDataFailure('Failed to fetch health data: gone');
-    repository.fetch = async () => failure;
-    await notifier.fetchHealthData(START, END);
-    expect(notifier.state).toMatchObject({ isLoading: false, currentSamples: [], error: failure });
-
-    const fresh = [steps(42, 'c')];
-    repository.fetch = async () => fresh;
-    repository.calls.length = 0;
-    await notifier.syncHealthData(START, END, null);
-    expect(repository.calls).toEqual([
-      ['fetchHealthData', START, END],
-      ['syncHealthData', fresh, null],
-    ]);
-    expect(notifier.state).toMatchObject({
-      error: null,
-      statusMessage: 'Synchronization completed successfully',
-    });
-  });
-
   it('a result with the success flag but errors is reported as failed, with no error kept', async () => {
     const { notifier, repository } = await ready();
     repository.sync = async () => result({ errors: ['row 3: bad unit'] });
     await notifier.fetchHealthData(START, END);
-    await notifier.syncHealthData(START, END);
+    await notifier.syncHealthData();
     expect(notifier.state).toMatchObject({
       isSyncing: false,
       error: null,
@@ -275,11 +270,11 @@ describe('HealthSyncNotifier', () => {
   ])('a sync ending in $name keeps the failure and no earlier result', async ({ sync, error }) => {
     const { notifier, repository } = await ready();
     await notifier.fetchHealthData(START, END);
-    await notifier.syncHealthData(START, END);
+    await notifier.syncHealthData();
     expect(notifier.state.lastSyncResult).not.toBeNull();
 
     repository.sync = sync;
-    await expect(notifier.syncHealthData(START, END)).resolves.toBeUndefined();
+    await expect(notifier.syncHealthData()).resolves.toBeUndefined();
     expect(notifier.state).toMatchObject({
       isSyncing: false,
       error,

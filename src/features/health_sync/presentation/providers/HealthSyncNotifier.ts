@@ -2,9 +2,9 @@ import { Failure, HealthDataFailure, PermissionDeniedFailure } from '@/core/erro
 import { StateNotifier } from '@/core/registry';
 import type { Timestamp } from '@/core/utils/Timestamp';
 import type { UploadProgress } from '@/features/health_sync/domain/entities/UploadProgress';
-import { SyncHealthDataParams } from '@/features/health_sync/domain/entities/SyncHealthDataParams';
 import type { HealthSyncRepository } from '@/features/health_sync/domain/repositories/HealthSyncRepository';
-import type { SyncHealthDataUseCase } from '@/features/health_sync/domain/usecases/SyncHealthDataUseCase';
+import type { SyncBookkeeping } from '@/features/health_sync/domain/repositories/SyncBookkeeping';
+import type { RunHealthSyncUseCase } from '@/features/health_sync/domain/usecases/RunHealthSyncUseCase';
 import { HealthSyncState, type HealthSyncStateChanges } from './HealthSyncState';
 
 export const SyncStatusMessages = {
@@ -26,7 +26,8 @@ export class HealthSyncNotifier extends StateNotifier<HealthSyncState> {
 
   constructor(
     private readonly repository: HealthSyncRepository,
-    private readonly syncHealthDataUseCase: SyncHealthDataUseCase,
+    private readonly runHealthSync: RunHealthSyncUseCase,
+    private readonly bookkeeping: SyncBookkeeping,
   ) {
     super(new HealthSyncState());
     // A listener that throws must not leave waiters on `initialized` with a rejection.
@@ -88,11 +89,11 @@ export class HealthSyncNotifier extends StateNotifier<HealthSyncState> {
     }
   }
 
-  async syncHealthData(
-    startTime: Timestamp,
-    endTime: Timestamp,
-    syncToken: string | null = null,
-  ): Promise<void> {
+  /**
+   * One run of the sync engine: what it sends is its own choice (the change feed, or a window),
+   * never `currentSamples`, which serve the statistics.
+   */
+  async syncHealthData(options: { clock?: () => number } = {}): Promise<void> {
     // The previous run's result is set aside, so that after this run the state describes only it.
     this._publish({
       isSyncing: true,
@@ -103,14 +104,10 @@ export class HealthSyncNotifier extends StateNotifier<HealthSyncState> {
     });
     const onProgress = (progress: UploadProgress) => this._publish({ uploadProgress: progress });
     try {
-      const samples = this.state.currentSamples;
-      const result =
-        samples.length > 0
-          ? await this.repository.syncHealthData(samples, syncToken, onProgress)
-          : await this.syncHealthDataUseCase.call(
-              new SyncHealthDataParams({ startTime, endTime, syncToken }),
-              onProgress,
-            );
+      const result = await this.runHealthSync.call(this.bookkeeping, {
+        clock: options.clock,
+        onProgress,
+      });
       if (result instanceof Failure) {
         this._publish({
           isSyncing: false,

@@ -12,6 +12,7 @@ import type { SyncRemoteDataSource } from '@/features/health_sync/data/datasourc
 import { SyncRemoteDataSourceImpl } from '@/features/health_sync/data/datasources/SyncRemoteDataSourceImpl';
 import { HealthSyncRepositoryImpl } from '@/features/health_sync/data/repositories/HealthSyncRepositoryImpl';
 import type { HealthSyncRepository } from '@/features/health_sync/domain/repositories/HealthSyncRepository';
+import { RunHealthSyncUseCase } from '@/features/health_sync/domain/usecases/RunHealthSyncUseCase';
 import { GetLastSyncUseCase } from '@/features/health_sync/domain/usecases/GetLastSyncUseCase';
 import { SyncHealthDataUseCase } from '@/features/health_sync/domain/usecases/SyncHealthDataUseCase';
 import { HealthSyncNotifier } from './HealthSyncNotifier';
@@ -65,6 +66,12 @@ export const syncHealthDataUseCaseProvider = provider(
   'syncHealthDataUseCaseProvider',
 );
 
+/** One run of the sync engine, as the dashboard's sync starts it. */
+export const runHealthSyncUseCaseProvider = provider(
+  (ref) => new RunHealthSyncUseCase(ref.read(healthSyncRepositoryProvider)),
+  'runHealthSyncUseCaseProvider',
+);
+
 export const getLastSyncUseCaseProvider = provider(
   (ref) => new GetLastSyncUseCase(ref.read(healthSyncRepositoryProvider)),
   'getLastSyncUseCaseProvider',
@@ -75,7 +82,8 @@ export const healthSyncStateProvider = notifierProvider(
   (ref) =>
     new HealthSyncNotifier(
       ref.read(healthSyncRepositoryProvider),
-      ref.read(syncHealthDataUseCaseProvider),
+      ref.read(runHealthSyncUseCaseProvider),
+      ref.read(localStorageProvider),
     ),
   'healthSyncStateProvider',
 );

@@ -1,5 +1,6 @@
 import { Container } from '@/core/registry';
 import { LocalStorage, LocalStorageBoxes } from '@/core/storage/LocalStorage';
+import { localStorageBoxesProvider } from '@/core/storage/localStorageBoxesProvider';
 import { InMemoryBoxStore } from '@/platform/InMemoryBoxStore';
 import { DeviceInfoService } from '@/services/DeviceInfoService';
 import type { HealthConnectDataSource } from '@/features/health_sync/data/datasources/HealthConnectDataSource';
@@ -22,6 +23,9 @@ const reader: HealthConnectDataSource = {
   hasBackgroundReadAccess: async () => true,
   requestPermissions: async () => true,
   fetchHealthData: async () => [],
+  readUploadSamples: () => {
+    throw new Error('not used');
+  },
   getChangesToken: async () => 't',
   getChanges: async () => {
     throw new Error('not used');
@@ -35,11 +39,11 @@ const remote: SyncRemoteDataSource = {
 
 describe('health sync registry entries', () => {
   it('builds one repository from the group entries and a notifier that checks access at once', async () => {
-    const storage = new LocalStorage({
-      boxes: await LocalStorageBoxes.open(new InMemoryBoxStore()),
-    });
+    const boxes = await LocalStorageBoxes.open(new InMemoryBoxStore());
+    const storage = new LocalStorage({ boxes });
     const container = new Container({
       overrides: [
+        localStorageBoxesProvider.overrideWith(() => boxes),
         healthConnectDataSourceProvider.overrideWith(() => reader),
         syncRemoteDataSourceProvider.overrideWith(() => remote),
         deviceInfoServiceProvider.overrideWith(() => new DeviceInfoService(storage)),

@@ -26,6 +26,8 @@ export interface SettingsActionsDeps {
   consent: { hasGrantedConsent(): Promise<boolean>; revokeConsent(): Promise<void> };
   storage: Pick<
     LocalStorage,
+    | 'noteConsentRevocation'
+    | 'clearConsentGeneration'
     | 'clearChangesToken'
     | 'clearLastSyncAt'
     | 'clearLastTaskRunAt'
@@ -91,8 +93,13 @@ export class SettingsActions {
   private async _revoke(): Promise<void> {
     const { consent, storage, background, dashboard } = this.deps;
     await consent.revokeConsent();
+    // Noted before the bookkeeping is cleared: a sync run that is storing its own checks the
+    // count, in whichever context it runs, and leaves nothing behind once it has changed.
+    await storage.noteConsentRevocation();
     await storage.clearChangesToken();
     await storage.clearLastSyncAt();
+    // The next run sends everything anew and takes the server's new generation as it finds it.
+    await storage.clearConsentGeneration();
     await storage.clearLastTaskRunAt();
     await storage.saveConsentRevoked(true);
     await storage.clearIosHealthPermissionsShown();
