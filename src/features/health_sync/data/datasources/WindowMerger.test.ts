@@ -197,3 +197,40 @@ describe('WindowMerger', () => {
     expect(sample.endTime).toBe(sample.startTime);
   });
 });
+
+describe('WindowMerger and the zones records were written in', () => {
+  it("shows each sample in its own record's offset, the winner's when records share a start", () => {
+    const HOUR = 3_600_000;
+    const day = (
+      value: number,
+      sourceName: string,
+      offsetMs: number | null,
+    ): HealthStoreRecord => ({
+      kind: 'STEPS',
+      value,
+      unitName: 'COUNT',
+      start: new Date(Date.UTC(2025, 2, 4, 23)),
+      end: new Date(Date.UTC(2025, 2, 5, 23)),
+      sourceId: sourceName,
+      sourceName,
+      startZoneOffsetMs: offsetMs,
+      endZoneOffsetMs: offsetMs,
+    });
+    const texts = (input: HealthStoreRecord[]) =>
+      mergeWindowRecords(input, new DeviceZoneSnapshot()).samples.map((s) => [
+        s.sourceApp,
+        s.startTime.toOffsetIso(),
+        s.endTime.toOffsetIso(),
+      ]);
+    expect(texts([day(1, 'berlin', HOUR), day(2, 'new-york', -5 * HOUR)])).toEqual([
+      ['new-york', '2025-03-04T18:00:00.000-05:00', '2025-03-05T18:00:00.000-05:00'],
+    ]);
+    expect(texts([day(2, 'berlin', HOUR), day(1, 'new-york', -5 * HOUR)])).toEqual([
+      ['berlin', '2025-03-05T00:00:00.000+01:00', '2025-03-06T00:00:00.000+01:00'],
+    ]);
+    // Without an offset of its own, the device's (Berlin's in this run).
+    expect(texts([day(1, 'new-york', -5 * HOUR), day(2, 'unzoned', null)])).toEqual([
+      ['unzoned', '2025-03-05T00:00:00.000+01:00', '2025-03-06T00:00:00.000+01:00'],
+    ]);
+  });
+});

@@ -196,8 +196,13 @@ export class WindowMerger {
    * instant the same way, so that a group's records share one.
    */
   private _startOf(r: HealthStoreRecord, groupStart?: Timestamp): Timestamp {
-    const start = recordTime(r.start, r.startZoneOffsetMs, this._zone);
-    return groupStart !== undefined && groupStart.equals(start) ? groupStart : start;
+    if (
+      groupStart !== undefined &&
+      (r.startZoneOffsetMs ?? this._zone.offsetMsAt(groupStart.epochMs)) === groupStart.offsetMs
+    ) {
+      return groupStart;
+    }
+    return recordTime(r.start, r.startZoneOffsetMs, this._zone);
   }
 
   private _toSample(
