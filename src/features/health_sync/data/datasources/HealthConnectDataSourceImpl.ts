@@ -9,7 +9,8 @@ import { HEALTH_KIND_BY_CHANNEL_NAME, HEALTH_KINDS } from '@/platform/healthKind
 import { HealthSample } from '@/features/health_sync/domain/entities/HealthSample';
 import { HealthChangesResult, type HealthConnectDataSource } from './HealthConnectDataSource';
 import { WindowMerger } from './WindowMerger';
-import { isPartOf, recordMetadata, storeRecordToSample } from './storeRecordToSample';
+import { storeRecordToSample } from './storeRecordToSample';
+import { isPartOf, recordMetadata } from '@/features/health_sync/data/models/recordPartMetadata';
 
 /** Health Connect is installed but too old (SDK status 2); the store can update it. */
 export const HEALTH_CONNECT_UPDATE_REQUIRED = 'Health Connect needs an update.';

@@ -2,25 +2,9 @@ import { Timestamp, type DeviceZoneSnapshot } from '@/core/utils/Timestamp';
 import { StoreKind, type HealthStoreRecord } from '@/platform/HealthStoreClient';
 import { HEALTH_KIND_BY_STORE_KIND } from '@/platform/healthKinds';
 import { HealthSample } from '@/features/health_sync/domain/entities/HealthSample';
+import { isPartOf, recordMetadata } from '@/features/health_sync/data/models/recordPartMetadata';
 
 const MS_PER_MINUTE = 60_000;
-
-/** Whether `part` can be the index of a sample among `parts`. */
-export function isPartOf(part: number, parts: number): boolean {
-  return Number.isSafeInteger(part) && Number.isSafeInteger(parts) && part >= 0 && part < parts;
-}
-
-/**
- * A sample's metadata naming its record part: the server replaces what part `part` of record `id`
- * held before, wherever its key was, and drops the parts from `parts` on.
- */
-export function recordMetadata(
-  id: string,
-  part: number,
-  parts: number,
-): Readonly<Record<string, unknown>> {
-  return { source_id: id, record_part: part, record_parts: parts };
-}
 
 /** The metadata of a store record's sample; a record without numbering is part 0 of 1. */
 export function storeRecordMetadata(record: HealthStoreRecord): Readonly<Record<string, unknown>> {

@@ -1,24 +1,13 @@
 import type { HealthSample } from '@/features/health_sync/domain/entities/HealthSample';
 import { _dedupKey } from './deduplicateSampleModels';
 import { HealthSampleModel } from './HealthSampleModel';
+import { numberedPart } from './recordPartMetadata';
 
-/** The record a sample belongs to (kind and `source_id`), and its part within it. */
-interface PartOf {
-  readonly record: string;
-  readonly part: number | null;
-  readonly parts: number | null;
-}
-
-function partOf(sample: HealthSample): PartOf {
-  const metadata = sample.metadata;
-  const id = metadata?.source_id;
-  const part = metadata?.record_part;
-  const parts = metadata?.record_parts;
-  const record = `${sample.dataType}\u0000${typeof id === 'string' ? id : ''}`;
-  if (typeof id === 'string' && Number.isSafeInteger(part) && Number.isSafeInteger(parts)) {
-    return { record, part: part as number, parts: parts as number };
-  }
-  return { record, part: null, parts: null };
+/** Where one record's parts are kept, and how many parts its latest version has. */
+interface RecordParts {
+  parts: number;
+  /** By part index, the place of the part in the kept list. */
+  readonly at: number[];
 }
 
 /**
@@ -32,40 +21,52 @@ function partOf(sample: HealthSample): PartOf {
  */
 export class LatestRecordParts {
   private readonly _kept: HealthSample[] = [];
-  private readonly _partOf: PartOf[] = [];
-  private readonly _positions = new Map<string, number>();
-  /** Per record, the part count of its latest version. */
-  private readonly _parts = new Map<string, number>();
+  /** By data type, then record id: a record of one kind. */
+  private readonly _records = new Map<string, Map<string, RecordParts>>();
+  /** Places of samples without a numbered part, by data type, id and de-duplication key. */
+  private readonly _unnumbered = new Map<string, number>();
 
   add(samples: Iterable<HealthSample>): this {
     for (const sample of samples) {
-      const of = partOf(sample);
-      const key =
-        of.part === null
-          ? `${of.record}\u0000${_dedupKey(HealthSampleModel.fromEntity(sample))}`
-          : `${of.record}\u0000#${of.part}`;
-      if (of.parts !== null) this._parts.set(of.record, of.parts);
-      const at = this._positions.get(key);
-      if (at === undefined) {
-        this._positions.set(key, this._kept.length);
-        this._kept.push(sample);
-        this._partOf.push(of);
-      } else {
-        this._kept[at] = sample;
-        this._partOf[at] = of;
+      const numbered = numberedPart(sample.metadata);
+      if (numbered === null) {
+        const id = sample.metadata?.source_id;
+        const key = `${typeof id === 'string' ? id : ''}\u0000${_dedupKey(HealthSampleModel.fromEntity(sample))}`;
+        this._place(this._unnumbered.get(key), sample, (at) => this._unnumbered.set(key, at));
+        continue;
       }
+      const [id, part, parts] = numbered;
+      let ofType = this._records.get(sample.dataType);
+      if (ofType === undefined) this._records.set(sample.dataType, (ofType = new Map()));
+      let record = ofType.get(id);
+      if (record === undefined) ofType.set(id, (record = { parts, at: [] }));
+      record.parts = parts;
+      const places = record.at;
+      this._place(places[part], sample, (at) => (places[part] = at));
     }
     return this;
   }
 
   samples(): HealthSample[] {
     const out: HealthSample[] = [];
-    for (let i = 0; i < this._kept.length; i++) {
-      const of = this._partOf[i];
-      if (of.part !== null && of.part >= (this._parts.get(of.record) ?? Infinity)) continue;
-      out.push(this._kept[i]);
+    for (const sample of this._kept) {
+      const numbered = numberedPart(sample.metadata);
+      if (numbered !== null) {
+        const [id, part] = numbered;
+        if (part >= this._records.get(sample.dataType)!.get(id)!.parts) continue;
+      }
+      out.push(sample);
     }
     return out;
+  }
+
+  private _place(at: number | undefined, sample: HealthSample, remember: (at: number) => void) {
+    if (at === undefined) {
+      remember(this._kept.length);
+      this._kept.push(sample);
+    } else {
+      this._kept[at] = sample;
+    }
   }
 }
 
