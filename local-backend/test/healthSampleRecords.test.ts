@@ -163,6 +163,11 @@ describe.each([
     await send([at('2025-03-01T08:00:00.000Z', 'before'), at('2025-03-05T08:00:00.000Z', 'kept')]);
     await send([at('2025-03-05T09:00:00.000Z', 'gone'), at('2025-03-06T08:00:00.000Z', 'gone-2')]);
     await send([at('2025-03-05T10:00:00.000Z', 'other')], { deviceId: 'tablet' });
+    // A series that starts before the window: a read by record start does not return it.
+    await send([
+      heartRate('2025-03-03T23:59:00.000Z', 60, 'across', 0, 2),
+      heartRate('2025-03-04T00:01:00.000Z', 61, 'across', 1, 2),
+    ]);
 
     const window = { from: '2025-03-04T00:00:00.000Z', to: null };
     await send([at('2025-03-05T08:00:00.000Z', 'kept')], {
@@ -174,6 +179,8 @@ describe.each([
       (await rowsOf(conn, user)).map(([key, , device, source]) => [key, device, source]),
     ).toEqual([
       ['HEART_RATE|2025-03-01T08:00:00.000Z', 'phone', 'before'],
+      ['HEART_RATE|2025-03-03T23:59:00.000Z', 'phone', 'across'],
+      ['HEART_RATE|2025-03-04T00:01:00.000Z', 'phone', 'across'],
       ['HEART_RATE|2025-03-05T08:00:00.000Z', 'phone', 'kept'],
       ['HEART_RATE|2025-03-05T10:00:00.000Z', 'tablet', 'other'],
     ]);

@@ -413,7 +413,17 @@ begin
     or (v_run_last and s.device_id = v_device_id and s.record_part >= 0
         and s.start_time >= v_run_from and (v_run_to is null or s.start_time < v_run_to)
         and s.updated_at < v_run_started
-        and not (sent.source_id is not null and s.record_part = any(sent.parts)));
+        and not (sent.source_id is not null and s.record_part = any(sent.parts))
+        -- A record that starts before the window (a series across its start) was not read.
+        and not exists (
+          select 1 from public.health_samples e
+          where e.user_id = p_user_id and e.source_id is not null and e.source_id = s.source_id
+            and e.device_id = v_device_id and e.start_time < v_run_from
+            and e.sample_day between (v_run_from at time zone 'UTC')::date - 2 and s.sample_day)
+        and not exists (
+          select 1 from public.health_sample_contenders e
+          where e.user_id = p_user_id and e.device_id = v_device_id
+            and e.source_id = s.source_id and e.start_time < v_run_from));
 
   -- Everything that holds a touched key, less what was removed, plus what was sent.
   with touched as (

@@ -24,6 +24,7 @@ function fakePorts(overrides: Partial<HealthSyncPorts> = {}): FakePorts {
       total_samples: 0,
       samples_by_type: {},
       devices: [],
+      consent_generation: 0,
     }),
     newSyncToken: () => 'token-2',
     logError: () => undefined,
