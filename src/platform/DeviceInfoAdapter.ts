@@ -1,3 +1,4 @@
+import * as Application from 'expo-application';
 import * as Device from 'expo-device';
 
 /** What the OS tells about the device. Fields the platform does not know are null. */
@@ -13,9 +14,22 @@ export interface DeviceDetails {
 
 export interface DeviceInfoAdapter {
   getDeviceDetails(): Promise<DeviceDetails>;
+  /**
+   * An identifier of the phone that outlives the app's installation (Android's ID, scoped to
+   * the app's signing key and the user); null where the platform has none.
+   */
+  getPhoneId(): Promise<string | null>;
 }
 
 export class ExpoDeviceInfoAdapter implements DeviceInfoAdapter {
+  async getPhoneId(): Promise<string | null> {
+    try {
+      return Application.getAndroidId() || null;
+    } catch {
+      return null;
+    }
+  }
+
   async getDeviceDetails(): Promise<DeviceDetails> {
     return {
       manufacturer: Device.manufacturer,
@@ -36,7 +50,13 @@ export class InMemoryDeviceInfoAdapter implements DeviceInfoAdapter {
       apiLevel: 34,
       isPhysicalDevice: true,
     },
+    /** None unless given: two simulated phones must not pass for one. */
+    private readonly phoneId: string | null = null,
   ) {}
+
+  async getPhoneId(): Promise<string | null> {
+    return this.phoneId;
+  }
 
   async getDeviceDetails(): Promise<DeviceDetails> {
     if (this.details instanceof Error) throw this.details;
@@ -53,5 +73,10 @@ export class BrowserDeviceInfoAdapter implements DeviceInfoAdapter {
 
   async getDeviceDetails(): Promise<DeviceDetails> {
     return { ...(await this.expo.getDeviceDetails()), isPhysicalDevice: false };
+  }
+
+  /** A browser keeps nothing that outlives clearing its storage. */
+  async getPhoneId(): Promise<string | null> {
+    return null;
   }
 }

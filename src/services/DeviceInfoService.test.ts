@@ -52,4 +52,30 @@ describe('DeviceInfoService', () => {
     await expect(service.getDeviceName()).rejects.toThrow('no device info');
     await expect(service.getAppVersion()).rejects.toThrow('no package info');
   });
+
+  it('keys the phone by a hash of its identifier, the same after a re-install, and names none without one', async () => {
+    const phone = new InMemoryDeviceInfoAdapter(undefined, 'a1b2c3d4e5f60718');
+    const first = new DeviceInfoService(await storageOn(new InMemoryDisk()), { device: phone });
+    const reinstalled = new DeviceInfoService(await storageOn(new InMemoryDisk()), {
+      device: phone,
+    });
+    const key = await first.getDeviceKey();
+    expect(key).toMatch(/^[0-9a-f]{64}$/);
+    expect(key).not.toContain('a1b2c3d4e5f60718');
+    expect(await reinstalled.getDeviceKey()).toBe(key);
+    expect(await reinstalled.getDeviceId()).not.toBe(await first.getDeviceId());
+
+    const other = new InMemoryDeviceInfoAdapter(undefined, 'ffffffffffffffff');
+    const browser = new InMemoryDeviceInfoAdapter();
+    expect(
+      await new DeviceInfoService(await storageOn(new InMemoryDisk()), {
+        device: other,
+      }).getDeviceKey(),
+    ).not.toBe(key);
+    expect(
+      await new DeviceInfoService(await storageOn(new InMemoryDisk()), {
+        device: browser,
+      }).getDeviceKey(),
+    ).toBeNull();
+  });
 });

@@ -5,6 +5,9 @@ import { createDeviceInfoAdapter } from '@/platform/createDeviceInfoAdapter';
 import type { DeviceInfoAdapter } from '@/platform/DeviceInfoAdapter';
 import { createPackageInfoAdapter, type PackageInfoAdapter } from '@/platform/PackageInfoAdapter';
 
+/** Keeps the key apart from any other hash of the same identifier. */
+const DEVICE_KEY_CONTEXT = 'kavri-sync device key';
+
 export interface DeviceInfoServiceOptions {
   device?: DeviceInfoAdapter;
   packageInfo?: PackageInfoAdapter;
@@ -40,6 +43,23 @@ export class DeviceInfoService {
   async getDeviceName(): Promise<string> {
     const { manufacturer, model } = await this.device.getDeviceDetails();
     return `${manufacturer ?? 'unknown'} ${model ?? 'unknown'}`;
+  }
+
+  /**
+   * A key of the phone beyond this installation, so that the server can give a re-installed app
+   * what its earlier installation sent: a SHA-256 of the phone's identifier, which itself never
+   * leaves the phone. Null where the platform has no such identifier.
+   */
+  async getDeviceKey(): Promise<string | null> {
+    const phoneId = await this.device.getPhoneId();
+    if (phoneId === null) return null;
+    const digest = await globalThis.crypto.subtle.digest(
+      'SHA-256',
+      new TextEncoder().encode(`${DEVICE_KEY_CONTEXT}:${phoneId}`),
+    );
+    return Array.from(new Uint8Array(digest), (byte) => byte.toString(16).padStart(2, '0')).join(
+      '',
+    );
   }
 
   /**
