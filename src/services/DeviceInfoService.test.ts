@@ -55,9 +55,15 @@ describe('DeviceInfoService', () => {
 
   it('keys the phone by a hash of its identifier, the same after a re-install, and names none without one', async () => {
     const phone = new InMemoryDeviceInfoAdapter(undefined, 'a1b2c3d4e5f60718');
-    const first = new DeviceInfoService(await storageOn(new InMemoryDisk()), { device: phone });
+    let n = 0;
+    const randomUuid = () => `00000000-0000-4000-8000-00000000000${++n}`;
+    const first = new DeviceInfoService(await storageOn(new InMemoryDisk()), {
+      device: phone,
+      randomUuid,
+    });
     const reinstalled = new DeviceInfoService(await storageOn(new InMemoryDisk()), {
       device: phone,
+      randomUuid,
     });
     const key = await first.getDeviceKey();
     expect(key).toMatch(/^[0-9a-f]{64}$/);
