@@ -95,17 +95,6 @@ describe('LocalStorage', () => {
       disk.box('sync_data').set('last_sync_at', '"2025-03-03T14:05:09.250"');
       expect((await storageOver(disk)).getLastSyncAt()?.epochMs).toBe(at.epochMs);
     });
-
-    it.each([
-      ['a year ahead of the clock (set back since)', 365 * 86_400_000, false],
-      ['a millisecond ahead of the clock', 1, false],
-      ['exactly the clock', 0, true],
-    ])('trusts a value %s: %p', async (_, aheadMs, trusted) => {
-      const disk = new InMemoryDisk();
-      await (await storageOver(disk)).saveLastSyncAt(at);
-      const storage = await storageOver(disk, () => at.epochMs - aheadMs);
-      expect(storage.getLastSyncAt()?.epochMs ?? null).toBe(trusted ? at.epochMs : null);
-    });
   });
 
   it('saves the statistics with the current local time in one write', async () => {

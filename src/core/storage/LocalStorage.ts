@@ -208,13 +208,11 @@ export class LocalStorage {
   }
 
   /**
-   * The instant the last sync read its window, in local form. Text without an offset (older
-   * versions) is local wall time. A value later than now, left by a clock that ran ahead, reads
-   * as absent: trusted, it would start the next window after everything written since.
+   * The instant the last sync read the health store, in local form. Text without an offset (older
+   * versions) is local wall time.
    */
   getLastSyncAt(): Timestamp | null {
-    const time = readTimestamp(this.syncData, StorageKeys.lastSyncAt);
-    return time !== null && time.epochMs > this.clock() ? null : time;
+    return readTimestamp(this.syncData, StorageKeys.lastSyncAt);
   }
 
   /** Stored as an instant, so that a change of the device's zone does not move it. */

@@ -17,7 +17,11 @@ const DARK_ORANGE = '#EF6C00';
  * A notice that health data is simulated, shown once the device says it is not a physical one
  * (an emulator, or the web build). It informs only; a failed query shows nothing.
  */
-export function MockModeBanner({ device }: { device?: DeviceInfoAdapter }) {
+export function MockModeBanner({
+  device,
+}: {
+  device?: Pick<DeviceInfoAdapter, 'getDeviceDetails'>;
+}) {
   const { texts } = AppLocalizations.of();
   const theme = useAppTheme();
   const adapter = useMemo(() => device ?? createDeviceInfoAdapter(), [device]);

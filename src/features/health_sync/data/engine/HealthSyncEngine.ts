@@ -88,7 +88,7 @@ export class HealthSyncEngine {
     // What the other execution context wrote (a revocation, its own run's bookkeeping).
     await bookkeeping.refreshSyncDataBox();
     const changesToken = bookkeeping.getChangesToken();
-    const lastSyncAt = bookkeeping.getLastSyncAt();
+    const lastSyncAt = this._trusted(bookkeeping.getLastSyncAt());
     const start: RunStart = {
       revocations: bookkeeping.getConsentRevocations(),
       generation: bookkeeping.getConsentGeneration(),
@@ -233,6 +233,14 @@ export class HealthSyncEngine {
 
   private _collapse(samples: readonly HealthSample[]): HealthSample[] {
     return (this.deps.collapse ?? latestPerRecordPart)(samples);
+  }
+
+  /**
+   * A last sync later than now was left by a clock that ran ahead and has been set back since;
+   * trusted, it would start the window after everything written in between.
+   */
+  private _trusted(lastSyncAt: Timestamp | null): Timestamp | null {
+    return lastSyncAt !== null && lastSyncAt.epochMs > this.deps.clock() ? null : lastSyncAt;
   }
 
   private _now(): Timestamp {
