@@ -174,6 +174,7 @@ describe('settings actions against the local backend', () => {
     const app = await signedInApp();
     const userId = app.notifier.state.user!.id;
     await uploadSamples(app.client, 3);
+    await app.storage.saveConsentGeneration(2);
     expect(await serverSampleCount(userId)).toBe(3);
 
     await app.actions._handleRevokeConsent();
@@ -188,6 +189,10 @@ describe('settings actions against the local backend', () => {
       revoked: app.storage.getConsentRevoked(),
       changesToken: app.storage.getChangesToken(),
       lastSyncAt: app.storage.getLastSyncAt(),
+      // A sync run storing its bookkeeping meanwhile sees the count change; the next one takes
+      // the server's new generation as it finds it.
+      revocations: app.storage.getConsentRevocations(),
+      generation: app.storage.getConsentGeneration(),
       job: app.scheduler.job(HEALTH_SYNC_UNIQUE_WORK_NAME),
       dashboardResets: app.dashboard.resets,
     }).toEqual({
@@ -195,6 +200,8 @@ describe('settings actions against the local backend', () => {
       revoked: true,
       changesToken: null,
       lastSyncAt: null,
+      revocations: 1,
+      generation: null,
       job: undefined,
       dashboardResets: 1,
     });
