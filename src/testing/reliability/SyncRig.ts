@@ -99,15 +99,19 @@ export interface PhoneOptions {
   store?: SimulatedHealthStore;
   /** The UUID the installation's device id is made from; one fixed value by default. */
   deviceUuid?: string;
+  /** The phone's identifier that outlives an installation; one fixed value by default. */
+  phoneId?: string;
 }
 
 export const DEFAULT_DEVICE_UUID = '7a1c2a4e-8b3d-4f5a-9c7e-2d4b6a8c0e1f';
+const DEFAULT_PHONE_ID = '5d1f0c3a9b7e2468';
 
 /** The UUIDs of further installations: each one's device id differs from every other's. */
 function nthDeviceUuid(n: number): string {
   return `7a1c2a4e-8b3d-4f5a-9c7e-${String(n).padStart(12, '0')}`;
 }
 let installations = 0;
+let otherPhones = 0;
 
 /** What one sync attempt did: its outcome as its context reports it. */
 export interface RunOutcome {
@@ -136,6 +140,7 @@ export class RigPhone {
   /** The account's e-mail address; the password is the test password. */
   email = '';
   readonly deviceUuid: string;
+  readonly phoneId: string;
   /** The time-out of every request of the next runs. */
   requestTimeoutMs = TEST_REQUEST_TIMEOUT_MS;
   /** Whether the foreground's HTTP client writes its development log. */
@@ -152,6 +157,7 @@ export class RigPhone {
     this.clock = options.now;
     this.disk = disk;
     this.deviceUuid = options.deviceUuid ?? DEFAULT_DEVICE_UUID;
+    this.phoneId = options.phoneId ?? DEFAULT_PHONE_ID;
     this.store =
       options.store ??
       new SimulatedHealthStore({ clock: () => this.clock, grantedKinds: ALL_KINDS });
@@ -201,20 +207,23 @@ export class RigPhone {
     const phone = new RigPhone(this.rig, {
       now: options.now ?? this.clock,
       deviceUuid: nthDeviceUuid(++installations),
+      phoneId: `${DEFAULT_PHONE_ID}-${++otherPhones}`,
     });
     await phone.signInAs(this);
     return phone;
   }
 
   /**
-   * The app removed and installed again: the health store stays, the boxes and the preferences
-   * start empty, the installation gets a new device id, and the person signs in again.
+   * The app removed and installed again: the health store and the phone's identifier stay, the
+   * boxes and the preferences start empty, the installation gets a new device id, and the person
+   * signs in again.
    */
   async reinstall(): Promise<RigPhone> {
     const phone = new RigPhone(this.rig, {
       now: this.clock,
       store: this.store,
       deviceUuid: nthDeviceUuid(++installations),
+      phoneId: this.phoneId,
     });
     await phone.signInAs(this);
     return phone;
@@ -318,7 +327,7 @@ export class RigPhone {
 
   deviceInfo(storage: LocalStorage): DeviceInfoService {
     return new DeviceInfoService(storage, {
-      device: new InMemoryDeviceInfoAdapter(),
+      device: new InMemoryDeviceInfoAdapter(undefined, this.phoneId),
       packageInfo: new InMemoryPackageInfoAdapter(),
       randomUuid: () => this.deviceUuid,
     });

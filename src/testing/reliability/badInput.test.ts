@@ -14,7 +14,7 @@ import {
   recordMoreAndEdit,
   syncedPhone,
 } from './phoneFixtures';
-import { FAULT_REPLIES } from './syncFaults';
+import { expireChangesToken, FAULT_REPLIES } from './syncFaults';
 import { runPath, SYNC_FUNCTION_PATH, syncRigPerFile } from './SyncRig';
 
 jest.setTimeout(60_000);
@@ -127,6 +127,9 @@ describe('bad input never crashes a run and never holds back the rest', () => {
       },
     ]);
 
+    // The manual sync follows the change feed once it holds a token; an expired one makes it
+    // read the window.
+    await expireChangesToken(phone);
     const outcome = await phone.dashboardSync();
     expect(outcome).toEqual({ ok: true, error: null });
     expect(warnings()).toEqual([
