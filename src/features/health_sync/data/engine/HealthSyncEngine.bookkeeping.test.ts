@@ -77,6 +77,8 @@ function engineOver(
 }
 
 describe('the consent generation a run finds in its answer', () => {
+  // After a wipe the run sends its first window again at once, and stores what that finds.
+  const resent = { token: 'fresh-token', lastSyncAt: NOW };
   it.each<[string, Partial<Bookkeeping>, number | null, Bookkeeping]>([
     [
       'first learned on a run that sent everything: taken as it is',
@@ -94,7 +96,7 @@ describe('the consent generation a run finds in its answer', () => {
       'first learned after feed runs, revoked at some time: the first window again',
       { token: 'old-token', lastSyncAt: EARLIER.epochMs },
       5,
-      { token: null, lastSyncAt: null, generation: 5 },
+      { ...resent, generation: 5 },
     ],
     [
       'unchanged',
@@ -106,7 +108,7 @@ describe('the consent generation a run finds in its answer', () => {
       'changed since the last run: the first window again',
       { token: 'old-token', lastSyncAt: EARLIER.epochMs, generation: 5 },
       6,
-      { token: null, lastSyncAt: null, generation: 6 },
+      { ...resent, generation: 6 },
     ],
     [
       'not said, by an older server: the bookkeeping moves on',
@@ -122,15 +124,20 @@ describe('the consent generation a run finds in its answer', () => {
     if (before.generation !== undefined && before.generation !== null) {
       await storage.saveConsentGeneration(before.generation);
     }
-    const engine = engineOver(
-      storage,
-      async () => new SyncResponseModel({ success: true, consentGeneration: generation }),
-    );
+    const uploads: SyncRunUpload[] = [];
+    const engine = engineOver(storage, async (upload) => {
+      uploads.push(upload);
+      return new SyncResponseModel({ success: true, consentGeneration: generation });
+    });
 
     const report = await engine.run();
 
     expect(await bookkeepingOn(disk)).toEqual(after);
-    expect(report.bookkeeping).toBe(after.token === null ? 'consent_changed' : 'stored');
+    expect(report.bookkeeping).toBe('stored');
+    const wiped = after.token === 'fresh-token' && before.token !== undefined;
+    expect(uploads.map((upload) => upload.windowRun !== undefined)).toEqual(
+      wiped ? [false, true] : [before.token === undefined],
+    );
   });
 });
 

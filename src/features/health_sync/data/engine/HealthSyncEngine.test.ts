@@ -171,42 +171,31 @@ describe.each(PATHS)('a %s sync', (path) => {
     expect((await phone.localStore()).getLastSyncAt()?.epochMs).toBe(NOW);
   });
 
-  it('sends its first window again after the server’s data was wiped from another device', async () => {
+  it('sends its first window again at once after the server’s data was wiped from another device', async () => {
     const phone = await signedUpPhone();
     const [early] = phone.write([heartRate(61, NOW - DAY)]);
-    shared.rig.proxy.injectFault(SYNC_FUNCTION_PATH, 'every', {
-      kind: 'reply',
-      reply: answer({ consent_generation: 3 }),
-    });
+    const answering = (generation: number) =>
+      shared.rig.proxy.injectFault(SYNC_FUNCTION_PATH, 'every', {
+        kind: 'reply',
+        reply: answer({ consent_generation: generation }),
+      });
+    answering(3);
     await run(phone, path);
     expect((await phone.localStore()).getConsentGeneration()).toBe(3);
     takeBodies();
 
     phone.clock = NOW + MINUTE;
-    phone.write([heartRate(70, NOW)]);
-    shared.rig.proxy.injectFault(SYNC_FUNCTION_PATH, 'every', {
-      kind: 'reply',
-      reply: answer({ consent_generation: 4 }),
-    });
-    await runPath(phone, path);
-    const wiped = await phone.localStore();
-    expect([wiped.getConsentGeneration(), wiped.getChangesToken(), wiped.getLastSyncAt()]).toEqual([
-      4,
-      null,
-      null,
-    ]);
-    takeBodies();
-
-    phone.clock = NOW + 2 * MINUTE;
-    shared.rig.proxy.injectFault(SYNC_FUNCTION_PATH, 'every', {
-      kind: 'reply',
-      reply: answer({ consent_generation: 4 }),
-    });
+    const [late] = phone.write([heartRate(70, NOW)]);
+    answering(4);
     await run(phone, path);
-    const resent = takeBodies();
-    expect(resent.at(-1)?.window_run?.last).toBe(true);
-    expect(sentIds(resent)).toContain(early.sourceId);
-    expect((await phone.localStore()).getChangesToken()).not.toBeNull();
+
+    const bodies = takeBodies();
+    expect(bodies.map((body) => body.window_run?.last)).toEqual([undefined, true]);
+    expect(sentIds(bodies.slice(1)).sort()).toEqual([early.sourceId, late.sourceId].sort());
+    const stored = await phone.localStore();
+    expect(stored.getConsentGeneration()).toBe(4);
+    expect(stored.getChangesToken()).not.toBeNull();
+    expect(stored.getLastSyncAt()?.epochMs).toBe(NOW + MINUTE);
   });
 
   it('stores no bookkeeping when consent is revoked in settings after its last answer', async () => {

@@ -22,8 +22,9 @@ export type SyncRunPath = 'feed' | 'window';
 
 /**
  * What became of the run's bookkeeping: stored; not stored because the backend refused the
- * upload; or not stored because consent changed while the run ran (revoked here, or the server's
- * data wiped from another device), so that nothing marks as sent what the server no longer has.
+ * upload; or not stored because consent was revoked while the run ran, so that nothing marks as
+ * sent what the server no longer has. After a wipe from another device the run sends its first
+ * window again at once; its report is that second pass's.
  */
 export type SyncBookkeepingOutcome = 'stored' | 'refused' | 'consent_changed';
 
@@ -51,6 +52,12 @@ export interface HealthSyncEngineDeps {
   /** The id of a window run; a random UUID by default. */
   newRunId?: () => string;
 }
+
+/**
+ * Why the bookkeeping was or was not stored: `revoked` here meanwhile, the server `wiped` from
+ * another device (the first window is due again), or a `concurrent` run saw a change first.
+ */
+type StoreOutcome = 'stored' | 'revoked' | 'wiped' | 'concurrent';
 
 /** The bookkeeping as the run found it, to tell at the end whether consent changed meanwhile. */
 interface RunStart {
@@ -84,6 +91,21 @@ export class HealthSyncEngine {
   constructor(private readonly deps: HealthSyncEngineDeps) {}
 
   async run(options: { onProgress?: UploadProgressListener } = {}): Promise<SyncRunReport> {
+    const first = await this._runOnce(options);
+    if (first.outcome !== 'wiped') return first.report;
+    // The server's data was wiped since this phone last synced, and the bookkeeping is gone: the
+    // first window goes out again at once, so that this run leaves the server whole.
+    const again = await this._runOnce(options);
+    return {
+      ...again.report,
+      sent: first.report.sent + again.report.sent,
+      deleted: first.report.deleted + again.report.deleted,
+    };
+  }
+
+  private async _runOnce(options: {
+    onProgress?: UploadProgressListener;
+  }): Promise<{ report: SyncRunReport; outcome: StoreOutcome | 'refused' }> {
     const { bookkeeping, reader } = this.deps;
     // What the other execution context wrote (a revocation, its own run's bookkeeping).
     await bookkeeping.refreshSyncDataBox();
@@ -161,7 +183,7 @@ export class HealthSyncEngine {
     run: FinishedUpload,
     start: RunStart,
     options: { onProgress?: UploadProgressListener },
-  ): Promise<SyncRunReport> {
+  ): Promise<{ report: SyncRunReport; outcome: StoreOutcome | 'refused' }> {
     const { bookkeeping } = this.deps;
     let answer: SyncResponseModel | null = null;
     if (run.send) {
@@ -172,28 +194,31 @@ export class HealthSyncEngine {
       });
       if (answer.syncToken !== null) await bookkeeping.saveSyncToken(answer.syncToken);
     }
+    const outcome =
+      answer !== null && !answer.success
+        ? 'refused'
+        : await this._storeBookkeeping(run, start, answer);
     const report: SyncRunReport = {
       path: run.path,
       readAt: run.readAt,
       sent: run.send ? run.upload.samples.length : 0,
       deleted: run.send ? run.upload.deletedIds.length : 0,
       answer,
-      bookkeeping: 'refused',
+      bookkeeping: outcome === 'refused' || outcome === 'stored' ? outcome : 'consent_changed',
     };
-    if (answer !== null && !answer.success) return report;
-    return { ...report, bookkeeping: await this._storeBookkeeping(run, start, answer) };
+    return { report, outcome };
   }
 
   private async _storeBookkeeping(
     run: FinishedUpload,
     start: RunStart,
     answer: SyncResponseModel | null,
-  ): Promise<SyncBookkeepingOutcome> {
+  ): Promise<StoreOutcome> {
     const { bookkeeping } = this.deps;
     await bookkeeping.refreshSyncDataBox();
-    if (bookkeeping.getConsentRevocations() !== start.revocations) return 'consent_changed';
-    // Another run saw a change of generation while this one ran.
-    if (bookkeeping.getConsentGeneration() !== start.generation) return 'consent_changed';
+    if (bookkeeping.getConsentRevocations() !== start.revocations) return 'revoked';
+    // Another run saw a change of generation while this one ran, and has dealt with it.
+    if (bookkeeping.getConsentGeneration() !== start.generation) return 'concurrent';
 
     const generation = answer?.consentGeneration ?? null;
     if (generation !== null && generation !== start.generation) {
@@ -206,7 +231,7 @@ export class HealthSyncEngine {
         // window again instead of following the feed past what was lost.
         await bookkeeping.clearChangesToken();
         await bookkeeping.clearLastSyncAt();
-        return 'consent_changed';
+        return 'wiped';
       }
     }
 
@@ -217,7 +242,7 @@ export class HealthSyncEngine {
     if (bookkeeping.getConsentRevocations() !== start.revocations) {
       await bookkeeping.clearChangesToken();
       await bookkeeping.clearLastSyncAt();
-      return 'consent_changed';
+      return 'revoked';
     }
     return 'stored';
   }
