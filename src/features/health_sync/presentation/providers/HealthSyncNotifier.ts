@@ -91,7 +91,7 @@ export class HealthSyncNotifier extends StateNotifier<HealthSyncState> {
 
   /**
    * One run of the sync engine: what it sends is its own choice (the change feed, or a window),
-   * never `currentSamples`, which serve the statistics.
+   * never `currentSamples`, which serve the statistics. `clock` is the trigger's time source.
    */
   async syncHealthData(options: { clock?: () => number } = {}): Promise<void> {
     // The previous run's result is set aside, so that after this run the state describes only it.
