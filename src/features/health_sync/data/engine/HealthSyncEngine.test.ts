@@ -1,3 +1,5 @@
+import { runInThisContext } from 'node:vm';
+
 import { Timestamp } from '@/core/utils/Timestamp';
 import { StoreKind } from '@/platform/HealthStoreClient';
 import type { SimulatedRecordInput } from '@/platform/simulated';
@@ -33,6 +35,12 @@ interface SyncBody {
 
 const shared = syncRigPerFile();
 const { phones } = shared;
+// Jest gives each file its own `process.env`; the zone `Date` uses is the worker's.
+const worker = runInThisContext('process') as { env: Record<string, string | undefined> };
+const homeZone = worker.env.TZ;
+afterEach(() => {
+  worker.env.TZ = homeZone;
+});
 
 beforeEach(() => shared.rig.proxy.reset());
 
@@ -127,6 +135,21 @@ describe.each(PATHS)('a %s sync', (path) => {
     const again = takeBodies();
     expect(again.at(-1)?.window_run).toMatchObject({ last: true });
     expect(again.at(-1)?.window_run?.id).not.toBe(runId);
+  });
+
+  it('reads from the instant of the last sync after a flight west', async () => {
+    const evening = Date.UTC(2025, 2, 5, 19); // 20:00 in Berlin, 14:00 in New York
+    const phone = await signedUpPhone(evening);
+    phone.write([heartRate(61, evening - 60 * MINUTE)]);
+    await run(phone, path);
+    takeBodies();
+
+    const [late] = phone.write([heartRate(66, Date.UTC(2025, 2, 5, 22))]);
+    worker.env.TZ = 'America/New_York';
+    phone.clock = Date.UTC(2025, 2, 6, 14);
+    await (await phone.localStore()).clearChangesToken(); // as after an expired token
+    await run(phone, path);
+    expect(sentIds(takeBodies())).toContain(late.sourceId);
   });
 
   it('sends a record a fast watch dates a little ahead of the phone, written just before the read', async () => {
