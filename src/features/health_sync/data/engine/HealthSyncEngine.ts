@@ -227,8 +227,8 @@ export class HealthSyncEngine {
       const changed = start.generation !== null || (!start.fromScratch && generation !== 0);
       await bookkeeping.saveConsentGeneration(generation);
       if (changed) {
-        // The server's data was wiped since this phone last synced: the next run sends its first
-        // window again instead of following the feed past what was lost.
+        // The server's data was wiped since this phone last synced: the first window goes out
+        // again (`run` starts it at once) instead of the feed going on past what was lost.
         await bookkeeping.clearChangesToken();
         await bookkeeping.clearLastSyncAt();
         return 'wiped';
