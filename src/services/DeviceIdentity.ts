@@ -3,4 +3,6 @@ export interface DeviceIdentity {
   getDeviceId(): Promise<string>;
   getDeviceName(): Promise<string>;
   getAppVersion(): Promise<string>;
+  /** A key of the phone that outlives this installation; null where there is none. */
+  getDeviceKey(): Promise<string | null>;
 }

@@ -215,6 +215,7 @@ export class BackgroundSyncTask {
         const deviceId = await device.getDeviceId();
         const deviceName = await device.getDeviceName();
         const appVersion = await device.getAppVersion();
+        const deviceKey = await device.getDeviceKey();
         const timezoneOffsetMinutes = this._now().timeZoneOffsetMinutes;
         return uploadSampleBatches(http, {
           deviceId,
@@ -224,6 +225,7 @@ export class BackgroundSyncTask {
           syncToken,
           deletedIds,
           windowRun,
+          deviceKey,
           timezoneOffsetMinutes: () => timezoneOffsetMinutes,
           onSyncToken: (token) => storage.saveSyncToken(token),
           onProgress,

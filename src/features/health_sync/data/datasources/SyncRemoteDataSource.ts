@@ -9,6 +9,8 @@ export interface SyncRunExtras {
   deletedIds?: readonly string[];
   /** The window read this upload belongs to; its last request ends the run. */
   windowRun?: WindowRun;
+  /** The phone beyond this installation, sent with every request. */
+  deviceKey?: string | null;
 }
 
 /** The backend's sync function. Implementations throw `NetworkException` or `ServerException`. */

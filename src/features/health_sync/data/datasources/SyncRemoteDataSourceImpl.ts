@@ -58,6 +58,7 @@ export class SyncRemoteDataSourceImpl implements SyncRemoteDataSource {
         syncToken: payload.syncToken,
         deletedIds,
         windowRun: extras.windowRun,
+        deviceKey: extras.deviceKey,
         timezoneOffsetMinutes: () => Timestamp.now(this.clock).timeZoneOffsetMinutes,
         onProgress,
       });

@@ -151,8 +151,10 @@ describe('the run across requests', () => {
           .slice(0, sampleCount),
         deletedIds,
         windowRun: window,
+        deviceKey: 'phone-key',
       });
       const bodies = server.requests.map((r) => r.json as Record<string, unknown>);
+      expect(bodies.every((b) => b.device_key === 'phone-key')).toBe(true);
       expect(bodies.map((b) => (b.samples as unknown[]).length)).toEqual(perRequestSamples);
       expect(bodies.map((b) => ((b.deleted_ids as string[] | undefined) ?? []).length)).toEqual(
         perRequestDeletions,
@@ -174,8 +176,9 @@ describe('the run across requests', () => {
 
   it('sends no window run unless asked, and refuses a window that is no time before sending', async () => {
     server.answer({ status: 200, body: { success: true } });
-    await uploadSampleBatches(http(), { ...options([]), samples: [] });
+    await uploadSampleBatches(http(), { ...options([]), samples: [], deviceKey: null });
     expect(server.requests[0].json).not.toHaveProperty('window_run');
+    expect(server.requests[0].json).not.toHaveProperty('device_key');
     await expect(
       uploadSampleBatches(http(), {
         ...options([]),

@@ -101,6 +101,11 @@ export interface SyncUploadOptions {
   /** Sent with every request of the upload, the last one marked. */
   windowRun?: WindowRun;
   /**
+   * The phone beyond this installation (`DeviceInfoService.getDeviceKey`), sent with every request
+   * so that a re-installed app takes over what its earlier installation sent.
+   */
+  deviceKey?: string | null;
+  /**
    * The device's offset from UTC in minutes, asked for each batch as it is sent. The screens'
    * sync reads the clock each time; the background task fixes one reading for the whole run.
    */
@@ -133,12 +138,14 @@ export function syncRequestBody(
   timezoneOffsetMinutes: number,
   deletedIds: readonly string[] = [],
   windowRun?: WindowRunJson,
+  deviceKey: string | null = null,
 ): Record<string, unknown> {
   const body: Record<string, unknown> = {
     ...payload.toJson(),
     timezone_offset_minutes: timezoneOffsetMinutes,
   };
   if (deletedIds.length > 0) body.deleted_ids = deletedIds;
+  if (deviceKey !== null) body.device_key = deviceKey;
   if (windowRun !== undefined) body.window_run = windowRun;
   return body;
 }
@@ -262,6 +269,7 @@ async function postBatches<T>(
         upload.timezoneOffsetMinutes(),
         deletions,
         run === undefined ? undefined : { ...run, last: k === batches - 1 },
+        upload.deviceKey ?? null,
       ),
     );
     if (response.status !== 200 && response.status !== 201) {

@@ -97,6 +97,9 @@ class FakeDeviceIdentity implements DeviceIdentity {
   getAppVersion() {
     return this.answer('version', '1.0.0+1');
   }
+  async getDeviceKey() {
+    return null;
+  }
 }
 
 function setUp() {

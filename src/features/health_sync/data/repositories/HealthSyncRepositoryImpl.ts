@@ -160,6 +160,7 @@ export class HealthSyncRepositoryImpl implements HealthSyncRepository {
         const deviceId = await this.deviceInfo.getDeviceId();
         const deviceName = await this.deviceInfo.getDeviceName();
         const appVersion = await this.deviceInfo.getAppVersion();
+        const deviceKey = await this.deviceInfo.getDeviceKey();
         AppLogger.debug(`Syncing ${samples.length} health samples via repository`);
         const payload = new SyncPayloadModel({
           deviceId,
@@ -168,7 +169,11 @@ export class HealthSyncRepositoryImpl implements HealthSyncRepository {
           samples: samples.map((s) => HealthSampleModel.fromEntity(s)),
           syncToken,
         });
-        return this.remote.syncHealthData(payload, onProgress, { deletedIds, windowRun });
+        return this.remote.syncHealthData(payload, onProgress, {
+          deletedIds,
+          windowRun,
+          deviceKey,
+        });
       },
     };
   }
