@@ -113,6 +113,8 @@ function batchText(samples: Sample[]): string {
     timezone_offset_minutes: 60,
     sync_token: randomUUID(),
     deleted_ids: [],
+    // As the sync function finds: no two samples of a batch share a key.
+    keys_distinct: true,
     samples,
   });
 }

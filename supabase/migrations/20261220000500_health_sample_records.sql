@@ -111,7 +111,7 @@ create type public.health_sample_entry as (
   rank bigint
 );
 
--- A re-sent part is looked for within 31 days of its new day (an index probe per monthly
+-- A re-sent part is looked for within 7 days of its new day (an index probe per monthly
 -- partition and record): an edit that moves a record further leaves its old key to the window
 -- reconciliation.
 create or replace function public.ingest_health_batch(p_user_id uuid, p_batch jsonb)
@@ -218,21 +218,23 @@ begin
     updated_at = now()
   returning d.window_run_started_at into v_run_started;
 
-  -- This request's record parts, each with the whole sample it stores (its offset is the
-  -- batch's), and how many samples name no part.
+  -- This request's record parts, and how many samples name no part. A sent part's sample stays
+  -- in the request (element seq - 1), with the batch's offset.
   select
     coalesce(array_agg(row(
         v_device_id, s.source_id, s.record_part, s.record_parts,
-        public.health_sample_day(s.dedup_key), s.dedup_key, s.value, s.start_time, e.item,
-        false, e.seq, v_now, null
+        public.health_sample_day(s.dedup_key), s.dedup_key, s.value, s.start_time, null,
+        false, s.seq, v_now, null
       )::public.health_sample_entry)
       filter (where s.record_parts is not null and s.source_id is not null), '{}'),
     count(*) filter (where s.record_parts is null or s.source_id is null)
   into v_incoming, v_older
-  from jsonb_array_elements(v_samples) with ordinality as e (item, seq)
-  cross join lateral jsonb_to_record(e.item) as s (
-    source_id text, record_part integer, record_parts integer, dedup_key text,
-    value double precision, start_time timestamptz);
+  from rows from (
+    jsonb_to_recordset(v_samples) as (
+      source_id text, record_part integer, record_parts integer, dedup_key text,
+      value double precision, start_time timestamptz)
+  ) with ordinality as s (
+    source_id, record_part, record_parts, dedup_key, value, start_time, seq);
 
   if v_older > 0 then
     -- Older apps' samples, which name no record part: the latest write of a key wins.
@@ -270,7 +272,7 @@ begin
   v_deleted_ids := array(
     select jsonb_array_elements_text(coalesce(p_batch -> 'deleted_ids', '[]'::jsonb)));
   v_sources := array(select distinct n.source_id from unnest(v_incoming) n);
-  select min(n.sample_day) - 31, max(n.sample_day) + 31 into v_first_day, v_last_day
+  select min(n.sample_day) - 7, max(n.sample_day) + 7 into v_first_day, v_last_day
   from unnest(v_incoming) n;
 
   if cardinality(v_incoming) = 0 and cardinality(v_deleted_ids) = 0 and not v_run_last then
@@ -284,7 +286,8 @@ begin
   -- full weighing below.
   v_sent := cardinality(v_incoming);
   if cardinality(v_deleted_ids) = 0 and not v_run_last
-    and (select count(distinct (n.sample_day, n.dedup_key)) from unnest(v_incoming) n) = v_sent
+    -- The sync function says so when no two of the request's parts share a key.
+    and coalesce((p_batch ->> 'keys_distinct')::boolean, false)
     and not exists (
       select 1 from public.health_sample_contenders c where c.user_id = p_user_id)
     and not exists (
@@ -312,7 +315,8 @@ begin
         s.start_time, s.end_time, s.source_app, s.metadata, s.source_id, n.dedup_key,
         v_offset, n.sample_day, v_now
       from unnest(v_incoming) n
-      cross join lateral jsonb_populate_record(null::public.health_samples, n.sample) s
+      cross join lateral jsonb_populate_record(
+        null::public.health_samples, v_samples -> (n.seq::integer - 1)) s
       on conflict (user_id, sample_day, dedup_key) do update set
         data_type = excluded.data_type,
         category = excluded.category,
@@ -509,8 +513,9 @@ begin
   select
     p_user_id, r.device_id, coalesce(r.source_id, ''), r.record_part, r.sample_day,
     r.dedup_key, r.value, r.start_time,
-    coalesce(r.sample || jsonb_build_object('timezone_offset_minutes', coalesce(
-        (r.sample ->> 'timezone_offset_minutes')::integer, v_offset)), (
+    coalesce(r.sample, case when r.seq > 0 then
+        (v_samples -> (r.seq::integer - 1))
+          || jsonb_build_object('timezone_offset_minutes', v_offset) end, (
       select jsonb_build_object(
           'data_type', h.data_type, 'category', h.category, 'value', h.value,
           'value_json', h.value_json, 'unit', h.unit, 'start_time', h.start_time,
@@ -547,8 +552,9 @@ begin
     s.start_time, s.end_time, s.source_app, s.metadata, s.source_id, w.dedup_key,
     coalesce(s.timezone_offset_minutes, v_offset), w.sample_day, w.updated_at
   from unnest(v_ranked) w
-  cross join lateral jsonb_populate_record(null::public.health_samples, w.sample) s
-  where w.rank = 1 and w.sample is not null
+  cross join lateral jsonb_populate_record(
+    null::public.health_samples, coalesce(w.sample, v_samples -> (w.seq::integer - 1))) s
+  where w.rank = 1 and (w.sample is not null or w.seq > 0)
   on conflict (user_id, sample_day, dedup_key) do update set
     device_id = excluded.device_id,
     data_type = excluded.data_type,

@@ -13,5 +13,6 @@ export function ingestPayload(batch: SyncBatch, syncToken: string): Record<strin
     deleted_ids: batch.deletedIds,
     window_run: batch.windowRun,
     device_key: batch.deviceKey,
+    keys_distinct: batch.keysDistinct,
   };
 }

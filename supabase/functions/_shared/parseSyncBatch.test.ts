@@ -149,6 +149,8 @@ describe('parseSyncBatch', () => {
       ['phone', 800, 0],
       ['x', 60, null],
     ]);
+    // Two records hold one key: the store must weigh them, not write both in one go.
+    expect(result.batch.keysDistinct).toBe(false);
   });
 
   it.each([

@@ -58,6 +58,8 @@ export interface SyncBatch {
   windowRun: WindowRun | null;
   /** The phone beyond this installation of the app; null when the app names none. */
   deviceKey: string | null;
+  /** No two kept samples share a de-duplication key: the store may write them in one go. */
+  keysDistinct: boolean;
   /** One text per rejected sample, naming its index and the reason. */
   errors: string[];
 }
@@ -272,6 +274,7 @@ export function parseSyncBatch(body: unknown): ParseSyncBatchResult {
       deletedIds: deletedIds as string[],
       windowRun,
       deviceKey,
+      keysDistinct: new Set(kept.map((sample) => sample.dedup_key)).size === kept.length,
       errors,
     },
   };
