@@ -147,6 +147,7 @@ declare
   v_older integer;
   v_sent integer;
   v_written integer;
+  v_fast boolean;
 begin
   if p_user_id is null or v_device_id is null then
     raise exception 'user id and device id are required' using errcode = '22004';
@@ -218,23 +219,18 @@ begin
     updated_at = now()
   returning d.window_run_started_at into v_run_started;
 
-  -- This request's record parts, and how many samples name no part. A sent part's sample stays
-  -- in the request (element seq - 1), with the batch's offset.
+  -- How many samples name no part, how many do, their records, and the days within 7 of
+  -- theirs (their start's UTC date; a day total's key is its local date, a day off at most).
   select
-    coalesce(array_agg(row(
-        v_device_id, s.source_id, s.record_part, s.record_parts,
-        public.health_sample_day(s.dedup_key), s.dedup_key, s.value, s.start_time, null,
-        false, s.seq, v_now, null
-      )::public.health_sample_entry)
+    count(*) filter (where s.record_parts is null or s.source_id is null),
+    count(*) filter (where s.record_parts is not null and s.source_id is not null),
+    coalesce(array_agg(distinct s.source_id)
       filter (where s.record_parts is not null and s.source_id is not null), '{}'),
-    count(*) filter (where s.record_parts is null or s.source_id is null)
-  into v_incoming, v_older
-  from rows from (
-    jsonb_to_recordset(v_samples) as (
-      source_id text, record_part integer, record_parts integer, dedup_key text,
-      value double precision, start_time timestamptz)
-  ) with ordinality as s (
-    source_id, record_part, record_parts, dedup_key, value, start_time, seq);
+    (min(s.start_time) at time zone 'UTC')::date - 8,
+    (max(s.start_time) at time zone 'UTC')::date + 8
+  into v_older, v_sent, v_sources, v_first_day, v_last_day
+  from jsonb_to_recordset(v_samples) as s (
+    source_id text, record_parts integer, start_time timestamptz);
 
   if v_older > 0 then
     -- Older apps' samples, which name no record part: the latest write of a key wins.
@@ -271,11 +267,8 @@ begin
 
   v_deleted_ids := array(
     select jsonb_array_elements_text(coalesce(p_batch -> 'deleted_ids', '[]'::jsonb)));
-  v_sources := array(select distinct n.source_id from unnest(v_incoming) n);
-  select min(n.sample_day) - 7, max(n.sample_day) + 7 into v_first_day, v_last_day
-  from unnest(v_incoming) n;
 
-  if cardinality(v_incoming) = 0 and cardinality(v_deleted_ids) = 0 and not v_run_last then
+  if v_sent = 0 and cardinality(v_deleted_ids) = 0 and not v_run_last then
     return jsonb_build_object(
       'stored', v_stored, 'deleted', 0, 'consent_generation', v_generation);
   end if;
@@ -284,15 +277,13 @@ begin
   -- without runners-up and with one part per key. Each part then simply is its key's row:
   -- one upsert, as before records were kept. A key held by another record is left to the
   -- full weighing below.
-  v_sent := cardinality(v_incoming);
-  if cardinality(v_deleted_ids) = 0 and not v_run_last
+  v_fast := v_sent > 0 and cardinality(v_deleted_ids) = 0 and not v_run_last
     -- The sync function says so when no two of the request's parts share a key.
     and coalesce((p_batch ->> 'keys_distinct')::boolean, false)
     and not exists (
       select 1 from public.health_sample_contenders c where c.user_id = p_user_id)
     and not exists (
-      select h.device_id, h.source_id, public.health_sample_part(h.metadata), h.sample_day,
-        h.dedup_key
+      select h.device_id, h.source_id, public.health_sample_part(h.metadata), h.dedup_key
       from unnest(v_sources) src (id)
       cross join lateral (
         select * from public.health_samples h
@@ -301,9 +292,11 @@ begin
         offset 0
       ) h
       except
-      select n.device_id, n.source_id, n.record_part, n.sample_day, n.dedup_key
-      from unnest(v_incoming) n)
-  then
+      select v_device_id, s.source_id, s.record_part, s.dedup_key
+      from jsonb_to_recordset(v_samples) as s (
+        source_id text, record_part integer, record_parts integer, dedup_key text)
+      where s.record_parts is not null and s.source_id is not null);
+  if v_fast then
     with written as (
       insert into public.health_samples as h (
         user_id, device_id, data_type, category, value, value_json, unit, start_time,
@@ -311,12 +304,15 @@ begin
         sample_day, updated_at
       )
       select
-        p_user_id, n.device_id, s.data_type, s.category, s.value, s.value_json, s.unit,
-        s.start_time, s.end_time, s.source_app, s.metadata, s.source_id, n.dedup_key,
-        v_offset, n.sample_day, v_now
-      from unnest(v_incoming) n
-      cross join lateral jsonb_populate_record(
-        null::public.health_samples, v_samples -> (n.seq::integer - 1)) s
+        p_user_id, v_device_id, s.data_type, s.category, s.value, s.value_json, s.unit,
+        s.start_time, s.end_time, s.source_app, s.metadata, s.source_id, s.dedup_key,
+        v_offset, public.health_sample_day(s.dedup_key), v_now
+      from jsonb_to_recordset(v_samples) as s (
+        data_type text, category text, value double precision, value_json jsonb, unit text,
+        start_time timestamptz, end_time timestamptz, source_app text, metadata jsonb,
+        source_id text, dedup_key text, record_parts integer
+      )
+      where s.record_parts is not null and s.source_id is not null
       on conflict (user_id, sample_day, dedup_key) do update set
         data_type = excluded.data_type,
         category = excluded.category,
@@ -338,17 +334,30 @@ begin
       return jsonb_build_object(
         'stored', v_stored + v_sent, 'deleted', 0, 'consent_generation', v_generation);
     end if;
-    -- What stays to weigh: the parts whose key another record holds.
-    select coalesce(array_agg(n), '{}') into v_incoming
-    from unnest(v_incoming) n
-    where not exists (
-      select 1 from public.health_samples h
-      where h.user_id = p_user_id and h.sample_day = n.sample_day
-        and h.dedup_key = n.dedup_key and h.updated_at = v_now
-        and h.device_id = n.device_id and h.source_id = n.source_id
-        and public.health_sample_part(h.metadata) = n.record_part);
-    v_sources := array(select distinct n.source_id from unnest(v_incoming) n);
   end if;
+
+  -- This request's record parts, each to be weighed; after the upsert above, only those whose
+  -- key another record holds. A sent part's sample stays in the request (element seq - 1).
+  select coalesce(array_agg(row(
+      v_device_id, s.source_id, s.record_part, s.record_parts,
+      public.health_sample_day(s.dedup_key), s.dedup_key, s.value, s.start_time, null,
+      false, s.seq, v_now, null
+    )::public.health_sample_entry), '{}')
+  into v_incoming
+  from rows from (
+    jsonb_to_recordset(v_samples) as (
+      source_id text, record_part integer, record_parts integer, dedup_key text,
+      value double precision, start_time timestamptz)
+  ) with ordinality as s (
+    source_id, record_part, record_parts, dedup_key, value, start_time, seq)
+  where s.record_parts is not null and s.source_id is not null
+    and not (v_fast and exists (
+      select 1 from public.health_samples h
+      where h.user_id = p_user_id and h.sample_day = public.health_sample_day(s.dedup_key)
+        and h.dedup_key = s.dedup_key and h.updated_at = v_now
+        and h.device_id = v_device_id and h.source_id = s.source_id
+        and public.health_sample_part(h.metadata) = s.record_part));
+  v_sources := array(select distinct n.source_id from unnest(v_incoming) n);
 
   -- What no longer holds its key: the parts of deleted records (this device's, and rows of
   -- older apps from any device), the parts of re-sent records that this request replaces or
