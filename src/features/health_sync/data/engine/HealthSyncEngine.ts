@@ -109,14 +109,8 @@ export class HealthSyncEngine {
     const { bookkeeping, reader } = this.deps;
     // What the other execution context wrote (a revocation, its own run's bookkeeping).
     await bookkeeping.refreshSyncDataBox();
-    let changesToken = bookkeeping.getChangesToken();
+    const changesToken = bookkeeping.getChangesToken();
     const lastSyncAt = this._trusted(bookkeeping.getLastSyncAt());
-    if (lastSyncAt === null && bookkeeping.getLastSyncAt() !== null && changesToken !== null) {
-      // The clock ran ahead and was set back: a window read then may have missed everything
-      // before it, and the feed token taken with it would never tell. Start from scratch.
-      await bookkeeping.clearChangesToken();
-      changesToken = null;
-    }
     const start: RunStart = {
       revocations: bookkeeping.getConsentRevocations(),
       generation: bookkeeping.getConsentGeneration(),
