@@ -257,6 +257,27 @@ describe('a manual sync while the clock is a year ahead', () => {
     await sync(phone, path);
     expect(await serverVersusStores(phone, path)).toEqual([]);
   });
+
+  // The first window is read from a clock a year ahead, so it holds none of the history; the
+  // clock put right, the feed token taken with it is still good, and nothing reads it again.
+  it.each([
+    ['the first sync', false],
+    ['the first sync after consent was revoked and given again', true],
+  ] as const)('as %s sends the history once the clock is put right', async (_, revoked) => {
+    const phone = await newPhone(berlin(6, 9));
+    phone.write(heartRates(5, berlin(5, 8)));
+    if (revoked) {
+      await sync(phone, 'background');
+      await phone.revokeInSettings();
+      await phone.consentAgain();
+    }
+    phone.clock += 365 * DAY;
+    await sync(phone, 'dashboard');
+    phone.clock = berlin(6, 10);
+    phone.write(heartRates(2, berlin(6, 9, 50)));
+    await sync(phone, 'background');
+    expect(await serverVersusStores(phone, 'background')).toEqual([]);
+  });
 });
 
 describe('a record dated a little ahead of the phone, by a watch that runs fast', () => {

@@ -110,7 +110,12 @@ export class HealthSyncEngine {
     // What the other execution context wrote (a revocation, its own run's bookkeeping).
     await bookkeeping.refreshSyncDataBox();
     const changesToken = bookkeeping.getChangesToken();
-    const lastSyncAt = this._trusted(bookkeeping.getLastSyncAt());
+    const stored = bookkeeping.getLastSyncAt();
+    const lastSyncAt = this._trusted(stored);
+    // The clock ran ahead by more than a window reads ahead and was set back since: a window
+    // read then may have missed everything before it. The feed goes on, and the run sends the
+    // first window again beside it.
+    const clockSetBack = stored !== null && stored.epochMs > this.deps.clock() + READ_AHEAD_MS;
     const start: RunStart = {
       revocations: bookkeeping.getConsentRevocations(),
       generation: bookkeeping.getConsentGeneration(),
@@ -122,18 +127,26 @@ export class HealthSyncEngine {
       const readAt = this._now();
       const changes = await reader.getChanges(changesToken);
       if (!changes.tokenExpired) {
-        return this._finish(await this._feedRun(changes, readAt), start, options);
+        return this._finish(await this._feedRun(changes, readAt, clockSetBack), start, options);
       }
       await bookkeeping.clearChangesToken();
     }
     return this._finish(await this._windowRun(lastSyncAt), start, options);
   }
 
-  /** The feed's changes, and today's records again, for edits the feed may have missed. */
-  private async _feedRun(changes: HealthChangesResult, readAt: Timestamp): Promise<FinishedUpload> {
+  /**
+   * The feed's changes, and today's records again, for edits the feed may have missed; the first
+   * window's, after the clock was set back.
+   */
+  private async _feedRun(
+    changes: HealthChangesResult,
+    readAt: Timestamp,
+    clockSetBack: boolean,
+  ): Promise<FinishedUpload> {
     let today: HealthSample[] = [];
     try {
-      today = await this._read(readAt.startOfLocalDay(), readAt.addMs(READ_AHEAD_MS));
+      const from = clockSetBack ? readAt.addMs(-this.deps.firstWindowMs) : readAt.startOfLocalDay();
+      today = await this._read(from, readAt.addMs(READ_AHEAD_MS));
     } catch {
       // The reader logged it; the change feed alone is still worth sending.
     }
