@@ -10,7 +10,7 @@ import {
   syncRigPerFile,
   type SyncPath,
 } from '@/testing/reliability/SyncRig';
-import { READ_AHEAD_MS } from './HealthSyncEngine';
+import { WINDOW_AHEAD_MS } from './HealthSyncEngine';
 
 jest.setTimeout(60_000);
 
@@ -122,7 +122,7 @@ describe.each(PATHS)('a %s sync', (path) => {
       { id: runId, from: expect.any(String), to: expect.any(String), last: true },
     ]);
     const window = first[0].window_run!;
-    expect(Timestamp.parse(window.to!)?.epochMs).toBe(NOW + READ_AHEAD_MS);
+    expect(Timestamp.parse(window.to!)?.epochMs).toBe(NOW + WINDOW_AHEAD_MS);
     expect(Timestamp.parse(window.from)?.epochMs).toBeLessThanOrEqual(NOW - 7 * DAY);
 
     phone.clock = NOW + MINUTE;

@@ -17,6 +17,12 @@ import type { SyncRunUpload, SyncUploader } from './SyncUploader';
  * little in the future, and a window ending at "now" would never hold them.
  */
 export const READ_AHEAD_MS = 86_400_000;
+/**
+ * How far past "now" a window reads. Only a window follows a lost or expired feed token, so a
+ * record dated far ahead (written while the clock ran a year fast) must be in it, or no run
+ * would ever send it; the server reconciles the same span.
+ */
+export const WINDOW_AHEAD_MS = 10 * 366 * 86_400_000;
 
 export type SyncRunPath = 'feed' | 'window';
 
@@ -180,7 +186,7 @@ export class HealthSyncEngine {
         : lastSyncAt.isBefore(midnight)
           ? lastSyncAt
           : midnight;
-    const to = readAt.addMs(READ_AHEAD_MS);
+    const to = readAt.addMs(WINDOW_AHEAD_MS);
     const samples = this._collapse(await this._read(from, to));
     const windowRun: WindowRun = { id: (this.deps.newRunId ?? randomRunId)(), from, to };
     return {
