@@ -9,6 +9,7 @@ import {
 import { HealthDataException, NetworkException, ServerException } from '@/core/errors/exceptions';
 import { AppLogger } from '@/core/utils/AppLogger';
 import { Timestamp } from '@/core/utils/Timestamp';
+import type { SyncResponseModel } from '@/features/health_sync/data/models/SyncResponseModel';
 import type { HealthSample } from '@/features/health_sync/domain/entities/HealthSample';
 import { SyncResult } from '@/features/health_sync/domain/entities/SyncResult';
 import type { UploadProgressListener } from '@/features/health_sync/domain/entities/UploadProgress';
@@ -32,6 +33,23 @@ const PERMISSIONS_NOT_GRANTED = 'Health Connect permissions were not granted aut
 /** A manual sync without any bookkeeping reaches back 30 days. */
 export const MANUAL_FIRST_WINDOW_MS = 30 * 86_400_000;
 
+/** The backend's answer as a result: absent texts and counts read as none. */
+function resultOfAnswer(
+  answer: SyncResponseModel,
+  syncedAt: Timestamp,
+  counts: { sent?: number; deleted?: number } = {},
+): SyncResult {
+  return new SyncResult({
+    success: answer.success,
+    message: answer.message ?? 'Sync completed',
+    syncToken: answer.syncToken,
+    processedCount: answer.processedCount ?? 0,
+    errors: answer.errors ?? [],
+    syncedAt,
+    ...counts,
+  });
+}
+
 /** A run's report as the screens see it; the answer's time is when the run read the store. */
 function syncResultOf(report: SyncRunReport): SyncResult {
   const { answer } = report;
@@ -44,16 +62,7 @@ function syncResultOf(report: SyncRunReport): SyncResult {
       syncedAt: report.readAt,
     });
   }
-  return new SyncResult({
-    success: answer.success,
-    message: answer.message ?? 'Sync completed',
-    syncToken: answer.syncToken,
-    processedCount: answer.processedCount ?? 0,
-    errors: answer.errors ?? [],
-    syncedAt: report.readAt,
-    sent: report.sent,
-    deleted: report.deleted,
-  });
+  return resultOfAnswer(answer, report.readAt, { sent: report.sent, deleted: report.deleted });
 }
 
 /** Failures of the backend calls; the remote data source has logged them already. */
@@ -125,14 +134,7 @@ export class HealthSyncRepositoryImpl implements HealthSyncRepository {
         new SyncPayloadModel({ deviceId, deviceName, appVersion, samples: models, syncToken }),
         onProgress,
       );
-      return new SyncResult({
-        success: response.success,
-        message: response.message ?? 'Sync completed',
-        syncToken: response.syncToken,
-        processedCount: response.processedCount ?? 0,
-        errors: response.errors ?? [],
-        syncedAt: Timestamp.now(this.clock),
-      });
+      return resultOfAnswer(response, Timestamp.now(this.clock));
     } catch (e) {
       return remoteFailure(e, 'Failed to sync health data: ', true);
     }
