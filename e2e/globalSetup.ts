@@ -5,6 +5,7 @@ import path from 'node:path';
 import { startTestBackend } from '../local-backend/testing/startTestBackend';
 import { buildWebExport } from './support/buildWebExport';
 import { publishE2eEnvironment } from './support/e2eEnvironment';
+import { prepareChromium } from './support/findChromium';
 import { serveStatic } from './support/serveStatic';
 
 const ARTIFACTS = path.join(__dirname, 'artifacts');
@@ -21,6 +22,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       rmSync(path.join(ARTIFACTS, entry.name), { recursive: true, force: true });
     }
   }
+  await prepareChromium();
   const outputDir = mkdtempSync(path.join(tmpdir(), 'kavri-e2e-web-'));
   const backend = await startTestBackend();
   try {

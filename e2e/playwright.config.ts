@@ -24,7 +24,8 @@ export default defineConfig({
     locale: E2E_LOCALE,
     timezoneId: E2E_TIME_ZONE,
     launchOptions: {
-      executablePath: findChromium(),
+      // Read again in every worker, after the global set-up has unpacked an npm-shipped browser.
+      ...findChromium(),
       args: [
         '--disable-gpu',
         '--no-first-run',

@@ -9,12 +9,12 @@ import path from 'node:path';
 
 import { chromium, type Browser } from 'playwright-core';
 
+import { findChromium } from '../../e2e/support/findChromium';
 import { serveStatic } from './serveStatic';
 
 jest.setTimeout(240_000);
 
 const root = path.resolve(__dirname, '../..');
-const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 
 let outDir: string;
 let exportLog: string;
@@ -42,7 +42,7 @@ beforeAll(async () => {
   exportLog = `${result.stdout}\n${result.stderr}`;
   if (result.status !== 0) throw new Error(`expo export failed:\n${exportLog}`);
   browser = await chromium.launch({
-    executablePath: CHROMIUM,
+    ...findChromium(),
     args: [
       '--headless',
       '--disable-gpu',
