@@ -28,12 +28,16 @@ const LANGUAGES: [string, AppTexts][] = [
 ];
 
 /** Every text of a language as plain strings, functions filled with a marker value. */
+/** Every text by its key; a table of texts (the failure sentences) gives one key per entry. */
 function rendered(texts: AppTexts): Record<string, string> {
   return Object.fromEntries(
-    Object.entries(texts).map(([key, value]) => [
-      key,
-      typeof value === 'function' ? (value as (v: string) => string)('<VALUE>') : value,
-    ]),
+    Object.entries(texts).flatMap(([key, value]): [string, string][] => {
+      if (typeof value === 'function') return [[key, (value as (v: string) => string)('<VALUE>')]];
+      if (typeof value === 'object' && value !== null) {
+        return Object.entries(value as Record<string, string>).map(([k, v]) => [`${key}.${k}`, v]);
+      }
+      return [[key, value as string]];
+    }),
   );
 }
 

@@ -1,3 +1,5 @@
+import type { FailureKind } from '@/core/errors/failureKindOf';
+
 /**
  * Every localized text of the app, one field per text. Each language file must supply all of
  * them, so a text missing in any language is a compile error. Texts with a value to fill in are
@@ -223,4 +225,20 @@ export interface AppTexts {
   opensTrendChart: string;
   /** The chart's description for screen readers. */
   chartDescription: (kind: string, bars: number) => string;
+
+  // Failures: one plain sentence per kind; the technical message can be shown and copied
+  failureSentences: Readonly<Record<FailureKind, string>>;
+  /** A failed manual sync on the snack bar; the reason is a failure sentence. */
+  syncFailed: (reason: string) => string;
+  failureDetails: string;
+  failureDetailsTitle: string;
+  failureDetailsExplanation: string;
+  /** The accessibility hint of a failure that opens its technical details. */
+  showsTechnicalDetails: string;
+  copyDetails: string;
+  detailsCopied: string;
+  close: string;
+  /** The sync dialog's line while a request waits to be repeated. */
+  connectionLostRetrying: string;
+  serverBusyRetrying: string;
 }

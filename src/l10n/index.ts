@@ -20,6 +20,9 @@
  *
  * and uses `plural('pl', n, { one, few, many, other })` where the wording depends on a count.
  * Outside a component (no scope yet), `textsFor(code)` gives a language's texts.
+ *
+ * A failure on screen: `failureSentence(failure, texts)` gives the plain sentence of its kind
+ * (see `failureKindOf`); the technical text stays in the state and the log.
  */
 export type { AppTexts } from './AppTexts';
 export {
@@ -38,6 +41,7 @@ export {
   textsFor,
 } from './AppLocalizations';
 export type { LanguageCode } from './AppLocalizations';
+export { failureSentence } from './failureSentence';
 export { Locale } from './Locale';
 export { formatNumber, plural, pluralCategory } from './plural';
 export type { PluralCategory, PluralForms } from './plural';

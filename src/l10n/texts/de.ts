@@ -218,4 +218,44 @@ export const de: AppTexts = {
   opensTrendChart: 'Öffnet das Verlaufsdiagramm',
   chartDescription: (kind, bars) =>
     `Diagramm ${kind}, ${plural('de', bars, { one: `${bars} Balken`, other: `${formatNumber('de', bars)} Balken` })}`,
+
+  // Fehler
+  failureSentences: {
+    noConnection: 'Keine Internetverbindung. Prüfe deine Verbindung und versuche es erneut.',
+    timeout:
+      'Der Server hat zu lange nicht geantwortet. Prüfe deine Verbindung und versuche es erneut.',
+    serverError: 'Der Server hat gerade Probleme. Bitte versuche es später erneut.',
+    sessionEnded: 'Deine Sitzung ist abgelaufen. Bitte melde dich erneut an.',
+    noConsent:
+      'Deine Einwilligung zur Verarbeitung deiner Gesundheitsdaten fehlt. Erteile sie und versuche es erneut.',
+    healthConnectMissing:
+      'Health Connect ist auf diesem Telefon nicht verfügbar. Installiere es aus Google Play und versuche es erneut.',
+    healthConnectUpdateRequired:
+      'Health Connect muss aktualisiert werden, bevor diese App deine Daten lesen kann.',
+    permissionMissing:
+      'Die App darf deine Gesundheitsdaten nicht lesen. Erlaube den Zugriff in Health Connect und versuche es erneut.',
+    healthDataUnreadable:
+      'Deine Gesundheitsdaten konnten nicht aus Health Connect gelesen werden. Bitte versuche es erneut.',
+    rateLimited:
+      'Zu viele Versuche in kurzer Zeit. Bitte warte einen Moment und versuche es erneut.',
+    invalidCredentials: 'E-Mail-Adresse oder Passwort ist falsch.',
+    emailNotConfirmed:
+      'Bitte bestätige zuerst deine E-Mail-Adresse: Öffne den Link, den wir dir geschickt haben.',
+    accountExists: 'Mit dieser E-Mail-Adresse gibt es bereits ein Konto. Bitte melde dich an.',
+    weakPassword: 'Dieses Passwort ist zu schwach. Bitte wähle ein längeres.',
+    dataRejected:
+      'Der Server hat einen Teil der Daten nicht angenommen. Bitte versuche es später erneut.',
+    unknown: 'Etwas ist schiefgelaufen. Bitte versuche es erneut.',
+  },
+  syncFailed: (reason) => `Synchronisation fehlgeschlagen: ${reason}`,
+  failureDetails: 'Details',
+  failureDetailsTitle: 'Technische Details',
+  failureDetailsExplanation:
+    'Wenn das Problem bestehen bleibt, kopiere diesen Text und schicke ihn an den Support.',
+  showsTechnicalDetails: 'Zeigt die technischen Details',
+  copyDetails: 'Details kopieren',
+  detailsCopied: 'Kopiert',
+  close: 'Schließen',
+  connectionLostRetrying: 'Verbindung unterbrochen – neuer Versuch…',
+  serverBusyRetrying: 'Der Server ist ausgelastet – neuer Versuch…',
 };

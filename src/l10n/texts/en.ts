@@ -211,4 +211,39 @@ export const en: AppTexts = {
   opensTrendChart: 'Opens the trend chart',
   chartDescription: (kind, bars) =>
     `${kind} chart, ${plural('en', bars, { one: `${bars} bar`, other: `${formatNumber('en', bars)} bars` })}`,
+
+  // Failures
+  failureSentences: {
+    noConnection: 'No internet connection. Check your connection and try again.',
+    timeout: 'The server took too long to answer. Check your connection and try again.',
+    serverError: 'The server is having problems right now. Please try again later.',
+    sessionEnded: 'Your session has ended. Please sign in again.',
+    noConsent:
+      'Your consent to the processing of your health data is missing. Give it and try again.',
+    healthConnectMissing:
+      'Health Connect is not available on this phone. Install it from Google Play and try again.',
+    healthConnectUpdateRequired:
+      'Health Connect needs an update before this app can read your data.',
+    permissionMissing:
+      'The app is not allowed to read your health data. Allow access in Health Connect and try again.',
+    healthDataUnreadable:
+      'Your health data could not be read from Health Connect. Please try again.',
+    rateLimited: 'Too many attempts in a short time. Please wait a moment and try again.',
+    invalidCredentials: 'The email or password is incorrect.',
+    emailNotConfirmed: 'Please confirm your email address first: open the link we sent you.',
+    accountExists: 'An account with this email already exists. Please sign in instead.',
+    weakPassword: 'This password is too weak. Please choose a longer one.',
+    dataRejected: 'The server did not accept some of the data. Please try again later.',
+    unknown: 'Something went wrong. Please try again.',
+  },
+  syncFailed: (reason) => `Sync failed: ${reason}`,
+  failureDetails: 'Details',
+  failureDetailsTitle: 'Technical details',
+  failureDetailsExplanation: 'If the problem continues, copy this text and send it to support.',
+  showsTechnicalDetails: 'Shows the technical details',
+  copyDetails: 'Copy details',
+  detailsCopied: 'Copied',
+  close: 'Close',
+  connectionLostRetrying: 'Connection lost — retrying…',
+  serverBusyRetrying: 'The server is busy — retrying…',
 };

@@ -215,4 +215,41 @@ export const es: AppTexts = {
   opensTrendChart: 'Abre el gráfico de tendencia',
   chartDescription: (kind, bars) =>
     `Gráfico de ${kind}, ${plural('es', bars, { one: `${bars} barra`, other: `${formatNumber('es', bars)} barras` })}`,
+
+  // Errores
+  failureSentences: {
+    noConnection: 'No hay conexión a internet. Comprueba tu conexión e inténtalo de nuevo.',
+    timeout:
+      'El servidor tardó demasiado en responder. Comprueba tu conexión e inténtalo de nuevo.',
+    serverError: 'El servidor tiene problemas en este momento. Inténtalo de nuevo más tarde.',
+    sessionEnded: 'Tu sesión ha terminado. Vuelve a iniciar sesión.',
+    noConsent:
+      'Falta tu consentimiento para el tratamiento de tus datos de salud. Dalo e inténtalo de nuevo.',
+    healthConnectMissing:
+      'Health Connect no está disponible en este teléfono. Instálalo desde Google Play e inténtalo de nuevo.',
+    healthConnectUpdateRequired:
+      'Health Connect necesita una actualización antes de que esta app pueda leer tus datos.',
+    permissionMissing:
+      'La app no tiene permiso para leer tus datos de salud. Permite el acceso en Health Connect e inténtalo de nuevo.',
+    healthDataUnreadable:
+      'No se pudieron leer tus datos de salud de Health Connect. Inténtalo de nuevo.',
+    rateLimited: 'Demasiados intentos en poco tiempo. Espera un momento e inténtalo de nuevo.',
+    invalidCredentials: 'El correo electrónico o la contraseña no son correctos.',
+    emailNotConfirmed:
+      'Primero confirma tu correo electrónico: abre el enlace que te hemos enviado.',
+    accountExists: 'Ya existe una cuenta con este correo electrónico. Inicia sesión.',
+    weakPassword: 'Esta contraseña es demasiado débil. Elige una más larga.',
+    dataRejected: 'El servidor no aceptó parte de los datos. Inténtalo de nuevo más tarde.',
+    unknown: 'Algo salió mal. Inténtalo de nuevo.',
+  },
+  syncFailed: (reason) => `Error de sincronización: ${reason}`,
+  failureDetails: 'Detalles',
+  failureDetailsTitle: 'Detalles técnicos',
+  failureDetailsExplanation: 'Si el problema continúa, copia este texto y envíalo al soporte.',
+  showsTechnicalDetails: 'Muestra los detalles técnicos',
+  copyDetails: 'Copiar detalles',
+  detailsCopied: 'Copiado',
+  close: 'Cerrar',
+  connectionLostRetrying: 'Conexión perdida: reintentando…',
+  serverBusyRetrying: 'El servidor está ocupado: reintentando…',
 };

@@ -212,4 +212,40 @@ export const pl: AppTexts = {
   opensTrendChart: 'Otwiera wykres trendu',
   chartDescription: (kind, bars) =>
     `Wykres: ${kind}, ${plural('pl', bars, { one: `${bars} słupek`, few: `${bars} słupki`, many: `${formatNumber('pl', bars)} słupków`, other: `${formatNumber('pl', bars)} słupka` })}`,
+
+  // Błędy
+  failureSentences: {
+    noConnection: 'Brak połączenia z internetem. Sprawdź połączenie i spróbuj ponownie.',
+    timeout: 'Serwer zbyt długo nie odpowiadał. Sprawdź połączenie i spróbuj ponownie.',
+    serverError: 'Serwer ma teraz problemy. Spróbuj ponownie później.',
+    sessionEnded: 'Twoja sesja wygasła. Zaloguj się ponownie.',
+    noConsent:
+      'Brakuje Twojej zgody na przetwarzanie danych o zdrowiu. Udziel jej i spróbuj ponownie.',
+    healthConnectMissing:
+      'Health Connect nie jest dostępny na tym telefonie. Zainstaluj go z Google Play i spróbuj ponownie.',
+    healthConnectUpdateRequired:
+      'Health Connect wymaga aktualizacji, zanim ta aplikacja będzie mogła odczytać Twoje dane.',
+    permissionMissing:
+      'Aplikacja nie może odczytywać Twoich danych o zdrowiu. Zezwól na dostęp w Health Connect i spróbuj ponownie.',
+    healthDataUnreadable:
+      'Nie udało się odczytać Twoich danych o zdrowiu z Health Connect. Spróbuj ponownie.',
+    rateLimited: 'Zbyt wiele prób w krótkim czasie. Odczekaj chwilę i spróbuj ponownie.',
+    invalidCredentials: 'Adres e-mail lub hasło są nieprawidłowe.',
+    emailNotConfirmed: 'Najpierw potwierdź swój adres e-mail: otwórz link, który Ci wysłaliśmy.',
+    accountExists: 'Konto z tym adresem e-mail już istnieje. Zaloguj się.',
+    weakPassword: 'To hasło jest zbyt słabe. Wybierz dłuższe.',
+    dataRejected: 'Serwer nie przyjął części danych. Spróbuj ponownie później.',
+    unknown: 'Coś poszło nie tak. Spróbuj ponownie.',
+  },
+  syncFailed: (reason) => `Synchronizacja nie powiodła się: ${reason}`,
+  failureDetails: 'Szczegóły',
+  failureDetailsTitle: 'Szczegóły techniczne',
+  failureDetailsExplanation:
+    'Jeśli problem się powtarza, skopiuj ten tekst i wyślij go do pomocy technicznej.',
+  showsTechnicalDetails: 'Pokazuje szczegóły techniczne',
+  copyDetails: 'Kopiuj szczegóły',
+  detailsCopied: 'Skopiowano',
+  close: 'Zamknij',
+  connectionLostRetrying: 'Utracono połączenie — ponawianie…',
+  serverBusyRetrying: 'Serwer jest zajęty — ponawianie…',
 };
