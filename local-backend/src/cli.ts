@@ -1,5 +1,6 @@
 import { parseArgs } from 'node:util';
 
+import { MAILBOX_PATH } from './http/mailboxRoute';
 import { DEFAULT_DATA_DIR, DEFAULT_HOST, DEFAULT_PORT } from './settings';
 import { startLocalBackend } from './startLocalBackend';
 
@@ -10,7 +11,9 @@ const USAGE = `Usage: npm run backend -- [--memory] [--port N] [--host H] [--dat
   --port N          port to listen on, 0 for any free port (default ${DEFAULT_PORT})
   --host H          address to listen on (default ${DEFAULT_HOST})
   --data-dir DIR    where the persistent database lives
-  --confirm-email   sign-up answers without a session until the address is confirmed
+  --confirm-email   sign-up answers without a session until the address is confirmed; the
+                    e-mails (confirmations, password resets) go to the mailbox at
+                    ${MAILBOX_PATH}, readable from this machine with the service-role key
   --redirect-url URL  also allow this sign-in redirect target (repeatable), beside those of
                     supabase/config.toml; a web build on another port than 8081 needs its own
   --exit-with-parent  stop when standard input closes (used by test harnesses)
@@ -46,6 +49,11 @@ async function main(): Promise<void> {
     dataDir: values.memory ? undefined : (values['data-dir'] ?? DEFAULT_DATA_DIR),
     confirmEmail: values['confirm-email'],
     extraRedirectUrls: values['redirect-url'],
+    // The link itself signs the person in, so it stays out of the terminal.
+    onMail: (message) =>
+      console.log(
+        `  mail to ${message.to} (${message.subject}): GET ${MAILBOX_PATH}?to=… with the service-role key shows it`,
+      ),
   });
 
   // First line: machine-readable, for scripts and test harnesses.

@@ -14,7 +14,12 @@ import { authAdminDatabase } from './auth/authAdminDatabase';
 import { handleAuthRequest } from './auth/authRoutes';
 import { AuthService } from './auth/AuthService';
 import { JwtCodec } from './auth/JwtCodec';
-import { RedirectAllowList, redirectUrlsFromConfig } from './auth/redirectAllowList';
+import { Mailbox, type MailMessage } from './auth/Mailbox';
+import {
+  RedirectAllowList,
+  redirectUrlsFromConfig,
+  siteUrlFromConfig,
+} from './auth/redirectAllowList';
 import { openDatabase } from './database/openDatabase';
 import {
   createPgliteDeleteUserAccountPorts,
@@ -23,6 +28,7 @@ import {
 import { handleFunctionRequest, type FunctionHandler } from './functions/functionRoutes';
 import type { ApiRequest } from './http/ApiRequest';
 import { corsHeaders } from './http/corsHeaders';
+import { handleMailboxRequest, MAILBOX_PATH } from './http/mailboxRoute';
 import { jsonResult, type HttpResult } from './http/HttpResult';
 import { PayloadTooLargeError, readRequestBody } from './http/readRequestBody';
 import { anonKeyFor, serviceRoleKeyFor } from './keys';
@@ -57,6 +63,10 @@ export interface LocalBackendOptions {
   redirectUrls?: readonly string[];
   /** Further redirect targets, beside `redirectUrls`: a web build's own origin, say. */
   extraRedirectUrls?: readonly string[];
+  /** Where e-mail links lead without an allowed target. Default: site_url of config.toml. */
+  siteUrl?: string;
+  /** Told of every e-mail the auth service delivers to its mailbox. */
+  onMail?: (message: MailMessage) => void;
   /** Clock for tokens and expiry checks. */
   now?: () => Date;
   /** Receives server-side failures; nothing about requests' contents. Default: stderr. */
@@ -70,6 +80,8 @@ export interface LocalBackend {
   anonKey: string;
   serviceRoleKey: string;
   db: PGlite;
+  /** The e-mails the auth service sent: confirmations and password recoveries. */
+  mailbox: Mailbox;
   close(): Promise<void>;
 }
 
@@ -90,10 +102,8 @@ function defaultLogError(message: string, error: unknown): void {
   console.error(`[local-backend] ${message}:`, error instanceof Error ? error.message : error);
 }
 
-function configuredRedirectUrls(): string[] {
-  return redirectUrlsFromConfig(
-    readFileSync(path.join(REPO_ROOT, 'supabase', 'config.toml'), 'utf8'),
-  );
+function configToml(): string {
+  return readFileSync(path.join(REPO_ROOT, 'supabase', 'config.toml'), 'utf8');
 }
 
 /** Errors in the body shape each API's clients parse. */
@@ -113,7 +123,7 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
   const now = options.now ?? (() => new Date());
   const logError = options.logError ?? defaultLogError;
   const redirects = new RedirectAllowList([
-    ...(options.redirectUrls ?? configuredRedirectUrls()),
+    ...(options.redirectUrls ?? redirectUrlsFromConfig(configToml())),
     ...(options.extraRedirectUrls ?? []),
   ]);
   const persistent = options.dataDir !== undefined || options.memory === false;
@@ -138,6 +148,7 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
   const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
 
   const jwt = new JwtCodec(secret, now);
+  const mailbox = new Mailbox(options.onMail);
   const auth = new AuthService({
     db: authAdminDatabase(db),
     jwt,
@@ -146,9 +157,11 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
     accessTokenSeconds: options.accessTokenSeconds ?? 3600,
     confirmEmail: options.confirmEmail ?? false,
     redirects,
+    siteUrl: options.siteUrl ?? siteUrlFromConfig(configToml()) ?? url,
+    mailbox,
   });
   const rest = new RestRoutes(db, jwt);
-  const portsOptions = { db, auth, logError };
+  const portsOptions = { db, auth, logError, now };
   const functions: Record<string, FunctionHandler> = {
     'health-sync': createHealthSyncHandler(
       (options.wrapHealthSyncPorts ?? ((ports) => ports))(
@@ -163,6 +176,14 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
   async function dispatch(req: IncomingMessage): Promise<HttpResult> {
     const requestUrl = new URL(req.url ?? '/', url);
     const method = req.method ?? 'GET';
+    if (requestUrl.pathname === MAILBOX_PATH) {
+      return handleMailboxRequest(mailbox, jwt, {
+        method,
+        url: requestUrl,
+        remoteAddress: req.socket.remoteAddress ?? '',
+        authorization: req.headers.authorization ?? null,
+      });
+    }
     // A function answers its own preflight, as it does when hosted.
     if (method === 'OPTIONS' && !isFunctionPath(requestUrl.pathname)) return { status: 204 };
     if (requestUrl.pathname === '/' || requestUrl.pathname === '/health') {
@@ -201,11 +222,12 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
         return jsonResult(500, { message: 'Internal server error' });
       })
       .then((result) => {
-        // One spelling per header. Functions send exactly their own CORS headers.
+        // One spelling per header.
         const headers: Record<string, string> = {};
-        const defaults = isFunctionPath(new URL(req.url ?? '/', url).pathname)
-          ? {}
-          : corsHeaders(req);
+        // Functions send exactly their own CORS headers; no page may read the mailbox.
+        const pathname = new URL(req.url ?? '/', url).pathname;
+        const defaults =
+          isFunctionPath(pathname) || pathname === MAILBOX_PATH ? {} : corsHeaders(req);
         for (const [key, value] of Object.entries({ ...defaults, ...result.headers })) {
           headers[key.toLowerCase()] = value;
         }
@@ -221,6 +243,7 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
     anonKey: anonKeyFor(secret),
     serviceRoleKey: serviceRoleKeyFor(secret),
     db,
+    mailbox,
     close() {
       closing ??= (async () => {
         await new Promise<void>((resolve) => {

@@ -1,10 +1,23 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import type { Transaction } from '@electric-sql/pglite';
 
 import type { AuthDatabase } from './authAdminDatabase';
 
 import { AuthError, invalidCredentials } from './AuthError';
+import {
+  assertMaySend,
+  EMAIL_LINK_TTL_MS,
+  errorRedirect,
+  linkExpired,
+  linkTokenDigest,
+  newLinkToken,
+  PKCE_LINK_PREFIX,
+  proofKeyOf,
+  verifyLink,
+  type ProofKey,
+} from './emailLinks';
 import type { JwtCodec } from './JwtCodec';
+import type { Mailbox, MailKind } from './Mailbox';
 import { hashPassword, verifyPassword } from './passwordHash';
 import type { RedirectAllowList } from './redirectAllowList';
 import { USER_COLUMNS, userRecord, type UserRow } from './userRecord';
@@ -19,6 +32,16 @@ export interface AuthServiceOptions {
   /** When set, sign-up answers with the user alone and sign-in waits for confirmation. */
   confirmEmail: boolean;
   redirects: RedirectAllowList;
+  /** Where e-mail links lead when the request names no allowed target. */
+  siteUrl: string;
+  /** Receives the e-mails the service sends. */
+  mailbox: Mailbox;
+}
+
+/** How a session was signed in, kept for the `amr` claim of every token it is refreshed to. */
+interface Authentication {
+  method: string;
+  at: Date;
 }
 
 export interface SessionResponse {
@@ -108,9 +131,13 @@ export class AuthService {
     return this.options.now();
   }
 
-  async signUp(body: Record<string, unknown>): Promise<SessionResponse | Record<string, unknown>> {
+  async signUp(
+    body: Record<string, unknown>,
+    redirectTo: string | null = null,
+  ): Promise<SessionResponse | Record<string, unknown>> {
     const email = normaliseEmail(body.email);
     const password = checkPassword(body.password);
+    const proofKey = proofKeyOf(body);
     const data = body.data ?? {};
     if (typeof data !== 'object' || data === null || Array.isArray(data)) {
       throw new AuthError(400, 'validation_failed', 'User metadata must be a JSON object');
@@ -121,6 +148,10 @@ export class AuthService {
     const passwordHash = await hashPassword(password);
     const now = this.now();
     const confirmedAt = this.options.confirmEmail ? null : now;
+
+    if (this.options.confirmEmail) {
+      return this.signUpAwaitingConfirmation(email, passwordHash, data, proofKey, redirectTo);
+    }
 
     const user = await this.db.transaction(async (tx) => {
       const existing = await tx.query('select 1 from auth.users where email = $1', [email]);
@@ -143,8 +174,277 @@ export class AuthService {
       return inserted.rows[0];
     });
 
-    if (this.options.confirmEmail) return userRecord(user);
     return this.issueSession(user, 'password');
+  }
+
+  /**
+   * Sign-up when the address must be confirmed first: the user alone, and a confirmation e-mail.
+   * As on the hosted service, an address that is already confirmed gets an answer of the same
+   * shape and no e-mail, so sign-up does not tell who has an account; an unconfirmed one gets
+   * its confirmation again.
+   */
+  private async signUpAwaitingConfirmation(
+    email: string,
+    passwordHash: string,
+    data: object,
+    proofKey: ProofKey | null,
+    redirectTo: string | null,
+  ): Promise<Record<string, unknown>> {
+    const now = this.now();
+    type Outcome = { confirmed: UserRow } | { user: UserRow; send: () => void };
+    const outcome = await this.db.transaction(async (tx): Promise<Outcome> => {
+      const existing = await this.findUser('email = $1', email, tx);
+      if (existing !== null && existing.email_confirmed_at !== null) return { confirmed: existing };
+      let user = existing;
+      if (user === null) {
+        const inserted = await tx.query<UserRow>(
+          `insert into auth.users (email, encrypted_password, raw_app_meta_data, raw_user_meta_data, created_at, updated_at)
+           values ($1, $2, $3, $4, $5, $5)
+           returning ${USER_COLUMNS}`,
+          [
+            email,
+            passwordHash,
+            JSON.stringify({ provider: 'email', providers: ['email'] }),
+            JSON.stringify(data),
+            now,
+          ],
+        );
+        user = inserted.rows[0];
+      }
+      const send = await this.prepareEmailLink(tx, user, 'signup', proofKey, redirectTo);
+      return { user, send };
+    });
+    if ('confirmed' in outcome) {
+      // A stand-in record: a fresh id, no identities, nothing confirmed.
+      return {
+        ...userRecord({ ...outcome.confirmed, id: randomUUID(), email_confirmed_at: null }),
+        identities: [],
+      };
+    }
+    outcome.send();
+    return userRecord(outcome.user);
+  }
+
+  /** POST /resend: the sign-up confirmation again; unknown or confirmed addresses get `{}` too. */
+  async resend(
+    body: Record<string, unknown>,
+    redirectTo: string | null,
+  ): Promise<Record<string, never>> {
+    if (body.type !== 'signup') {
+      throw new AuthError(
+        400,
+        'validation_failed',
+        'Missing one of these types: signup, email_change, sms, phone_change',
+      );
+    }
+    if (body.email === undefined || body.email === null || body.email === '') {
+      throw new AuthError(400, 'validation_failed', 'Type provided requires an email address');
+    }
+    const email = normaliseEmail(body.email);
+    const proofKey = proofKeyOf(body);
+    const send = await this.db.transaction(async (tx) => {
+      const user = await this.findUser('email = $1', email, tx);
+      if (user === null || user.email_confirmed_at !== null) return null;
+      return this.prepareEmailLink(tx, user, 'signup', proofKey, redirectTo);
+    });
+    send?.();
+    return {};
+  }
+
+  /** POST /recover: a password-recovery e-mail; an unknown address gets the same `{}`. */
+  async recover(
+    body: Record<string, unknown>,
+    redirectTo: string | null,
+  ): Promise<Record<string, never>> {
+    if (body.email === undefined || body.email === null || body.email === '') {
+      throw new AuthError(400, 'validation_failed', 'Password recovery requires an email');
+    }
+    const email = normaliseEmail(body.email);
+    const proofKey = proofKeyOf(body);
+    const send = await this.db.transaction(async (tx) => {
+      const user = await this.findUser('email = $1', email, tx);
+      if (user === null) return null;
+      return this.prepareEmailLink(tx, user, 'recovery', proofKey, redirectTo);
+    });
+    send?.();
+    return {};
+  }
+
+  /**
+   * GET /verify, the link of an e-mail: confirms the address or opens the recovery, then sends
+   * the browser on with a one-time code (proof-key links) or the session in the fragment. A link
+   * that is unknown, used or expired sends it on with the error instead.
+   */
+  async verify(query: URLSearchParams): Promise<string> {
+    const token = query.get('token') ?? '';
+    const type = query.get('type') ?? '';
+    if (token === '') throw new AuthError(400, 'validation_failed', 'Verify requires a token');
+    if (type === '') {
+      throw new AuthError(400, 'validation_failed', 'Verify requires a verification type');
+    }
+    const target = this.emailRedirectTarget(query.get('redirect_to'));
+    const pkce = token.startsWith(PKCE_LINK_PREFIX);
+    if (type !== 'signup' && type !== 'recovery') {
+      return errorRedirect(
+        target,
+        pkce,
+        new AuthError(400, 'validation_failed', 'Unsupported verification type'),
+      );
+    }
+    const kind: MailKind = type;
+    const now = this.now();
+    const tokenColumn = kind === 'signup' ? 'confirmation_token' : 'recovery_token';
+    const sentColumn = kind === 'signup' ? 'confirmation_sent_at' : 'recovery_sent_at';
+    const tokenHash = linkTokenDigest(token);
+
+    const outcome = await this.db.transaction(async (tx) => {
+      const found = await tx.query<UserRow & { sent_at: Date | null }>(
+        `select ${USER_COLUMNS}, ${sentColumn} as sent_at from auth.users where ${tokenColumn} = $1`,
+        [tokenHash],
+      );
+      const row = found.rows[0];
+      if (row === undefined) return linkExpired();
+      if (row.sent_at === null || now.getTime() - row.sent_at.getTime() > EMAIL_LINK_TTL_MS) {
+        await tx.query(`update auth.users set ${tokenColumn} = null where id = $1`, [row.id]);
+        return linkExpired();
+      }
+      const updated = await tx.query<UserRow>(
+        `update auth.users
+            set ${tokenColumn} = null,
+                email_confirmed_at = coalesce(email_confirmed_at, $2),
+                updated_at = $2
+          where id = $1
+          returning ${USER_COLUMNS}`,
+        [row.id, now],
+      );
+      const user = updated.rows[0];
+      if (!pkce) return { user, code: null };
+      const code = randomToken();
+      const flow = await tx.query(
+        `update auth.flow_state
+            set user_id = $2, auth_code_hash = $3, email_token_hash = null, created_at = $4, updated_at = $4
+          where email_token_hash = $1`,
+        [tokenHash, user.id, digest(code), now],
+      );
+      if ((flow.affectedRows ?? 0) === 0) {
+        return new AuthError(400, 'flow_state_not_found', 'No associated flow state found.');
+      }
+      return { user, code };
+    });
+    if (outcome instanceof AuthError) return errorRedirect(target, pkce, outcome);
+
+    const next = new URL(target);
+    if (outcome.code !== null) {
+      next.searchParams.set('code', outcome.code);
+      return next.toString();
+    }
+    const session = await this.issueSession(outcome.user, kind === 'signup' ? 'otp' : 'recovery');
+    next.hash = new URLSearchParams({
+      access_token: session.access_token,
+      expires_at: String(session.expires_at),
+      expires_in: String(session.expires_in),
+      refresh_token: session.refresh_token,
+      token_type: 'bearer',
+      type: kind,
+    }).toString();
+    return next.toString();
+  }
+
+  /** PUT /user: the signed-in user changes their password or metadata. */
+  async updateUser(
+    accessToken: string | null,
+    body: Record<string, unknown>,
+  ): Promise<Record<string, unknown>> {
+    const user = await this.userForAccessToken(accessToken);
+    if (body.email !== undefined || body.phone !== undefined) {
+      throw new AuthError(
+        422,
+        'validation_failed',
+        'Changing the e-mail address or phone number is not supported here',
+      );
+    }
+    const data = body.data;
+    if (data !== undefined && (typeof data !== 'object' || data === null || Array.isArray(data))) {
+      throw new AuthError(400, 'validation_failed', 'User metadata must be a JSON object');
+    }
+    let passwordHash: string | null = null;
+    if (body.password !== undefined) {
+      const password = checkPassword(body.password);
+      if (await verifyPassword(password, user.encrypted_password)) {
+        throw new AuthError(
+          422,
+          'same_password',
+          'New password should be different from the old password.',
+        );
+      }
+      passwordHash = await hashPassword(password);
+    }
+    const metadata = data === undefined ? null : { ...user.raw_user_meta_data, ...data };
+    if (metadata !== null && JSON.stringify(metadata).length > 4096) {
+      throw new AuthError(400, 'validation_failed', 'User metadata is too large');
+    }
+    const updated = await this.db.query<UserRow>(
+      `update auth.users
+          set encrypted_password = coalesce($2, encrypted_password),
+              raw_user_meta_data = coalesce($3::jsonb, raw_user_meta_data),
+              updated_at = $4
+        where id = $1
+        returning ${USER_COLUMNS}`,
+      [user.id, passwordHash, metadata === null ? null : JSON.stringify(metadata), this.now()],
+    );
+    return userRecord(updated.rows[0]);
+  }
+
+  /** The target of an e-mail link: the one asked for when it is allowed, else the site. */
+  private emailRedirectTarget(redirectTo: string | null): string {
+    return redirectTo !== null && this.options.redirects.allows(redirectTo)
+      ? redirectTo
+      : this.options.siteUrl;
+  }
+
+  /**
+   * Stores a new link token for `user` (and, for a proof-key request, the flow the link's code
+   * will belong to) and returns the delivery, to be made once the transaction has committed.
+   */
+  private async prepareEmailLink(
+    tx: Queryable,
+    user: UserRow,
+    kind: MailKind,
+    proofKey: ProofKey | null,
+    redirectTo: string | null,
+  ): Promise<() => void> {
+    const now = this.now();
+    const tokenColumn = kind === 'signup' ? 'confirmation_token' : 'recovery_token';
+    const sentColumn = kind === 'signup' ? 'confirmation_sent_at' : 'recovery_sent_at';
+    const sent = await tx.query<{ sent_at: Date | null }>(
+      `select ${sentColumn} as sent_at from auth.users where id = $1 for update`,
+      [user.id],
+    );
+    assertMaySend(sent.rows[0]?.sent_at ?? null, now);
+    const target = this.emailRedirectTarget(redirectTo);
+    const token = newLinkToken(proofKey !== null);
+    await tx.query(`update auth.users set ${tokenColumn} = $2, ${sentColumn} = $3 where id = $1`, [
+      user.id,
+      linkTokenDigest(token),
+      now,
+    ]);
+    if (proofKey !== null) {
+      await tx.query(
+        `insert into auth.flow_state (provider_type, authentication_method, code_challenge, code_challenge_method, redirect_to, email_token_hash, created_at, updated_at)
+         values ('email', $1, $2, $3, $4, $5, $6, $6)`,
+        [
+          kind === 'signup' ? 'email/signup' : 'recovery',
+          proofKey.challenge,
+          proofKey.method,
+          target,
+          linkTokenDigest(token),
+          now,
+        ],
+      );
+    }
+    const address = user.email ?? '';
+    const link = verifyLink(this.options.issuer, token, kind, target);
+    return () => this.options.mailbox.deliver(address, kind, link, now);
   }
 
   async signInWithPassword(body: Record<string, unknown>): Promise<SessionResponse> {
@@ -174,8 +474,12 @@ export class AuthService {
         session_id: string;
         revoked: boolean;
         updated_at: Date;
+        amr_method: string;
+        authenticated_at: Date;
       }>(
-        'select id, user_id, session_id, revoked, updated_at from auth.refresh_tokens where token_hash = $1',
+        `select t.id, t.user_id, t.session_id, t.revoked, t.updated_at, s.amr_method, s.authenticated_at
+           from auth.refresh_tokens t join auth.sessions s on s.id = t.session_id
+          where t.token_hash = $1`,
         [digest(token)],
       );
       const row = found.rows[0];
@@ -210,14 +514,16 @@ export class AuthService {
         );
       }
       const refreshToken = await this.insertRefreshToken(tx, user.id, row.session_id);
-      return { user, sessionId: row.session_id, refreshToken };
+      const authentication = { method: row.amr_method, at: row.authenticated_at };
+      return { user, sessionId: row.session_id, refreshToken, authentication };
     });
     if (outcome instanceof AuthError) throw outcome;
+    // The new token says how and when the session was signed in, not when it was refreshed.
     return this.sessionResponse(
       outcome.user,
       outcome.sessionId,
       outcome.refreshToken,
-      'token_refresh',
+      outcome.authentication,
     );
   }
 
@@ -247,10 +553,15 @@ export class AuthService {
     if (method !== 's256' && method !== 'plain') {
       throw new AuthError(400, 'validation_failed', 'code_challenge_method must be s256 or plain');
     }
-    // Abandoned sign-ins would otherwise pile up.
-    await this.db.query('delete from auth.flow_state where created_at < $1', [
-      new Date(this.now().getTime() - FLOW_STATE_TTL_MS),
-    ]);
+    // Abandoned sign-ins would otherwise pile up; an e-mail link's flow lives as long as the link.
+    await this.db.query(
+      `delete from auth.flow_state
+        where (email_token_hash is null and created_at < $1) or created_at < $2`,
+      [
+        new Date(this.now().getTime() - FLOW_STATE_TTL_MS),
+        new Date(this.now().getTime() - EMAIL_LINK_TTL_MS),
+      ],
+    );
     const inserted = await this.db.query<{ id: string }>(
       `insert into auth.flow_state (provider_type, code_challenge, code_challenge_method, redirect_to, created_at, updated_at)
        values ($1, $2, $3, $4, $5, $5) returning id`,
@@ -356,9 +667,10 @@ export class AuthService {
         user_id: string | null;
         code_challenge: string;
         code_challenge_method: string;
+        authentication_method: string | null;
         created_at: Date;
       }>(
-        'select id, user_id, code_challenge, code_challenge_method, created_at from auth.flow_state where auth_code_hash = $1',
+        'select id, user_id, code_challenge, code_challenge_method, authentication_method, created_at from auth.flow_state where auth_code_hash = $1',
         [digest(code)],
       );
       const flow = found.rows[0];
@@ -385,10 +697,10 @@ export class AuthService {
         );
       }
       await tx.query('delete from auth.flow_state where id = $1', [flow.id]);
-      return flow.user_id;
+      return { userId: flow.user_id, method: flow.authentication_method ?? 'oauth' };
     });
     if (outcome instanceof AuthError) throw outcome;
-    const user = await this.findUser('id = $1', outcome);
+    const user = await this.findUser('id = $1', outcome.userId);
     if (user === null) {
       throw new AuthError(
         404,
@@ -396,7 +708,7 @@ export class AuthService {
         'invalid flow state, no valid flow state found',
       );
     }
-    return this.issueSession(user, 'oauth');
+    return this.issueSession(user, outcome.method);
   }
 
   async logout(accessToken: string | null, scope: string | null): Promise<void> {
@@ -525,8 +837,8 @@ export class AuthService {
     const now = this.now();
     const { sessionId, refreshToken, signedIn } = await this.db.transaction(async (tx) => {
       const session = await tx.query<{ id: string }>(
-        'insert into auth.sessions (user_id, created_at, updated_at) values ($1, $2, $2) returning id',
-        [user.id, now],
+        'insert into auth.sessions (user_id, amr_method, authenticated_at, created_at, updated_at) values ($1, $2, $3, $3, $3) returning id',
+        [user.id, method, now],
       );
       const id = session.rows[0].id;
       const updated = await tx.query<UserRow>(
@@ -539,14 +851,14 @@ export class AuthService {
         signedIn: updated.rows[0],
       };
     });
-    return this.sessionResponse(signedIn, sessionId, refreshToken, method);
+    return this.sessionResponse(signedIn, sessionId, refreshToken, { method, at: now });
   }
 
   private async sessionResponse(
     user: UserRow,
     sessionId: string,
     refreshToken: string,
-    method: string,
+    authentication: Authentication,
   ): Promise<SessionResponse> {
     const seconds = this.options.accessTokenSeconds;
     const issuedAt = Math.floor(this.now().getTime() / 1000);
@@ -561,7 +873,12 @@ export class AuthService {
         user_metadata: user.raw_user_meta_data,
         role: 'authenticated',
         aal: 'aal1',
-        amr: [{ method, timestamp: issuedAt }],
+        amr: [
+          {
+            method: authentication.method,
+            timestamp: Math.floor(authentication.at.getTime() / 1000),
+          },
+        ],
         session_id: sessionId,
         is_anonymous: false,
       },

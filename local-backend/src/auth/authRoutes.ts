@@ -65,8 +65,23 @@ async function route(service: AuthService, request: ApiRequest): Promise<HttpRes
   const { method, path } = request;
   const query = request.url.searchParams;
 
+  // supabase-js names the target of an e-mail's link in the query.
+  const redirectTo = query.get('redirect_to');
   if (method === 'POST' && path === '/signup') {
-    return ok(200, await service.signUp(jsonBody(request)));
+    return ok(200, await service.signUp(jsonBody(request), redirectTo));
+  }
+  if (method === 'POST' && path === '/resend') {
+    return ok(200, await service.resend(jsonBody(request), redirectTo));
+  }
+  if (method === 'POST' && path === '/recover') {
+    return ok(200, await service.recover(jsonBody(request), redirectTo));
+  }
+  if (method === 'GET' && path === '/verify') {
+    const location = await service.verify(query);
+    return { status: 303, headers: { Location: location, 'Cache-Control': 'no-store' } };
+  }
+  if (method === 'PUT' && path === '/user') {
+    return ok(200, await service.updateUser(bearerTokenOf(request), jsonBody(request)));
   }
   if (method === 'POST' && path === '/token') {
     const grant = query.get('grant_type');

@@ -42,3 +42,9 @@ export function redirectUrlsFromConfig(toml: string): string[] {
   const list = /^additional_redirect_urls\s*=\s*\[([\s\S]*?)\]/m.exec(auth)?.[1] ?? '';
   return [...list.matchAll(/"([^"]*)"/g)].map((match) => match[1]);
 }
+
+/** Reads `site_url` from the [auth] table of config.toml: where e-mail links lead by default. */
+export function siteUrlFromConfig(toml: string): string | null {
+  const auth = /^\[auth\]\s*$([\s\S]*?)(?=^\[|(?![\s\S]))/m.exec(toml)?.[1] ?? '';
+  return /^site_url\s*=\s*"([^"]*)"/m.exec(auth)?.[1] ?? null;
+}

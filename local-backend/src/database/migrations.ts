@@ -3,9 +3,13 @@ import path from 'node:path';
 
 import { REPO_ROOT } from '../settings';
 
-const SHIM_FILE = path.resolve(__dirname, '..', '..', 'sql', 'platform_shim.sql');
+const SQL_DIR = path.resolve(__dirname, '..', '..', 'sql');
 export const MIGRATIONS_DIR = path.join(REPO_ROOT, 'supabase', 'migrations');
-const SHIM_NAME = '00000000000000_platform_shim';
+/** What a hosted project has before any migration, in the order it is applied. */
+const SHIM_STEPS = [
+  { name: '00000000000000_platform_shim', file: 'platform_shim.sql' },
+  { name: '00000000000001_platform_shim_email_links', file: 'platform_shim_email_links.sql' },
+];
 
 export interface Migration {
   name: string;
@@ -25,7 +29,13 @@ export interface MigrationTarget extends SqlRunner {
 /** The platform shim, then every migration of `migrationsDir` in name order. */
 export async function readMigrations(migrationsDir = MIGRATIONS_DIR): Promise<Migration[]> {
   const files = (await readdir(migrationsDir)).filter((name) => name.endsWith('.sql')).sort();
-  const migrations: Migration[] = [{ name: SHIM_NAME, sql: await readFile(SHIM_FILE, 'utf8') }];
+  const migrations: Migration[] = [];
+  for (const step of SHIM_STEPS) {
+    migrations.push({
+      name: step.name,
+      sql: await readFile(path.join(SQL_DIR, step.file), 'utf8'),
+    });
+  }
   for (const file of files) {
     migrations.push({
       name: file.replace(/\.sql$/, ''),

@@ -1,6 +1,10 @@
 import { randomUUID } from 'node:crypto';
 import type { PGlite, Transaction } from '@electric-sql/pglite';
 
+import {
+  authenticatedAtFromClaims,
+  unverifiedClaimsOf,
+} from '../../../supabase/functions/_shared/authenticatedAt.ts';
 import type { DeleteUserAccountPorts } from '../../../supabase/functions/_shared/deleteUserAccountPorts.ts';
 import {
   BatchRejectedError,
@@ -21,6 +25,7 @@ export interface FunctionPortsOptions {
   db: PGlite;
   auth: AuthService;
   logError: (message: string, error: unknown) => void;
+  now: () => Date;
 }
 
 /** The functions act with the service role, like their hosted twins, for the verified user. */
@@ -81,12 +86,18 @@ export function createPgliteHealthSyncPorts({
 export function createPgliteDeleteUserAccountPorts({
   auth,
   logError,
+  now,
 }: FunctionPortsOptions): DeleteUserAccountPorts {
   return {
     // Deleting an account asks whether the account and its session still exist.
-    userIdForAccessToken: (token) =>
-      refusedAsNull(auth.userForAccessToken(token).then((user) => user.id)),
+    async callerForAccessToken(token) {
+      const userId = await refusedAsNull(auth.userForAccessToken(token).then((user) => user.id));
+      if (userId === null) return null;
+      // The signature was checked just now.
+      return { userId, authenticatedAt: authenticatedAtFromClaims(unverifiedClaimsOf(token)) };
+    },
     deleteUser: (userId) => auth.deleteUser(userId),
+    now,
     logError,
   };
 }

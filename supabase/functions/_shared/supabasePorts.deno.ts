@@ -1,7 +1,8 @@
 // Deno-only wiring of the handler ports over the hosted project's APIs.
 import { createClient, type SupabaseClient } from 'npm:@supabase/supabase-js@2.108.2';
 
-import type { DeleteUserAccountPorts } from './deleteUserAccountPorts.ts';
+import { authenticatedAtFromClaims, unverifiedClaimsOf } from './authenticatedAt.ts';
+import type { DeleteUserAccountPorts, DeletionCaller } from './deleteUserAccountPorts.ts';
 import type { HealthSyncPorts, HealthSyncStatus, StoredBatchResult } from './healthSyncPorts.ts';
 import {
   AuthUnavailableError,
@@ -60,14 +61,21 @@ async function userIdFromClaims(client: SupabaseClient, token: string): Promise<
   return claims.sub;
 }
 
-/** Asks the auth service, so that signed-out sessions and deleted users are refused too. */
-async function userIdFromAuthService(
+/**
+ * Asks the auth service, so that signed-out sessions and deleted users are refused too; the
+ * token it accepted then says when its session was signed in.
+ */
+async function deletionCallerFromAuthService(
   client: SupabaseClient,
   token: string,
-): Promise<string | null> {
+): Promise<DeletionCaller | null> {
   const { data, error } = await client.auth.getUser(token);
   if (error !== null) return refusedOrThrow(error);
-  return data.user?.id ?? null;
+  if (!data.user) return null;
+  return {
+    userId: data.user.id,
+    authenticatedAt: authenticatedAtFromClaims(unverifiedClaimsOf(token)),
+  };
 }
 
 function logError(message: string, error: unknown): void {
@@ -106,11 +114,12 @@ export function createHealthSyncPorts(client: SupabaseClient): HealthSyncPorts {
 /** Deleting an account is rare and final: it asks the auth service about the session. */
 export function createDeleteUserAccountPorts(client: SupabaseClient): DeleteUserAccountPorts {
   return {
-    userIdForAccessToken: (token) => userIdFromAuthService(client, token),
+    callerForAccessToken: (token) => deletionCallerFromAuthService(client, token),
     async deleteUser(userId) {
       const { error } = await client.auth.admin.deleteUser(userId);
       if (error !== null) throw new Error(error.message);
     },
+    now: () => new Date(),
     logError,
   };
 }
