@@ -28,6 +28,8 @@ import { createPackageInfoAdapter, type PackageInfoAdapter } from './platform/Pa
 import { createSharedPreferences, type SharedPreferences } from './platform/SharedPreferences';
 import { AndroidWorkManagerService } from './services/background/AndroidWorkManagerService';
 import { BackgroundSyncService } from './services/background/BackgroundSyncService';
+import { followSignedInAccount } from './services/background/followSignedInAccount';
+import { backgroundSyncServiceProvider } from './features/settings/presentation/providers/settingsProviders';
 
 /** What start-up needs from the outside world; tests pass their own. */
 export interface StartupEnvironment {
@@ -120,8 +122,11 @@ function createClient(
 }
 
 /** Registers the periodic job at the saved frequency; a failure is printed and start-up goes on. */
-async function setUpBackgroundSync(env: StartupEnvironment, storage: LocalStorage): Promise<void> {
-  const scheduler = env.backgroundScheduler ?? createBackgroundScheduler();
+async function setUpBackgroundSync(
+  env: StartupEnvironment,
+  scheduler: BackgroundScheduler,
+  storage: LocalStorage,
+): Promise<void> {
   if (!scheduler.available) {
     env.console.log('ℹ️ Background sync does not run in a browser; sync from the dashboard.');
     return;
@@ -158,7 +163,8 @@ export async function main(
   await crashReporting.init();
   installGlobalErrorHooks(crashReporting, env.globalErrorEvents ?? createGlobalErrorEvents());
   const boxes = await LocalStorage.init(env.boxStore);
-  await setUpBackgroundSync(env, new LocalStorage({ boxes }));
+  const scheduler = env.backgroundScheduler ?? createBackgroundScheduler();
+  await setUpBackgroundSync(env, scheduler, new LocalStorage({ boxes }));
   const preferences = env.sharedPreferences ?? createSharedPreferences();
   const locale = await loadSavedLocale(preferences);
   // The first frame is already in the saved language.
@@ -169,8 +175,13 @@ export async function main(
       sessionStoreProvider.overrideWith(() => sessionStore),
       localStorageBoxesProvider.overrideWith(() => boxes),
       localeOverride(locale, preferences),
+      backgroundSyncServiceProvider.overrideWith(
+        () => new BackgroundSyncService(new AndroidWorkManagerService(scheduler)),
+      ),
       ...(env.overrides ?? []),
     ],
   });
+  // The job runs for the signed-in account only, over that account's bookkeeping.
+  followSignedInAccount(container);
   return { container, backendClient, crashReporting };
 }

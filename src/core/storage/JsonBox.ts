@@ -61,6 +61,16 @@ export class JsonBox {
     this.raw.remove(key);
   }
 
+  /** The stored JSON text, to move a value without knowing its kind. */
+  encoded(key: string): string | undefined {
+    return this.raw.getString(key);
+  }
+
+  /** Stores JSON texts as `encoded` gave them, in one write. */
+  putEncoded(entries: Readonly<Record<string, string>>): void {
+    this.raw.setAll(entries);
+  }
+
   keys(): string[] {
     return this.raw.keys();
   }

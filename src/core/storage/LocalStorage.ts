@@ -1,6 +1,7 @@
 import type { KeyValueBoxStore } from '@/platform/KeyValueBoxStore';
 import { createKeyValueBoxStore } from '@/platform/createKeyValueBoxStore';
 import { Timestamp } from '@/core/utils/Timestamp';
+import { claimAccountSyncData } from './accountSyncData';
 import { BoxValue, BoxValueKind, JsonBox } from './JsonBox';
 import { SyncHistoryLog, type SyncHistoryEntry, type SyncHistoryRecord } from './SyncHistoryLog';
 
@@ -29,6 +30,7 @@ export const StorageKeys = {
   changesToken: 'hc_changes_token',
   consentGeneration: 'consent_generation',
   consentRevocations: 'consent_revocations',
+  syncFrequencyBeforeRevoke: 'sync_frequency_before_revoke',
 } as const;
 
 export const DEFAULT_SYNC_FREQUENCY_MINUTES = 360;
@@ -268,6 +270,32 @@ export class LocalStorage {
 
   async noteConsentRevocation(): Promise<void> {
     this.syncData.put(StorageKeys.consentRevocations, this.getConsentRevocations() + 1);
+  }
+
+  /**
+   * Makes the sync bookkeeping (and the history, the status and the figures) that of `userId`,
+   * setting aside another account's; true when the account changed. Both triggers call it
+   * before a run, with the account the run uploads for.
+   */
+  async claimSyncDataFor(userId: string): Promise<boolean> {
+    await this.refreshSyncDataBox();
+    return claimAccountSyncData(this.boxes, userId, () => {
+      // A run still under way for the previous account then stores none of its bookkeeping.
+      this.syncData.put(StorageKeys.consentRevocations, this.getConsentRevocations() + 1);
+    });
+  }
+
+  /** The frequency chosen before consent was revoked, until consent is given again. */
+  getSyncFrequencyBeforeRevoke(): number | null {
+    return this.settings.get(StorageKeys.syncFrequencyBeforeRevoke, 'int') ?? null;
+  }
+
+  async saveSyncFrequencyBeforeRevoke(minutes: number): Promise<void> {
+    this.settings.put(StorageKeys.syncFrequencyBeforeRevoke, minutes);
+  }
+
+  async clearSyncFrequencyBeforeRevoke(): Promise<void> {
+    this.settings.delete(StorageKeys.syncFrequencyBeforeRevoke);
   }
 
   /** Adds a run to the sync history in `sync_data` (safe beside the other context's appends). */

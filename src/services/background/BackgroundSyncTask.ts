@@ -104,6 +104,8 @@ export class BackgroundSyncTask {
         this._fail(NOT_SIGNED_IN, 'signed_out');
         return true;
       }
+      // The bookkeeping of whoever is signed in now, not of whoever synced last on this phone.
+      await storage.claimSyncDataFor(session.user.id);
 
       const http = this.deps.createHttpClient({
         baseURL: `${this.deps.backendUrl}/functions/v1`,

@@ -29,6 +29,8 @@ export interface DashboardReads {
   healthSync(): HealthSyncNotifier;
   storage(): LocalStorage;
   clock(): number;
+  /** The id of the account the backend client is signed in to; null for nobody. */
+  accountId?(): Promise<string | null>;
 }
 
 /** The text recorded for a run the backend answered without a clean success. */
@@ -168,6 +170,7 @@ export class DashboardNotifier extends StateNotifier<DashboardState> {
     const repository = this.repository;
     const startedAt = Timestamp.now(() => this.reads.clock());
     try {
+      await this._claimAccount();
       await repository.setSyncInProgress(true);
       await this.refreshSyncStatus();
 
@@ -227,6 +230,36 @@ export class DashboardNotifier extends StateNotifier<DashboardState> {
       await this._recordThrown(e);
       await this._recordRun(startedAt, { outcome: 'failure', message: 'Sync error: ' + String(e) });
     }
+  }
+
+  /**
+   * Makes the stored bookkeeping the signed-in account's before the run reads it, so that the
+   * run's window is this person's and not the one of whoever synced last on the phone.
+   */
+  private async _claimAccount(): Promise<void> {
+    const accountId = (await this.reads.accountId?.()) ?? null;
+    if (accountId === null) return;
+    if (await this.reads.storage().claimSyncDataFor(accountId)) {
+      this._generation++;
+      this.state = new DashboardState();
+    }
+  }
+
+  /**
+   * After another account signed in: its own bookkeeping is claimed, and the status and the
+   * statistics shown are loaded afresh.
+   */
+  async switchAccount(accountId: string): Promise<void> {
+    try {
+      if (!(await this.reads.storage().claimSyncDataFor(accountId))) return;
+    } catch (e) {
+      AppLogger.error('Could not set the sync bookkeeping aside for the new account', e);
+      return;
+    }
+    this._generation++;
+    this.state = new DashboardState();
+    await this._loadSyncStatus();
+    await this._fetchInitialStats();
   }
 
   /** Adds the run to the sync history; a failure to do so is logged, never shown. */

@@ -1,6 +1,8 @@
 import { derivedProvider, notifierProvider, provider, stateProvider } from '@/core/registry';
 import { LocalStorage } from '@/core/storage/LocalStorage';
 import { localStorageBoxesProvider } from '@/core/storage/localStorageBoxesProvider';
+import { signedInAccountId } from '@/core/network/signedInAccountId';
+import { supabaseClientProvider } from '@/features/auth/presentation/providers/authProviders';
 import { healthSyncStateProvider } from '@/features/health_sync/presentation/providers/healthSyncProviders';
 import { SyncStatusRepositoryImpl } from '@/features/dashboard/data/repositories/SyncStatusRepositoryImpl';
 import { SyncPeriod } from '@/features/dashboard/domain/entities/SyncPeriod';
@@ -55,6 +57,7 @@ export const dashboardStateProvider = notifierProvider(
       healthSync: () => ref.read(healthSyncStateProvider.notifier),
       storage: () => ref.read(localStorageProvider),
       clock: () => ref.read(dashboardClockProvider)(),
+      accountId: () => signedInAccountId(() => ref.read(supabaseClientProvider)),
     }),
   'dashboardStateProvider',
 );
