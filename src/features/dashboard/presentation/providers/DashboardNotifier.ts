@@ -134,21 +134,41 @@ export class DashboardNotifier extends StateNotifier<DashboardState> {
    * While a manual sync runs, this waits for it instead: the sync refetches the chosen period when
    * it ends, and a fetch in between would replace the samples it is about to send.
    */
-  async fetchStatsForPeriod(period: SyncPeriod): Promise<void> {
+  async fetchStatsForPeriod(
+    period: SyncPeriod,
+    options: { keepCurrent?: boolean } = {},
+  ): Promise<void> {
     if (this._syncRun !== null) {
       await this._syncRun;
       return;
     }
-    await this._fetchStats(period);
+    await this._fetchStats(period, options);
   }
 
-  private async _fetchStats(period: SyncPeriod): Promise<void> {
+  /**
+   * Reads the period again for readings that arrived meanwhile (a background run, another app),
+   * keeping the figures shown until the new ones are in.
+   */
+  async refreshStatsForPeriod(period: SyncPeriod): Promise<void> {
+    try {
+      if (this.reads.storage().getConsentRevoked()) return;
+    } catch {
+      return;
+    }
+    await this.fetchStatsForPeriod(period, { keepCurrent: true });
+  }
+
+  private async _fetchStats(
+    period: SyncPeriod,
+    options: { keepCurrent?: boolean } = {},
+  ): Promise<void> {
     const generation = this._generation;
     try {
       const start = _periodStart(period, () => this.reads.clock());
       await this.reads.healthSync().fetchHealthData(
         start,
         Timestamp.now(() => this.reads.clock()),
+        options,
       );
     } catch {
       // The health sync state keeps its own failure; the statistics show what it holds.

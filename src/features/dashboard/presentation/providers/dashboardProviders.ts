@@ -50,6 +50,15 @@ export const syncPeriodProvider = stateProvider<SyncPeriod>(
   'syncPeriodProvider',
 );
 
+/**
+ * Local midnight of the day the statistics are computed for. The dashboard moves it on at each
+ * midnight, so that "today" and the other periods start anew without anything else changing.
+ */
+export const statsDayProvider = stateProvider<number>(
+  (ref) => _periodStart(SyncPeriod.today, ref.read(dashboardClockProvider)).epochMs,
+  'statsDayProvider',
+);
+
 export const dashboardStateProvider = notifierProvider(
   (ref) =>
     new DashboardNotifier(ref.read(syncStatusRepositoryProvider), {
@@ -87,6 +96,8 @@ export const syncStatsProvider = derivedProvider<DashboardStats>((ref) => {
   const samples = ref.watch(currentSamplesProvider);
   const samplesFrom = ref.watch(samplesFromProvider);
   const fetched = ref.watch(statsFetchedProvider);
+  // The period's start is taken afresh at each computation; this makes midnight one.
+  ref.watch(statsDayProvider);
   if (!fetched || samples.length === 0) return PLACEHOLDER_STATS;
   const start = _periodStart(period, ref.read(dashboardClockProvider));
   if (samplesFrom !== null && samplesFrom.isAfter(start)) return PLACEHOLDER_STATS;

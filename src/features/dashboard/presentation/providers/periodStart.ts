@@ -19,3 +19,16 @@ export function _periodStart(period: SyncPeriod, clock: () => number = Date.now)
   const now = Timestamp.now(clock);
   return period === SyncPeriod.today ? now.startOfLocalDay() : now.addMs(-WINDOW_MS[period.name]);
 }
+
+/**
+ * How long until the next local midnight. Taken from today's midnight, 26 hours on is always
+ * within tomorrow, whether the day has 23, 24 or 25 hours.
+ */
+export function msUntilNextLocalDay(clock: () => number = Date.now): number {
+  const now = Timestamp.now(clock);
+  const tomorrow = now
+    .startOfLocalDay()
+    .addMs(26 * 3_600_000)
+    .startOfLocalDay();
+  return Math.max(0, tomorrow.epochMs - now.epochMs);
+}

@@ -16,14 +16,19 @@ import { useDialogHost } from '@/core/widgets/useDialogHost';
 import { useMountedRef } from '@/core/widgets/useMountedRef';
 import { useSnackbar } from '@/core/widgets/SnackbarHost';
 import { authStateProvider } from '@/features/auth/presentation/providers/authProviders';
-import type { SyncPeriod } from '@/features/dashboard/domain/entities/SyncPeriod';
+import { SyncPeriod } from '@/features/dashboard/domain/entities/SyncPeriod';
 import {
   dashboardClockProvider,
   dashboardStateProvider,
   localStorageProvider,
+  statsDayProvider,
   syncPeriodProvider,
   syncStatsProvider,
 } from '@/features/dashboard/presentation/providers/dashboardProviders';
+import {
+  _periodStart,
+  msUntilNextLocalDay,
+} from '@/features/dashboard/presentation/providers/periodStart';
 import { STAT_PLACEHOLDER } from '@/features/dashboard/presentation/providers/dashboardStats';
 import { MockModeBanner } from '@/features/dashboard/presentation/widgets/MockModeBanner';
 import { PeriodPickerDialog } from '@/features/dashboard/presentation/widgets/PeriodPickerDialog';
@@ -43,6 +48,8 @@ import { ReactNativeAppLifecycle, type AppLifecycle } from '@/platform/AppLifecy
 import type { DeviceInfoAdapter } from '@/platform/DeviceInfoAdapter';
 
 const STATUS_REFRESH_MS = 120_000;
+/** A timer may fire a little early; the day has surely changed this long after midnight. */
+const DAY_BOUNDARY_MARGIN_MS = 1_000;
 const SNACKBAR_SHORT_MS = 3_000;
 
 /** Lets a frame be drawn before a long read starts, so its progress indicator shows. */
@@ -88,10 +95,31 @@ export function DashboardScreen({ lifecycle, device }: DashboardScreenProps) {
   const appLifecycle = useMemo(() => lifecycle ?? new ReactNativeAppLifecycle(), [lifecycle]);
 
   // The background job writes `sync_data` in its own context: reopen the box before each read.
+  // The tiles follow too: on each refresh, and at midnight, when "today" starts anew.
   useEffect(() => {
     const storage = container.read(localStorageProvider);
     const notifier = container.read(dashboardStateProvider.notifier);
+    const now = container.read(dashboardClockProvider);
     let shown = true;
+    const refreshStats = () => {
+      const day = _periodStart(SyncPeriod.today, now).epochMs;
+      if (container.read(statsDayProvider) !== day) {
+        container.read(statsDayProvider.notifier).state = day;
+      }
+      void notifier.refreshStatsForPeriod(container.read(syncPeriodProvider));
+    };
+    let dayTimer: ReturnType<typeof setTimeout> | undefined;
+    const followDay = () => {
+      dayTimer = setTimeout(
+        () => {
+          if (!shown) return;
+          refreshStats();
+          followDay();
+        },
+        msUntilNextLocalDay(now) + DAY_BOUNDARY_MARGIN_MS,
+      );
+    };
+    followDay();
     const reopen = async (): Promise<boolean> => {
       try {
         await storage.refreshSyncDataBox();
@@ -104,7 +132,9 @@ export function DashboardScreen({ lifecycle, device }: DashboardScreenProps) {
     const timer = setInterval(() => {
       if (!shown) return;
       void reopen().then((ok) => {
-        if (ok && shown) void notifier.refreshSyncStatus();
+        if (!ok || !shown) return;
+        void notifier.refreshSyncStatus();
+        refreshStats();
       });
     }, STATUS_REFRESH_MS);
     const stopObserving = appLifecycle.onForegroundChange((foreground) => {
@@ -119,6 +149,7 @@ export function DashboardScreen({ lifecycle, device }: DashboardScreenProps) {
     return () => {
       shown = false;
       clearInterval(timer);
+      clearTimeout(dayTimer);
       stopObserving();
     };
   }, [container, appLifecycle]);

@@ -65,11 +65,21 @@ export class HealthSyncNotifier extends StateNotifier<HealthSyncState> {
   /**
    * Replaces `currentSamples` with the window's samples. Fetches may overlap (a period change,
    * a refresh); the latest request wins, and an earlier one that finishes later is dropped, so the
-   * samples always belong to the window last asked for.
+   * samples always belong to the window last asked for. With `keepCurrent` the samples shown
+   * stay until the new ones arrive.
    */
-  async fetchHealthData(startTime: Timestamp, endTime: Timestamp): Promise<void> {
+  async fetchHealthData(
+    startTime: Timestamp,
+    endTime: Timestamp,
+    options: { keepCurrent?: boolean } = {},
+  ): Promise<void> {
     const request = ++this._fetchRequests;
-    this._publish({ isLoading: true, clearError: true, currentSamples: [] });
+    // A refresh of the same period keeps the figures shown until the new ones are read.
+    this._publish(
+      options.keepCurrent
+        ? { isLoading: true, clearError: true }
+        : { isLoading: true, clearError: true, currentSamples: [] },
+    );
     try {
       const samples = await this.repository.fetchHealthData(startTime, endTime);
       if (request !== this._fetchRequests) return;
