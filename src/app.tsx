@@ -10,6 +10,7 @@ import { localeProvider } from '@/core/providers/localeProvider';
 import { RegistryScope, useWatch, type Container } from '@/core/registry';
 import { RouteGate } from '@/RouteGate';
 import { DecorativeIcon } from '@/core/widgets/DecorativeIcon';
+import { FailureDetailsHost } from '@/core/widgets/FailureDetailsHost';
 import { SnackbarHost } from '@/core/widgets/SnackbarHost';
 import { LocalizationsScope, resolveLocale } from '@/l10n';
 import { SimulatedPermissionSheetHost } from '@/platform/SimulatedPermissionSheetHost';
@@ -37,7 +38,9 @@ export function AppLook({ children }: { children: ReactNode }) {
       <LocalizationsScope locale={locale}>
         <StatusBar style={dark ? 'light' : 'dark'} />
         <ThemeTransition background={theme.app.screenBackground}>
-          <SnackbarHost>{children}</SnackbarHost>
+          <SnackbarHost>
+            <FailureDetailsHost>{children}</FailureDetailsHost>
+          </SnackbarHost>
         </ThemeTransition>
         {/* Web build: the simulated store's stand-in for the system permission sheet. */}
         <SimulatedPermissionSheetHost />

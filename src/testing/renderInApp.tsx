@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ThemeConfig } from '@/core/config/ThemeConfig';
 import { Container, RegistryScope } from '@/core/registry';
+import { FailureDetailsHost } from '@/core/widgets/FailureDetailsHost';
 import { SnackbarHost } from '@/core/widgets/SnackbarHost';
 import { Locale, LocalizationsScope } from '@/l10n';
 
@@ -34,7 +35,9 @@ export function InApp({
       <SafeAreaProvider initialMetrics={SAFE_AREA}>
         <PaperProvider theme={dark ? ThemeConfig.darkTheme : ThemeConfig.lightTheme}>
           <LocalizationsScope locale={Locale.of(locale)}>
-            <SnackbarHost>{children}</SnackbarHost>
+            <SnackbarHost>
+              <FailureDetailsHost>{children}</FailureDetailsHost>
+            </SnackbarHost>
           </LocalizationsScope>
         </PaperProvider>
       </SafeAreaProvider>

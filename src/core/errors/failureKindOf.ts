@@ -65,7 +65,7 @@ const TEXT_RULES: readonly (readonly [RegExp, FailureKind])[] = [
   ],
   [/consent has not been granted|consent (is )?(missing|required)|no active consent/i, 'noConsent'],
   [
-    /JWT expired|Invalid JWT|invalid or expired access token|Missing access token|Auth session missing|Invalid Refresh Token|Refresh Token Not Found|session_not_found|refresh_token_(not_found|already_used)|bad_jwt|User not authenticated|Not logged in|sub claim in JWT does not exist|PGRST30[123]|status: 401\b|\(code: 401\)/i,
+    /JWT expired|Invalid JWT|invalid or expired access token|Missing access token|Auth session missing|Invalid Refresh Token|Refresh Token Not Found|session_not_found|refresh_token_(not_found|already_used)|bad_jwt|\bnot authenticated\b|Not logged in|sub claim in JWT does not exist|PGRST30[123]|status: 401\b|\(code: 401\)/i,
     'sessionEnded',
   ],
   [/Invalid login credentials|invalid_credentials|invalid_grant/i, 'invalidCredentials'],

@@ -135,8 +135,10 @@ export class LocalStorage {
     return this.settings.get(StorageKeys.syncFrequency, 'int') ?? DEFAULT_SYNC_FREQUENCY_MINUTES;
   }
 
+  /** A frequency chosen now replaces the one remembered from before consent was revoked. */
   async saveSyncFrequency(minutes: number): Promise<void> {
     this.settings.put(StorageKeys.syncFrequency, minutes);
+    this.settings.delete(StorageKeys.syncFrequencyBeforeRevoke);
   }
 
   getThemeMode(): number {

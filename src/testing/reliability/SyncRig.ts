@@ -273,6 +273,7 @@ export class RigPhone {
         confirmDeleteAccount: async () => false,
         showNoActiveConsent: async () => void (failure = 'no consent to revoke'),
         showConsentRevoked: async () => undefined,
+        showConsentCheckFailure: (text) => void (failure = text),
         showRevokeFailure: (text) => void (failure = text),
         showDeleteFailure: () => undefined,
         goToLogin: () => undefined,

@@ -4,6 +4,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { useRead } from '@/core/registry';
 import { useSnackbar } from '@/core/widgets/SnackbarHost';
+import { useFailureNotice } from '@/core/widgets/useFailureNotice';
 import { AuthCallbackHandler } from '@/features/auth/data/AuthCallbackHandler';
 import { AppLocalizations } from '@/l10n';
 import { supabaseClientProvider } from './providers/authProviders';
@@ -27,6 +28,7 @@ export function AuthCallbackScreen() {
   const router = useRouter();
   const client = useRead(supabaseClientProvider);
   const snackbars = useSnackbar();
+  const failures = useFailureNotice();
   const { texts } = AppLocalizations.of();
   const code = first(params.code);
   const error = first(params.error);
@@ -39,10 +41,9 @@ export function AuthCallbackScreen() {
       .then((outcome) => {
         if (!active || outcome !== 'failed') return;
         const reason = errorDescription || error;
-        snackbars.show({
-          text: reason ? texts.googleSignInFailed(reason) : texts.googleSignInNotCompleted,
-          tone: 'error',
-        });
+        // The provider's own words are technical: they stay behind the details button.
+        if (reason) failures.show(reason, texts.googleSignInFailed);
+        else snackbars.show({ text: texts.googleSignInNotCompleted, tone: 'error' });
       })
       .finally(() => {
         if (active) router.replace('/');
@@ -50,7 +51,7 @@ export function AuthCallbackScreen() {
     return () => {
       active = false;
     };
-  }, [client, code, error, errorDescription, router, snackbars, texts]);
+  }, [client, code, error, errorDescription, router, snackbars, failures, texts]);
 
   return (
     <View style={styles.page} testID="auth-callback-screen">

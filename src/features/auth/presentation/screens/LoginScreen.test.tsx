@@ -157,8 +157,9 @@ describe('LoginScreen', () => {
     fireEvent.changeText(field(en.password), 'wrong-password');
     fireEvent.press(button(en.signIn));
     const alert = await waitForApp(() => screen.getByRole('alert'));
-    expect(alert).toHaveTextContent(/^Authentication failed: /);
-    expect(auth().state.error).not.toBeNull();
+    // The plain sentence on screen; the state keeps the technical message.
+    expect(alert).toHaveTextContent(en.failureSentences.invalidCredentials);
+    expect(auth().state.error?.message).toMatch(/^Authentication failed: /);
 
     fireEvent.press(button(en.noAccountSignUp));
     expect(auth().state.error).toBeNull();
@@ -172,11 +173,11 @@ describe('LoginScreen', () => {
     // As when the attempt ran while another screen (the splash) was shown.
     const notifier = app.container.read(authStateProvider.notifier);
     notifier.state = AuthState.signedOut().copyWith({
-      error: new AuthFailure('Authentication failed: offline'),
+      error: new AuthFailure('Login failed: AuthRetryableFetchError: Failed to fetch'),
     });
     renderApp(app, { initialUrl: '/login' });
     expect(await waitForApp(() => screen.getByRole('alert'))).toHaveTextContent(
-      'Authentication failed: offline',
+      en.failureSentences.noConnection,
     );
   });
 

@@ -21,7 +21,7 @@ import { AppTextField } from '@/core/widgets/AppTextField';
 import { BrandLogo } from '@/core/widgets/BrandLogo';
 import { LanguageBottomButton } from '@/core/widgets/LanguageButtons';
 import { PrimaryButton } from '@/core/widgets/PrimaryButton';
-import { useSnackbar } from '@/core/widgets/SnackbarHost';
+import { useFailureNotice } from '@/core/widgets/useFailureNotice';
 import { linkOpenerProvider } from '@/core/providers/linkOpenerProvider';
 import { AppLocalizations } from '@/l10n';
 import { validateLoginForm, type LoginFieldErrors, type LoginMode } from '../loginValidation';
@@ -34,7 +34,7 @@ export function LoginScreen() {
   const theme = useAppTheme();
   const { texts } = AppLocalizations.of();
   const router = useRouter();
-  const snackbars = useSnackbar();
+  const failures = useFailureNotice();
   const container = useContainer();
   const auth = useWatch(authStateProvider);
   const notifier = useRead(authStateProvider.notifier);
@@ -51,7 +51,7 @@ export function LoginScreen() {
   const passwordRef = useRef<NativeTextInput>(null);
 
   const showError = (state: AuthState) => {
-    if (state.error) snackbars.show({ text: state.error.message, tone: 'error' });
+    if (state.error) failures.show(state.error);
   };
 
   // Built after the sign-in state changed (a back entry, or a failure that happened while another

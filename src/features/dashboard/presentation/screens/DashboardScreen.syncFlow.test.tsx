@@ -4,6 +4,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { startTestBackend, type TestBackend } from '@local-backend/testing/startTestBackend';
 import { BuildConfig } from '@/core/config/AppConfig';
 import { NetworkFailure } from '@/core/errors/Failure';
+import { createSupabaseClient } from '@/core/network/createSupabaseClient';
 import { Timestamp } from '@/core/utils/Timestamp';
 import { supabaseClientProvider } from '@/features/auth/presentation/providers/authProviders';
 import { ConsentDataSource } from '@/features/health_sync/data/datasources/ConsentDataSource';
@@ -20,7 +21,9 @@ import {
 } from '@/features/dashboard/testing/renderDashboard';
 import { captureLogs, type CapturedLogs } from '@/testing/captureLogs';
 import { signUpTestAccount } from '@/testing/signUpTestAccount';
+import { loopbackFetch } from '@/testing/loopbackFetch';
 import { testBackendClient } from '@/testing/testBackendClient';
+import { en } from '@/l10n/texts/en';
 
 // The settings entries the screen reaches for the consent store also build the system's
 // battery-exemption prompt; its native module does not exist under Jest.
@@ -180,7 +183,12 @@ describe('the manual sync flow', () => {
     });
     tapSyncNow();
     fireEvent.press(await screen.findByRole('button', { name: 'Accept' }));
-    expect(await screen.findByText('Failed to save consent: User not authenticated')).toBeTruthy();
+    // The plain sentence of the kind, framed as the failed save; the technical text is a tap away.
+    expect(
+      await screen.findByText(`Failed to save consent: ${en.failureSentences.sessionEnded}`),
+    ).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: en.failureDetails }));
+    expect(await screen.findByText('Error: User not authenticated')).toBeTruthy();
     expect(health.ops()).toEqual([]);
     expect(storage.getConsentRevoked()).toBe(true);
   });
@@ -202,8 +210,36 @@ describe('the manual sync flow', () => {
     const { health } = await dashboardFor(await account('consented'));
     health.sync = async () => new NetworkFailure('No internet connection');
     tapSyncNow();
-    expect(await screen.findByText('No internet connection')).toBeTruthy();
+    expect(await screen.findByText(en.syncFailed(en.failureSentences.noConnection))).toBeTruthy();
     expect(screen.queryByText('Sync completed!')).toBeNull();
+  });
+
+  it('says there is no connection when the consent check cannot reach the backend, and asks nothing', async () => {
+    let offline = false;
+    const stored = new Map<string, string>();
+    const client = createSupabaseClient({
+      url: config.supabaseUrl,
+      anonKey: config.supabaseAnonKey,
+      storage: {
+        getItem: (key) => stored.get(key) ?? null,
+        setItem: (key, value) => void stored.set(key, value),
+        removeItem: (key) => void stored.delete(key),
+      },
+      fetch: (input, init) =>
+        offline
+          ? Promise.reject(new TypeError('fetch failed', { cause: { code: 'ECONNREFUSED' } }))
+          : loopbackFetch(input, init),
+    });
+    clients.push(client);
+    await signUpTestAccount(client, { consent: false });
+    const { health } = await dashboardFor(client);
+    offline = true;
+    tapSyncNow();
+    expect(
+      await screen.findByText(en.failureSentences.noConnection, {}, { timeout: 15_000 }),
+    ).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Accept' })).toBeNull();
+    expect(health.ops()).toEqual([]);
   });
 
   it('shows nothing once the screen has been left after the permission request', async () => {

@@ -15,6 +15,7 @@ import { LanguageIconButton } from '@/core/widgets/LanguageButtons';
 import { useDialogHost } from '@/core/widgets/useDialogHost';
 import { useMountedRef } from '@/core/widgets/useMountedRef';
 import { useSnackbar } from '@/core/widgets/SnackbarHost';
+import { useFailureNotice } from '@/core/widgets/useFailureNotice';
 import { authStateProvider } from '@/features/auth/presentation/providers/authProviders';
 import { SyncPeriod } from '@/features/dashboard/domain/entities/SyncPeriod';
 import {
@@ -57,10 +58,6 @@ function nextFrame(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 export interface DashboardScreenProps {
   /** The app's foreground changes; tests pass their own. */
   lifecycle?: AppLifecycle;
@@ -78,6 +75,7 @@ export function DashboardScreen({ lifecycle, device }: DashboardScreenProps) {
   const theme = useAppTheme();
   const { texts, localeName } = AppLocalizations.of();
   const snackbar = useSnackbar();
+  const failures = useFailureNotice();
   const mounted = useMountedRef();
 
   const user = useWatch(authStateProvider).user;
@@ -226,10 +224,10 @@ export function DashboardScreen({ lifecycle, device }: DashboardScreenProps) {
     try {
       hasConsent = await consent.hasGrantedConsent();
     } catch (error) {
-      // Unknown is treated as missing: asking again is harmless, and a backend that cannot be
-      // reached then fails the save with a message the person sees.
+      // A check that did not get an answer is not a refusal: say why, and ask nothing.
       AppLogger.error('Could not check the health data consent', error);
-      hasConsent = false;
+      if (mounted.current) failures.show(error);
+      return;
     }
     if (!hasConsent) {
       if (!mounted.current) return;
@@ -242,7 +240,7 @@ export function DashboardScreen({ lifecycle, device }: DashboardScreenProps) {
         await container.read(localStorageProvider).saveConsentRevoked(false);
       } catch (error) {
         if (mounted.current) {
-          snackbar.show({ text: texts.failedToSaveConsent(errorText(error)), tone: 'error' });
+          failures.show(error, texts.failedToSaveConsent);
         }
         return;
       }
@@ -256,7 +254,9 @@ export function DashboardScreen({ lifecycle, device }: DashboardScreenProps) {
 
     const failure = container.read(dashboardStateProvider).syncStatus?.error;
     if (failure) {
-      snackbar.show({ text: failure, tone: 'error' });
+      // The run's own failure, when it is the one stored, tells its kind better than its text.
+      const runFailure = container.read(healthSyncStateProvider).error;
+      failures.show(runFailure?.message === failure ? runFailure : failure, texts.syncFailed);
     } else {
       snackbar.show({ text: texts.syncCompleted, tone: 'success', durationMs: SNACKBAR_SHORT_MS });
     }

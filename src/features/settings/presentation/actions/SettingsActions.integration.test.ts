@@ -68,6 +68,7 @@ function confirmingUi() {
     confirmDeleteAccount: async () => true,
     showNoActiveConsent: async () => void shown.push('no consent'),
     showConsentRevoked: async () => void shown.push('revoked'),
+    showConsentCheckFailure: (text) => void shown.push(`check failed: ${text}`),
     showRevokeFailure: (text) => void shown.push(`revoke failed: ${text}`),
     showDeleteFailure: (message) => void shown.push(`delete failed: ${message}`),
     goToLogin: () => void shown.push('/login'),

@@ -12,6 +12,8 @@ export interface SettingsActionsUi {
   confirmDeleteAccount(): Promise<boolean>;
   showNoActiveConsent(): Promise<void>;
   showConsentRevoked(): Promise<void>;
+  /** The consent could not be checked (no connection, a server fault): nothing was changed. */
+  showConsentCheckFailure(errorText: string): void;
   /** "Failed to revoke consent: " + `errorText`. */
   showRevokeFailure(errorText: string): void;
   /** "Failed to delete account: " + `message`. */
@@ -34,6 +36,8 @@ export interface SettingsActionsDeps {
     | 'saveConsentRevoked'
     | 'clearIosHealthPermissionsShown'
     | 'saveSyncFrequency'
+    | 'getSyncFrequency'
+    | 'saveSyncFrequencyBeforeRevoke'
   >;
   setSyncFrequency(minutes: number): void;
   background: { cancelPeriodicSync(): Promise<void> };
@@ -68,7 +72,9 @@ export class SettingsActions {
       granted = await this.deps.consent.hasGrantedConsent();
     } catch (error) {
       if (isProgrammingFault(error)) throw error;
-      granted = false;
+      // Not knowing is not "no consent": the person learns why, and may try again.
+      if (ui.isMounted()) ui.showConsentCheckFailure(errorText(error));
+      return;
     }
     if (!ui.isMounted()) return;
     if (!granted) {
@@ -103,7 +109,10 @@ export class SettingsActions {
     await storage.clearLastTaskRunAt();
     await storage.saveConsentRevoked(true);
     await storage.clearIosHealthPermissionsShown();
+    // Remembered, so that consenting again brings background sync back as it was.
+    const frequency = storage.getSyncFrequency();
     await storage.saveSyncFrequency(0);
+    if (frequency > 0) await storage.saveSyncFrequencyBeforeRevoke(frequency);
     this.deps.setSyncFrequency(0);
     await background.cancelPeriodicSync();
     await dashboard.resetAfterConsentRevoke();

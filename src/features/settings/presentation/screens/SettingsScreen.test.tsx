@@ -10,6 +10,7 @@ import { ThemeConfig } from '@/core/config/ThemeConfig';
 import { AuthFailure, type Result } from '@/core/errors/Failure';
 import { Container, RegistryScope, StateNotifier, type Override } from '@/core/registry';
 import { LocalStorage, LocalStorageBoxes } from '@/core/storage/LocalStorage';
+import { FailureDetailsHost } from '@/core/widgets/FailureDetailsHost';
 import { SnackbarHost } from '@/core/widgets/SnackbarHost';
 import { User } from '@/features/auth/domain/entities/User';
 import {
@@ -23,6 +24,7 @@ import type { DashboardNotifier } from '@/features/dashboard/presentation/provid
 import type { ConsentDataSource } from '@/features/health_sync/data/datasources/ConsentDataSource';
 import { localStorageProvider } from '@/features/health_sync/presentation/providers/healthSyncProviders';
 import { Locale, LocalizationsScope } from '@/l10n';
+import { en } from '@/l10n/texts/en';
 import { InMemoryBatteryOptimization } from '@/platform/BatteryOptimization';
 import {
   InMemoryBackgroundScheduler,
@@ -156,7 +158,9 @@ async function renderSettings(options: Options = {}) {
     <RegistryScope container={container}>
       <PaperProvider theme={ThemeConfig.lightTheme}>
         <LocalizationsScope locale={Locale.of('en')}>
-          <SnackbarHost>{children}</SnackbarHost>
+          <SnackbarHost>
+            <FailureDetailsHost>{children}</FailureDetailsHost>
+          </SnackbarHost>
         </LocalizationsScope>
       </PaperProvider>
     </RegistryScope>
@@ -363,11 +367,10 @@ describe('sign-out', () => {
 });
 
 describe('consent revocation', () => {
-  it.each([
-    ['grants no kind', false],
-    ['cannot be checked', new Error('fetch failed')],
-  ])('shows "No Active Consent" and changes nothing when the consent %s', async (_, granted) => {
-    const { consent, storage, container, job } = await renderSettings({ consent: { granted } });
+  it('shows "No Active Consent" and changes nothing when the consent grants no kind', async () => {
+    const { consent, storage, container, job } = await renderSettings({
+      consent: { granted: false },
+    });
     tap('Revoke Health Data Consent');
     expect(await screen.findByText('No Active Consent')).toBeTruthy();
     tap('OK');
@@ -379,6 +382,17 @@ describe('consent revocation', () => {
       360,
     ]);
     expect(job()).toBeDefined();
+  });
+
+  it('says there is no connection, not "No Active Consent", when the consent cannot be checked', async () => {
+    const { consent, storage } = await renderSettings({
+      consent: { granted: new TypeError('fetch failed') },
+    });
+    tap('Revoke Health Data Consent');
+    expect(await screen.findByText(en.failureSentences.noConnection)).toBeTruthy();
+    expect(screen.queryByText('No Active Consent')).toBeNull();
+    expect(screen.queryByText(/withdraw your GDPR consent/)).toBeNull();
+    expect([consent.revokes, storage.getChangesToken()]).toEqual([0, 'feed-token']);
   });
 
   it('cannot be closed by a tap outside, and "Cancel" changes nothing', async () => {
@@ -427,7 +441,7 @@ describe('consent revocation', () => {
     await screen.findByText('Revoke');
     tap('Revoke');
     expect(
-      await screen.findByText('Failed to revoke consent: Error: Not authenticated'),
+      await screen.findByText(en.failedToRevokeConsent(en.failureSentences.sessionEnded)),
     ).toBeTruthy();
     expect(screen.queryByText('Consent Revoked')).toBeNull();
     expect({
@@ -453,8 +467,10 @@ describe('consent revocation', () => {
     await screen.findByText('Revoke');
     tap('Revoke');
     expect(
-      await screen.findByText('Failed to revoke consent: Error: WorkManager unavailable'),
+      await screen.findByText(en.failedToRevokeConsent(en.failureSentences.unknown)),
     ).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: en.failureDetails }));
+    expect(await screen.findByText('Error: WorkManager unavailable')).toBeTruthy();
     expect([storage.getChangesToken(), storage.getSyncFrequency()]).toEqual([null, 0]);
     expect(container.read(syncFrequencyProvider)).toBe(0);
     expect(dashboard.resets).toBe(0);
@@ -483,9 +499,7 @@ describe('account deletion', () => {
     tap('Delete Account');
     fireEvent.press(screen.getAllByRole('button', { name: 'Delete Account' }).at(-1)!);
     expect(
-      await screen.findByText(
-        'Failed to delete account: Account deletion failed: HTTP 500 Internal Server Error',
-      ),
+      await screen.findByText(en.failedToDeleteAccount(en.failureSentences.serverError)),
     ).toBeTruthy();
     expect(auth.signOuts).toBe(0);
     expect(auth.state.isAuthenticated).toBe(true);

@@ -9,7 +9,7 @@ import { appConfigProvider } from '@/core/config/appConfigProvider';
 import { useAppTheme } from '@/core/config/ThemeConfig';
 import { useContainer, useWatch } from '@/core/registry';
 import { useDialogHost } from '@/core/widgets/useDialogHost';
-import { useSnackbar } from '@/core/widgets/SnackbarHost';
+import { useFailureNotice } from '@/core/widgets/useFailureNotice';
 import {
   authRepositoryProvider,
   authStateProvider,
@@ -48,7 +48,7 @@ export function SettingsScreen() {
   const theme = useAppTheme();
   const l10n = AppLocalizations.of();
   const { texts } = l10n;
-  const snackbar = useSnackbar();
+  const failures = useFailureNotice();
   const dialogs = useDialogHost();
 
   const themeMode = useWatch(themeModeProvider);
@@ -90,10 +90,9 @@ export function SettingsScreen() {
           dialogs.show<void>((close) => <NoActiveConsentDialog onClose={() => close()} />),
         showConsentRevoked: () =>
           dialogs.show<void>((close) => <ConsentRevokedDialog onClose={() => close()} />),
-        showRevokeFailure: (error) =>
-          snackbar.show({ text: texts.failedToRevokeConsent(error), tone: 'error' }),
-        showDeleteFailure: (message) =>
-          snackbar.show({ text: texts.failedToDeleteAccount(message), tone: 'error' }),
+        showConsentCheckFailure: (error) => failures.show(error),
+        showRevokeFailure: (error) => failures.show(error, texts.failedToRevokeConsent),
+        showDeleteFailure: (message) => failures.show(message, texts.failedToDeleteAccount),
         goToLogin: () => {
           if (router.canDismiss()) router.dismissAll();
           router.replace('/login');

@@ -1,0 +1,5 @@
+import { BrowserClipboard, type Clipboard } from './Clipboard';
+
+export function createClipboard(): Clipboard {
+  return new BrowserClipboard();
+}
