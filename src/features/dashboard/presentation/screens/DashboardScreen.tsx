@@ -43,7 +43,12 @@ import { healthSyncStateProvider } from '@/features/health_sync/presentation/pro
 import { HealthConsentDialog } from '@/features/health_sync/presentation/widgets/HealthConsentDialog';
 import { HealthPermissionDialog } from '@/features/health_sync/presentation/widgets/HealthPermissionDialog';
 import { permissionsProvider } from '@/features/permissions/presentation/providers/permissionsProviders';
-import { consentDataSourceProvider } from '@/features/settings/presentation/providers/settingsProviders';
+import { restoreSyncFrequency } from '@/features/settings/presentation/actions/restoreSyncFrequency';
+import {
+  backgroundSyncServiceProvider,
+  consentDataSourceProvider,
+} from '@/features/settings/presentation/providers/settingsProviders';
+import { syncFrequencyProvider } from '@/features/settings/presentation/providers/syncFrequencyProvider';
 import { AppLocalizations } from '@/l10n';
 import { ReactNativeAppLifecycle, type AppLifecycle } from '@/platform/AppLifecycle';
 import type { DeviceInfoAdapter } from '@/platform/DeviceInfoAdapter';
@@ -238,6 +243,7 @@ export function DashboardScreen({ lifecycle, device }: DashboardScreenProps) {
       try {
         await consent.grantConsent();
         await container.read(localStorageProvider).saveConsentRevoked(false);
+        await restoreBackgroundSync();
       } catch (error) {
         if (mounted.current) {
           failures.show(error, texts.failedToSaveConsent);
@@ -259,6 +265,21 @@ export function DashboardScreen({ lifecycle, device }: DashboardScreenProps) {
       failures.show(runFailure?.message === failure ? runFailure : failure, texts.syncFailed);
     } else {
       snackbar.show({ text: texts.syncCompleted, tone: 'success', durationMs: SNACKBAR_SHORT_MS });
+    }
+  };
+
+  /** Consent again: background sync comes back at the frequency revoking had switched off. */
+  const restoreBackgroundSync = async () => {
+    try {
+      await restoreSyncFrequency({
+        storage: container.read(localStorageProvider),
+        setSyncFrequency: (minutes) =>
+          (container.read(syncFrequencyProvider.notifier).state = minutes),
+        background: container.read(backgroundSyncServiceProvider),
+      });
+    } catch (error) {
+      // The frequency is stored; start-up registers the job with it next time.
+      AppLogger.error('Could not bring background sync back', error);
     }
   };
 
