@@ -1,10 +1,11 @@
-import { renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
+import { fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 import type { ReactNode } from 'react';
 
 import type { SyncHistoryRecord } from '@/core/storage/SyncHistoryLog';
 import { Timestamp } from '@/core/utils/Timestamp';
 import { SyncStatusCard } from '@/features/dashboard/presentation/widgets/SyncStatusCard';
 import { dashboardTestContainer } from '@/features/dashboard/testing/dashboardTestContainer';
+import { de } from '@/l10n/texts/de';
 import { InApp, renderInApp } from '@/testing/renderInApp';
 import { SyncHistoryScreen } from './SyncHistoryScreen';
 
@@ -81,7 +82,11 @@ describe('the sync history screen', () => {
       'Gesendet: 0 · Abgelehnt: 0',
       'Health Connect erlaubt das Lesen im Hintergrund nicht.',
     ]);
-    expect(text(1)).toContain('The server did not accept the upload: quota');
+    // The server's own English words stay behind the tile's details.
+    expect(text(1)).toContain(de.failureSentences.dataRejected);
+    expect(text(1)).not.toContain('The server did not accept the upload: quota');
+    fireEvent.press(tiles[1]);
+    expect(await screen.findByText('The server did not accept the upload: quota')).toBeTruthy();
     expect(text(2)).toEqual([
       'Erfolgreich',
       'Manuell',

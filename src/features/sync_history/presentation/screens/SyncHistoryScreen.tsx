@@ -1,13 +1,14 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useEffect } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
+import { useFailureDetails } from '@/core/widgets/FailureDetailsHost';
 import { ScreenAppBar } from '@/core/widgets/ScreenAppBar';
 import { legibleColor } from '@/core/config/legibleColor';
 import { useAppTheme } from '@/core/config/ThemeConfig';
 import { useRead, useWatch } from '@/core/registry';
-import { AppLocalizations } from '@/l10n';
+import { AppLocalizations, failureSentence } from '@/l10n';
 import { syncHistoryStateProvider } from '../providers/syncHistoryProviders';
 import { SyncHistoryTile } from '../widgets/SyncHistoryTile';
 
@@ -17,6 +18,7 @@ export function SyncHistoryScreen() {
   const { texts } = AppLocalizations.of();
   const notifier = useRead(syncHistoryStateProvider.notifier);
   const { entries, isLoading, error } = useWatch(syncHistoryStateProvider);
+  const failureDetails = useFailureDetails();
 
   // The notifier publishes into the registry, so a load finishing after the screen was left
   // touches no component state.
@@ -53,8 +55,19 @@ export function SyncHistoryScreen() {
             { color: legibleColor(theme.app.errorText, theme.app.screenBackground) },
           ]}
         >
-          {texts.syncHistoryLoadFailed(error)}
+          {texts.syncHistoryLoadFailed(failureSentence(error, texts))}
         </Text>
+      )}
+      {error !== null && failureDetails !== null && (
+        <Button
+          mode="text"
+          onPress={() => failureDetails.open(error)}
+          accessibilityLabel={texts.failureDetails}
+          accessibilityHint={texts.showsTechnicalDetails}
+          style={styles.detailsButton}
+        >
+          {texts.failureDetails}
+        </Button>
       )}
       <FlatList
         data={entries ?? []}
@@ -79,4 +92,5 @@ const styles = StyleSheet.create({
   centre: { alignItems: 'center', justifyContent: 'center', paddingVertical: 48, gap: 12 },
   emptyText: { textAlign: 'center', maxWidth: 320 },
   error: { paddingHorizontal: 16, paddingTop: 12 },
+  detailsButton: { alignSelf: 'flex-start', marginLeft: 4 },
 });

@@ -1,5 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { legibleColor } from '@/core/config/legibleColor';
@@ -7,6 +7,7 @@ import { StandardColors, withOpacity } from '@/core/config/StandardColors';
 import { useAppTheme } from '@/core/config/ThemeConfig';
 import type { SyncHistoryEntry } from '@/core/storage/SyncHistoryLog';
 import type { IconName } from '@/core/widgets/ActionDialog';
+import { useFailureDetails } from '@/core/widgets/FailureDetailsHost';
 import { AppLocalizations } from '@/l10n';
 import { entryMessage, outcomeText } from './historyTexts';
 
@@ -40,9 +41,19 @@ export function SyncHistoryTile({ entry }: { entry: SyncHistoryEntry }) {
   const message = entryMessage(entry, texts);
   const counts = texts.historyCounts(entry.sent, entry.rejected);
   const accent = legibleColor(theme.colors.primary, fill);
+  // A failure's technical text, one tap away: the tile itself opens it.
+  const failureDetails = useFailureDetails();
+  const technical = entry.outcome === 'failure' && entry.reason === null ? entry.message : null;
+  const openDetails =
+    technical !== null && failureDetails !== null
+      ? () => failureDetails.open(technical)
+      : undefined;
 
   return (
-    <View
+    <Pressable
+      onPress={openDetails}
+      accessibilityRole={openDetails ? 'button' : undefined}
+      accessibilityHint={openDetails ? texts.showsTechnicalDetails : undefined}
       style={[
         styles.tile,
         {
@@ -101,8 +112,16 @@ export function SyncHistoryTile({ entry }: { entry: SyncHistoryEntry }) {
             {message}
           </Text>
         )}
+        {openDetails && (
+          <View style={styles.details}>
+            <MaterialIcons name="info-outline" size={14} color={accent} />
+            <Text variant="labelMedium" style={{ color: accent }}>
+              {texts.failureDetails}
+            </Text>
+          </View>
+        )}
       </View>
-    </View>
+    </Pressable>
   );
 }
 
@@ -111,6 +130,7 @@ const styles = StyleSheet.create({
   texts: { flex: 1, gap: 2 },
   headline: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8 },
   outcome: { flexShrink: 1 },
+  details: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 4 },
   badge: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,5 +1,5 @@
 import type { SyncHistoryEntry, SyncOutcome } from '@/core/storage/SyncHistoryLog';
-import type { AppTexts } from '@/l10n';
+import { failureSentence, type AppTexts } from '@/l10n';
 
 export function outcomeText(outcome: SyncOutcome, texts: AppTexts): string {
   switch (outcome) {
@@ -12,7 +12,10 @@ export function outcomeText(outcome: SyncOutcome, texts: AppTexts): string {
   }
 }
 
-/** Why the run failed or stopped, in the person's language where the reason is known. */
+/**
+ * Why the run failed or stopped, in the person's language: the known reasons by name, any other
+ * failure as the sentence of its kind (its technical text is the entry's `message`).
+ */
 export function entryMessage(entry: SyncHistoryEntry, texts: AppTexts): string | null {
   switch (entry.reason) {
     case 'signed_out':
@@ -22,6 +25,6 @@ export function entryMessage(entry: SyncHistoryEntry, texts: AppTexts): string |
     case 'background_access_missing':
       return texts.reasonBackgroundAccessMissing;
     case null:
-      return entry.message;
+      return entry.message === null ? null : failureSentence(entry.message, texts);
   }
 }
