@@ -31,25 +31,18 @@ jest.mock('expo-secure-store', () => {
   };
 });
 
-jest.mock('react-native-health-connect', () => ({
-  initialize: jest.fn(async () => true),
-  getSdkStatus: jest.fn(async () => 3),
-  getGrantedPermissions: jest.fn(async () => []),
-  requestPermission: jest.fn(async () => []),
-  readRecords: jest.fn(async () => ({ records: [] })),
-  getChanges: jest.fn(async () => ({
-    upsertionChanges: [],
-    deletionChanges: [],
-    nextChangesToken: 't',
-    changesTokenExpired: false,
-    hasMore: false,
-  })),
-  SdkAvailabilityStatus: {
-    SDK_UNAVAILABLE: 1,
-    SDK_UNAVAILABLE_PROVIDER_UPDATE_REQUIRED: 2,
-    SDK_AVAILABLE: 3,
-  },
-}));
+// As strict as the library's native side; tests steer it through `healthConnectStandIn`. Each
+// function is a jest.fn over the stand-in, so a test can still plant one answer.
+jest.mock('react-native-health-connect', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { healthConnectStandIn } = require('./src/testing/healthConnectStandIn');
+  return Object.fromEntries(
+    Object.entries(healthConnectStandIn.library as Record<string, unknown>).map(([name, value]) => [
+      name,
+      typeof value === 'function' ? jest.fn(value as (...args: unknown[]) => unknown) : value,
+    ]),
+  );
+});
 
 // Keep test output readable: application log lines go to the in-memory developer log only.
 // eslint-disable-next-line import/first

@@ -3,6 +3,7 @@ import { fork } from 'node:child_process';
 import path from 'node:path';
 
 import type { ChannelMap, HealthChannel } from '../../src/platform/HealthChannel';
+import type { GrantedHealthAccess, HealthAccess } from '../../src/platform/healthPermissionSet';
 import type {
   HealthStoreAvailability,
   HealthStoreClient,
@@ -198,6 +199,10 @@ export async function startPeersProcess(
       call<boolean | null>('client', 'hasPermissions', kinds),
     requestAuthorization: (kinds: readonly HealthStoreKind[]) =>
       call<boolean>('client', 'requestAuthorization', kinds),
+    grantedAccess: () => call<GrantedHealthAccess>('client', 'grantedAccess'),
+    requestAccess: (access: readonly HealthAccess[]) =>
+      call<GrantedHealthAccess>('client', 'requestAccess', access),
+    openSettings: () => call<void>('client', 'openSettings'),
     readRecords: async (kinds: readonly HealthStoreKind[], start: Date, end: Date) =>
       (await call<HealthStoreRecord[] | null>('client', 'readRecords', kinds, start, end)) ?? [],
     readRecordPages,

@@ -193,6 +193,20 @@ export interface AppTexts {
   updateHealthConnect: string;
   backgroundAccessMissing: string;
   grantBackgroundAccess: string;
+  // The permission set on the permissions screen
+  describesRestingHeartRate: string;
+  describesHrv: string;
+  describesDistance: string;
+  describesWeight: string;
+  describesBackgroundAccess: string;
+  historyAccess: string;
+  describesHistoryAccess: string;
+  permissionNotReported: string;
+  permissionsRefusedTitle: string;
+  /** What Health Connect left out, as a list of the kinds' names. */
+  permissionsRefused: (missing: string) => string;
+  openHealthConnectSettings: string;
+  simulatedSheetHistory: string;
 
   // Sync history
   syncHistory: string;

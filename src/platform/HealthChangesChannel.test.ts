@@ -31,13 +31,14 @@ const EIGHT_TYPES = [
 beforeEach(() => jest.clearAllMocks());
 
 describe('the health channel over Health Connect', () => {
-  it('asks for the eight reads and background reading; true when the eight are granted', async () => {
+  it('asks for the whole permission set; true when the eight are granted', async () => {
     const reads = EIGHT_TYPES.map((recordType) => ({ accessType: 'read' as const, recordType }));
     lib.requestPermission.mockResolvedValueOnce(reads as never);
     expect(await channel().invokeMethod('requestHealthConnectPermissions')).toBe(true);
     expect(lib.requestPermission).toHaveBeenCalledWith([
       ...reads,
       { accessType: 'read', recordType: 'BackgroundAccessPermission' },
+      { accessType: 'read', recordType: 'ReadHealthDataHistory' },
     ]);
 
     lib.requestPermission.mockResolvedValueOnce(reads.slice(1) as never);

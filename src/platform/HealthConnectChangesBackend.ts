@@ -1,7 +1,9 @@
 import * as HealthConnect from 'react-native-health-connect';
 
 import type { ChangeEvent, ChangesPage, HealthChangesBackend } from './HealthChangesChannel';
+import { libraryPermissionsOf } from './healthConnectPermissions';
 import { fromLibraryRecord } from './healthConnectRecords';
+import { HEALTH_PERMISSION_SET } from './healthPermissionSet';
 import { HEALTH_KIND_TABLE } from './healthKinds';
 import type { HealthStoreKind } from './HealthStoreClient';
 
@@ -25,11 +27,11 @@ function isObject(value: unknown): value is Readonly<Record<string, unknown>> {
 export class HealthConnectChangesBackend implements HealthChangesBackend {
   constructor(private readonly _lib: HealthConnectChangesLibrary = HealthConnect) {}
 
+  /** The app's whole permission set in one sheet; true when the eight kinds may be read. */
   async requestPermissions(): Promise<boolean> {
-    const granted: unknown = await this._lib.requestPermission([
-      ...CHANNEL_RECORD_TYPES.map((recordType) => ({ accessType: 'read' as const, recordType })),
-      { accessType: 'read', recordType: 'BackgroundAccessPermission' },
-    ]);
+    const granted: unknown = await this._lib.requestPermission(
+      libraryPermissionsOf(HEALTH_PERMISSION_SET),
+    );
     if (!Array.isArray(granted)) return false;
     const reads = new Set(
       granted

@@ -1,9 +1,16 @@
 import * as HealthConnect from 'react-native-health-connect';
 
+import {
+  BACKGROUND_ACCESS_RECORD_TYPE,
+  grantedAccessOf,
+  libraryPermissionsOf,
+} from './healthConnectPermissions';
 import { fromLibraryRecord } from './healthConnectRecords';
+import type { GrantedHealthAccess, HealthAccess } from './healthPermissionSet';
 import { STORE_KIND_DETAILS } from './healthKinds';
 import {
   availabilityOf,
+  HealthStoreUnavailableError,
   READ_PAGE_SIZE,
   type HealthStoreAvailability,
   type HealthStoreClient,
@@ -12,13 +19,17 @@ import {
 } from './HealthStoreClient';
 import { removeExactDuplicates } from './removeExactDuplicates';
 
-/** The library's name for the permission to read while the app is in the background. */
-export const BACKGROUND_ACCESS_RECORD_TYPE = 'BackgroundAccessPermission';
+export { BACKGROUND_ACCESS_RECORD_TYPE };
 
 /** The library functions this client uses; injectable so that tests can stand in for the OS. */
 export type HealthConnectLibrary = Pick<
   typeof HealthConnect,
-  'initialize' | 'getSdkStatus' | 'getGrantedPermissions' | 'requestPermission' | 'readRecords'
+  | 'initialize'
+  | 'getSdkStatus'
+  | 'getGrantedPermissions'
+  | 'requestPermission'
+  | 'readRecords'
+  | 'openHealthConnectSettings'
 >;
 
 function readPermissionsOf(kinds: readonly HealthStoreKind[]): HealthConnect.Permission[] {
@@ -59,7 +70,25 @@ export class HealthConnectStoreClient implements HealthStoreClient {
   constructor(private readonly _lib: HealthConnectLibrary = HealthConnect) {}
 
   async configure(): Promise<void> {
+    // initialize() throws "SDK version too low" or "Service not available" for a store that is
+    // missing or outdated; the status says which, so the person can be sent to the store.
+    const availability = await this.availability();
+    if (availability !== 'available') throw new HealthStoreUnavailableError(availability);
     await this._lib.initialize();
+  }
+
+  async grantedAccess(): Promise<GrantedHealthAccess> {
+    return grantedAccessOf(await this._lib.getGrantedPermissions());
+  }
+
+  async requestAccess(access: readonly HealthAccess[]): Promise<GrantedHealthAccess> {
+    await this._lib.requestPermission(libraryPermissionsOf(access));
+    // The sheet's answer lists only what was asked; the whole set is asked afresh.
+    return this.grantedAccess();
+  }
+
+  async openSettings(): Promise<void> {
+    this._lib.openHealthConnectSettings();
   }
 
   async isAvailable(): Promise<boolean> {

@@ -1,3 +1,5 @@
+import type { GrantedHealthAccess, HealthAccess } from './healthPermissionSet';
+
 /** The record kinds the app names when it talks to the health store. */
 export const StoreKind = {
   STEPS: 'STEPS',
@@ -61,11 +63,31 @@ export function availabilityOf(sdkStatus: unknown): HealthStoreAvailability {
   return 'unavailable';
 }
 
+export const HEALTH_CONNECT_NOT_INSTALLED = 'Health Connect not installed on this device.';
+/** Health Connect is installed but too old (SDK status 2); the store can update it. */
+export const HEALTH_CONNECT_UPDATE_REQUIRED = 'Health Connect needs an update.';
+
+/** The store cannot be used: it is missing, or must be updated first. */
+export class HealthStoreUnavailableError extends Error {
+  constructor(readonly availability: Exclude<HealthStoreAvailability, 'available'>) {
+    super(
+      availability === 'updateRequired'
+        ? HEALTH_CONNECT_UPDATE_REQUIRED
+        : HEALTH_CONNECT_NOT_INSTALLED,
+    );
+    this.name = 'HealthStoreUnavailableError';
+  }
+}
+
 /**
  * The health store as the app relies on it. Call `configure` once before anything else.
  * `hasPermissions`, `requestAuthorization` and the reads fail when the store is not available.
  */
 export interface HealthStoreClient {
+  /**
+   * Asks for the SDK status first and fails with `HealthStoreUnavailableError` unless the store
+   * is available: the platform's own initialisation throws for a missing or outdated store.
+   */
   configure(): Promise<void>;
   /** True only for SDK status 3; a failed query counts as unavailable. */
   isAvailable(): Promise<boolean>;
@@ -79,6 +101,12 @@ export interface HealthStoreClient {
   hasPermissions(kinds: readonly HealthStoreKind[]): Promise<boolean | null>;
   /** Asks for read access to every kind; true when all were granted. */
   requestAuthorization(kinds: readonly HealthStoreKind[]): Promise<boolean>;
+  /** Which of the app's permission set is held. */
+  grantedAccess(): Promise<GrantedHealthAccess>;
+  /** One permission sheet for the accesses not yet held; what is held afterwards. */
+  requestAccess(access: readonly HealthAccess[]): Promise<GrantedHealthAccess>;
+  /** Opens Health Connect's own settings, where a person grants what the sheet no longer asks. */
+  openSettings(): Promise<void>;
   /** Every record of those kinds in the window, all pages read. */
   readRecords(
     kinds: readonly HealthStoreKind[],

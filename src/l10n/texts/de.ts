@@ -146,7 +146,7 @@ export const de: AppTexts = {
   systemDefault: 'Systemstandard',
   allowBackgroundSync: 'Hintergrund-Sync erlauben',
   batteryOptimisationExplanation: (frequency) =>
-    `Die Akku-Optimierung von Android kann verhindern, dass die automatische Synchronisation planmäßig läuft.\n\nTippe auf "Erlauben", um diese App von den Akku-Beschränkungen auszunehmen, damit Synchronisationen zuverlässig ${frequency} stattfinden.`,
+    `Die Akku-Optimierung von Android kann verhindern, dass die automatische Synchronisation planmäßig läuft.\n\nTippe auf "Erlauben", um die Liste der Akku-Optimierung von Android zu öffnen. Wähle dort "Alle Apps", suche Kavri Sync und wähle "Nicht optimieren", damit Synchronisationen zuverlässig ${frequency} stattfinden.`,
   skip: 'Überspringen',
   chooseTheme: 'Design auswählen',
 
@@ -188,6 +188,21 @@ export const de: AppTexts = {
   backgroundAccessMissing:
     'Die Hintergrundsynchronisierung braucht die Erlaubnis von Health Connect, Daten im Hintergrund zu lesen.',
   grantBackgroundAccess: 'Hintergrundzugriff erlauben',
+  describesRestingHeartRate: 'Deine Herzfrequenz in Ruhe',
+  describesHrv: 'Herzfrequenzvariabilität (HRV)',
+  describesDistance: 'Strecken, die du gehst, läufst oder fährst',
+  describesWeight: 'Dein Körpergewicht',
+  describesBackgroundAccess:
+    'Damit die geplante Synchronisation auch bei geschlossener App lesen kann',
+  historyAccess: 'Ältere Daten',
+  describesHistoryAccess:
+    'Ohne diesen Zugriff gibt Health Connect nur Daten bis zu 30 Tage vor deiner ersten Freigabe heraus: Ein Jahr zeigt dann höchstens diese.',
+  permissionNotReported: 'Health Connect meldet dies nicht',
+  permissionsRefusedTitle: 'Nicht alles wurde erlaubt',
+  permissionsRefused: (missing) =>
+    `Health Connect hat Folgendes nicht erlaubt: ${missing}. Die App synchronisiert nur, was sie lesen darf. Du kannst den Zugriff in den Einstellungen von Health Connect einschalten.`,
+  openHealthConnectSettings: 'Health-Connect-Einstellungen öffnen',
+  simulatedSheetHistory: 'Auch Daten, die älter als 30 Tage sind',
   // Sync history
   syncHistory: 'Sync-Verlauf',
   syncHistoryDescription: 'Jeder manuelle und jeder Hintergrundlauf',

@@ -142,7 +142,7 @@ export const en: AppTexts = {
   systemDefault: 'System Default',
   allowBackgroundSync: 'Allow Background Sync',
   batteryOptimisationExplanation: (frequency) =>
-    `Android battery optimisation can prevent automatic health sync from running on schedule.\n\nTap "Allow" to exempt this app from battery restrictions so syncs happen reliably ${frequency}.`,
+    `Android battery optimisation can prevent automatic health sync from running on schedule.\n\nTap "Allow" to open Android's battery optimisation list, choose "All apps", find Kavri Sync and select "Don't optimise", so syncs happen reliably ${frequency}.`,
   skip: 'Skip',
   chooseTheme: 'Choose Theme',
 
@@ -182,6 +182,20 @@ export const en: AppTexts = {
   backgroundAccessMissing:
     "Background sync needs Health Connect's permission to read data in the background.",
   grantBackgroundAccess: 'Allow background access',
+  describesRestingHeartRate: 'Your heart rate at rest',
+  describesHrv: 'Heart-rate variability (HRV)',
+  describesDistance: 'Distance you walk, run or ride',
+  describesWeight: 'Your body weight',
+  describesBackgroundAccess: 'Lets the scheduled sync read while the app is closed',
+  historyAccess: 'Older data',
+  describesHistoryAccess:
+    'Without it, Health Connect shares only data from up to 30 days before your first grant: a year then shows at most that.',
+  permissionNotReported: 'Health Connect does not report this',
+  permissionsRefusedTitle: 'Not everything was granted',
+  permissionsRefused: (missing) =>
+    `Health Connect did not allow: ${missing}. The app syncs only what it may read. You can switch access on in Health Connect's settings.`,
+  openHealthConnectSettings: 'Open Health Connect settings',
+  simulatedSheetHistory: 'Also data older than 30 days',
   // Sync history
   syncHistory: 'Sync history',
   syncHistoryDescription: 'Every manual and background run',

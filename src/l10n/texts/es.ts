@@ -143,7 +143,7 @@ export const es: AppTexts = {
   systemDefault: 'Predeterminado del sistema',
   allowBackgroundSync: 'Permitir sincronización en segundo plano',
   batteryOptimisationExplanation: (frequency) =>
-    `La optimización de batería de Android puede impedir que la sincronización automática se ejecute según lo programado.\n\nToca "Permitir" para eximir a esta app de las restricciones de batería y que las sincronizaciones se realicen de forma fiable ${frequency}.`,
+    `La optimización de batería de Android puede impedir que la sincronización automática se ejecute según lo programado.\n\nToca "Permitir" para abrir la lista de optimización de batería de Android; elige "Todas las aplicaciones", busca Kavri Sync y selecciona "No optimizar" para que las sincronizaciones se realicen de forma fiable ${frequency}.`,
   skip: 'Omitir',
   chooseTheme: 'Elegir tema',
 
@@ -185,6 +185,21 @@ export const es: AppTexts = {
   backgroundAccessMissing:
     'La sincronización en segundo plano necesita el permiso de Health Connect para leer datos en segundo plano.',
   grantBackgroundAccess: 'Permitir acceso en segundo plano',
+  describesRestingHeartRate: 'Tu frecuencia cardíaca en reposo',
+  describesHrv: 'Variabilidad de la frecuencia cardíaca (VFC)',
+  describesDistance: 'La distancia que caminas, corres o recorres en bici',
+  describesWeight: 'Tu peso corporal',
+  describesBackgroundAccess:
+    'Permite que la sincronización programada lea con la aplicación cerrada',
+  historyAccess: 'Datos antiguos',
+  describesHistoryAccess:
+    'Sin este acceso, Health Connect solo comparte datos de hasta 30 días antes de tu primera autorización: un año muestra como mucho eso.',
+  permissionNotReported: 'Health Connect no lo indica',
+  permissionsRefusedTitle: 'No se ha concedido todo',
+  permissionsRefused: (missing) =>
+    `Health Connect no ha permitido: ${missing}. La aplicación solo sincroniza lo que puede leer. Puedes activar el acceso en los ajustes de Health Connect.`,
+  openHealthConnectSettings: 'Abrir ajustes de Health Connect',
+  simulatedSheetHistory: 'También datos de hace más de 30 días',
   // Sync history
   syncHistory: 'Historial de sincronización',
   syncHistoryDescription: 'Cada ejecución manual y en segundo plano',

@@ -142,7 +142,7 @@ export const pl: AppTexts = {
   systemDefault: 'Domyślny systemu',
   allowBackgroundSync: 'Zezwól na synchronizację w tle',
   batteryOptimisationExplanation: (frequency) =>
-    `Optymalizacja baterii w Androidzie może uniemożliwić automatyczną synchronizację zgodnie z harmonogramem.\n\nDotknij "Zezwól", aby wyłączyć tę aplikację z ograniczeń baterii, dzięki czemu synchronizacja będzie odbywać się niezawodnie ${frequency}.`,
+    `Optymalizacja baterii w Androidzie może uniemożliwić automatyczną synchronizację zgodnie z harmonogramem.\n\nDotknij "Zezwól", aby otworzyć listę optymalizacji baterii Androida; wybierz "Wszystkie aplikacje", znajdź Kavri Sync i wybierz "Nie optymalizuj", dzięki czemu synchronizacja będzie odbywać się niezawodnie ${frequency}.`,
   skip: 'Pomiń',
   chooseTheme: 'Wybierz motyw',
 
@@ -183,6 +183,21 @@ export const pl: AppTexts = {
   backgroundAccessMissing:
     'Synchronizacja w tle wymaga zgody Health Connect na odczyt danych w tle.',
   grantBackgroundAccess: 'Zezwól na dostęp w tle',
+  describesRestingHeartRate: 'Twoje tętno w spoczynku',
+  describesHrv: 'Zmienność rytmu serca (HRV)',
+  describesDistance: 'Dystans, który przechodzisz, przebiegasz lub przejeżdżasz',
+  describesWeight: 'Twoja masa ciała',
+  describesBackgroundAccess:
+    'Pozwala zaplanowanej synchronizacji czytać dane, gdy aplikacja jest zamknięta',
+  historyAccess: 'Starsze dane',
+  describesHistoryAccess:
+    'Bez tego dostępu Health Connect udostępnia tylko dane do 30 dni przed pierwszym udzieleniem zgody: rok pokazuje wtedy co najwyżej tyle.',
+  permissionNotReported: 'Health Connect tego nie zgłasza',
+  permissionsRefusedTitle: 'Nie wszystko zostało przyznane',
+  permissionsRefused: (missing) =>
+    `Health Connect nie zezwolił na: ${missing}. Aplikacja synchronizuje tylko to, co może odczytać. Dostęp możesz włączyć w ustawieniach Health Connect.`,
+  openHealthConnectSettings: 'Otwórz ustawienia Health Connect',
+  simulatedSheetHistory: 'Również dane starsze niż 30 dni',
   // Sync history
   syncHistory: 'Historia synchronizacji',
   syncHistoryDescription: 'Każde uruchomienie ręczne i w tle',

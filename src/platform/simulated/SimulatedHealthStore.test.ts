@@ -140,9 +140,15 @@ describe('SimulatedHealthStore', () => {
   it('refuses reads and permission checks while Health Connect is unavailable', async () => {
     const store = new SimulatedHealthStore({ sdkStatus: 2, grantedKinds: ['STEPS'] });
     const client = new SimulatedHealthStoreClient(store);
-    await expect(client.isAvailable()).rejects.toThrow('used before configure()');
-    await client.configure();
+    // As on the platform: the status needs no client, and none can be made for an old store.
     expect(await client.isAvailable()).toBe(false);
+    await expect(client.configure()).rejects.toThrow('Health Connect needs an update.');
+    await expect(client.readRecords(['STEPS'], START, END)).rejects.toThrow(
+      'used before configure()',
+    );
+    store.sdkStatus = 3;
+    await client.configure();
+    store.sdkStatus = 2;
     await expect(client.readRecords(['STEPS'], START, END)).rejects.toThrow('not available');
     await expect(client.hasPermissions(['STEPS'])).rejects.toThrow('not available');
     store.sdkStatus = 3;

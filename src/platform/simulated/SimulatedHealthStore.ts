@@ -7,7 +7,14 @@ import {
 } from '@/platform/HealthStoreClient';
 import { Timestamp } from '@/core/utils/Timestamp';
 import type { ChangeEvent, ChangesPage } from '@/platform/HealthChangesChannel';
-import { STORE_KIND_DETAILS } from '@/platform/healthKinds';
+import { HEALTH_KINDS, STORE_KIND_DETAILS } from '@/platform/healthKinds';
+import {
+  BACKGROUND_ACCESS,
+  HISTORY_ACCESS,
+  missingHealthAccess,
+  type GrantedHealthAccess,
+  type HealthAccess,
+} from '@/platform/healthPermissionSet';
 import { generatePlausibleRecords, type PlausibleDataOptions } from './generatePlausibleRecords';
 
 /** Change tokens stop working this long after they were issued, as on the platform. */
@@ -39,6 +46,8 @@ export interface SimulatedRecordInput {
 export interface PermissionRequest {
   readonly kinds: readonly HealthStoreKind[];
   readonly background: boolean;
+  /** Reading records older than 30 days before the first grant. */
+  readonly history?: boolean;
 }
 
 /** Stands in for the system's permission sheet: resolves true when the person grants. */
@@ -53,6 +62,8 @@ export interface SimulatedHealthStoreOptions {
   grantedKinds?: readonly HealthStoreKind[];
   /** Background read access held from the start; by default, held when any kind is granted. */
   backgroundReadGranted?: boolean;
+  /** History access held from the start; by default, held when any kind is granted. */
+  historyGranted?: boolean;
   /** Whether a permission request grants what it asks for (the person taps "Allow"). */
   grantOnRequest?: boolean;
   /** Asks the person instead of `grantOnRequest`, for requests of access not yet held. */
@@ -93,6 +104,9 @@ export class SimulatedHealthStore {
   grantOnRequest: boolean;
   permissionPrompt: PermissionPrompt | null;
   backgroundReadGranted = false;
+  historyGranted = false;
+  /** How often Health Connect's settings were opened. */
+  settingsOpened = 0;
 
   private readonly _clock: () => number;
   private readonly _zoneOffsetAt: (epochMs: number) => number;
@@ -112,6 +126,7 @@ export class SimulatedHealthStore {
     this._pageSize = Math.max(1, options.changesPageSize ?? 500);
     for (const kind of options.grantedKinds ?? []) this._granted.add(permissionKindOf(kind));
     this.backgroundReadGranted = options.backgroundReadGranted ?? this._granted.size > 0;
+    this.historyGranted = options.historyGranted ?? this._granted.size > 0;
   }
 
   get isAvailable(): boolean {
@@ -131,6 +146,52 @@ export class SimulatedHealthStore {
   revokeAll(): void {
     this._granted.clear();
     this.backgroundReadGranted = false;
+    this.historyGranted = false;
+  }
+
+  /** What of the app's permission set is held. */
+  grantedAccess(): GrantedHealthAccess {
+    return {
+      kinds: HEALTH_KINDS.filter((kind) => this._granted.has(kind)),
+      background: this.backgroundReadGranted,
+      history: this.historyGranted,
+    };
+  }
+
+  /**
+   * One sheet for the accesses not yet held; nothing is shown when all are held. All or nothing,
+   * as the simulated sheet offers no choice per kind.
+   */
+  async requestAccess(access: readonly HealthAccess[]): Promise<GrantedHealthAccess> {
+    this._requireAvailable();
+    const missing = missingHealthAccess(this.grantedAccess(), access);
+    if (missing.length === 0) return this.grantedAccess();
+    const kinds = missing.filter(
+      (a): a is HealthStoreKind => a !== BACKGROUND_ACCESS && a !== HISTORY_ACCESS,
+    );
+    const request: PermissionRequest = {
+      kinds,
+      background: missing.includes(BACKGROUND_ACCESS),
+      history: missing.includes(HISTORY_ACCESS),
+    };
+    const allow =
+      this.permissionPrompt !== null ? await this.permissionPrompt(request) : this.grantOnRequest;
+    if (allow) {
+      this.grant(kinds);
+      if (request.background) this.backgroundReadGranted = true;
+      if (request.history) this.historyGranted = true;
+    }
+    return this.grantedAccess();
+  }
+
+  /**
+   * Health Connect's own settings: the simulated store shows its sheet for whatever of `access`
+   * is missing, as if the person switched those on there. Settles once they leave it.
+   */
+  async openSettings(access: readonly HealthAccess[]): Promise<void> {
+    this.settingsOpened += 1;
+    if (!this.isAvailable) return;
+    await this.requestAccess(access);
   }
 
   isGranted(kinds: readonly HealthStoreKind[]): boolean {

@@ -1,11 +1,17 @@
 import {
   availabilityOf,
+  HealthStoreUnavailableError,
   READ_PAGE_SIZE,
   type HealthStoreAvailability,
   type HealthStoreClient,
   type HealthStoreKind,
   type HealthStoreRecord,
 } from '@/platform/HealthStoreClient';
+import {
+  HEALTH_PERMISSION_SET,
+  type GrantedHealthAccess,
+  type HealthAccess,
+} from '@/platform/healthPermissionSet';
 import { removeExactDuplicates } from '@/platform/removeExactDuplicates';
 import type { SimulatedHealthStore } from './SimulatedHealthStore';
 
@@ -15,18 +21,35 @@ export class SimulatedHealthStoreClient implements HealthStoreClient {
 
   constructor(private readonly _store: SimulatedHealthStore) {}
 
+  /** As on the platform, a store that is missing or outdated cannot be configured. */
   async configure(): Promise<void> {
+    const availability = availabilityOf(this._store.sdkStatus);
+    if (availability !== 'available') throw new HealthStoreUnavailableError(availability);
     this._configured = true;
   }
 
+  /** The SDK status needs no configured client. */
   async isAvailable(): Promise<boolean> {
-    this._requireConfigured();
     return this._store.isAvailable;
   }
 
   async availability(): Promise<HealthStoreAvailability> {
-    this._requireConfigured();
     return availabilityOf(this._store.sdkStatus);
+  }
+
+  async grantedAccess(): Promise<GrantedHealthAccess> {
+    this._requireConfigured();
+    this._requireAvailable();
+    return this._store.grantedAccess();
+  }
+
+  async requestAccess(access: readonly HealthAccess[]): Promise<GrantedHealthAccess> {
+    this._requireConfigured();
+    return this._store.requestAccess(access);
+  }
+
+  async openSettings(): Promise<void> {
+    await this._store.openSettings(HEALTH_PERMISSION_SET);
   }
 
   async hasBackgroundReadAccess(): Promise<boolean> {

@@ -83,6 +83,15 @@ export function SimulatedPermissionSheet({ queue }: { queue: PermissionSheetQueu
                   {`•  ${texts.simulatedSheetBackground}`}
                 </Text>
               )}
+              {request.history === true && (
+                <Text
+                  role="listitem"
+                  variant="bodyMedium"
+                  style={{ color: theme.colors.onSurface }}
+                >
+                  {`•  ${texts.simulatedSheetHistory}`}
+                </Text>
+              )}
             </View>
           </Dialog.Content>
           <Dialog.Actions style={styles.actions}>

@@ -1,27 +1,19 @@
 import { AppLogger } from '@/core/utils/AppLogger';
 import { createHealthStoreClient } from '@/platform/createHealthStoreClient';
 import {
-  StoreKind,
-  type HealthStoreAvailability,
-  type HealthStoreClient,
-  type HealthStoreKind,
-} from '@/platform/HealthStoreClient';
-
-/** The four kinds the permissions screen shows, in the order it shows them. */
-export const PERMISSION_KINDS: readonly HealthStoreKind[] = [
-  StoreKind.STEPS,
-  StoreKind.HEART_RATE,
-  StoreKind.SLEEP_ASLEEP,
-  StoreKind.ACTIVE_ENERGY_BURNED,
-];
+  HEALTH_PERMISSION_SET,
+  NO_HEALTH_ACCESS,
+  hasSyncAccess,
+  type GrantedHealthAccess,
+} from '@/platform/healthPermissionSet';
+import type { HealthStoreAvailability, HealthStoreClient } from '@/platform/HealthStoreClient';
 
 /**
- * Read access for the permissions screen, through its own store client (not the reader's) and
- * its own shorter list of kinds. Never throws: every failure reads as "no access".
+ * The permissions screen's view of Health Connect, through its own store client (not the
+ * reader's). It asks for the app's whole permission set. Never throws: a failed question reads
+ * as "nothing held", a failed status query as "not installed".
  */
 export class PermissionsService {
-  readonly kinds: readonly HealthStoreKind[] = PERMISSION_KINDS;
-
   private readonly _client: HealthStoreClient;
   private _configured: Promise<void> | null = null;
 
@@ -29,31 +21,45 @@ export class PermissionsService {
     this._client = client;
   }
 
-  /** The screen treats the store as present; a missing store shows up as missing access. */
+  /** The SDK status, asked before anything that would initialise the platform's client. */
+  async availability(): Promise<HealthStoreAvailability> {
+    try {
+      return await this._client.availability();
+    } catch (e) {
+      AppLogger.error('Error checking Health Connect availability', e);
+      return 'unavailable';
+    }
+  }
+
   async isHealthConnectAvailable(): Promise<boolean> {
-    return true;
+    return (await this.availability()) === 'available';
   }
 
-  /** Whether the store can be used, or must first be updated from the app store. */
-  availability(): Promise<HealthStoreAvailability> {
-    return this._ask('Error checking Health Connect availability', 'unavailable', (c) =>
-      c.availability(),
+  grantedAccess(): Promise<GrantedHealthAccess> {
+    return this._ask('Error checking health permissions', NO_HEALTH_ACCESS, (c) =>
+      c.grantedAccess(),
     );
   }
 
-  hasPermissions(): Promise<boolean> {
-    return this._ask(
-      'Error checking health permissions',
-      false,
-      async (c) => (await c.hasPermissions(this.kinds)) === true,
+  /** One sheet for whatever of the set is missing; what is held afterwards. */
+  requestAccess(): Promise<GrantedHealthAccess> {
+    return this._ask('Error requesting health permissions', NO_HEALTH_ACCESS, (c) =>
+      c.requestAccess(HEALTH_PERMISSION_SET),
     );
+  }
+
+  /** Whether a background run would have everything it needs. */
+  async hasPermissions(): Promise<boolean> {
+    return hasSyncAccess(await this.grantedAccess());
+  }
+
+  async requestPermissions(): Promise<boolean> {
+    return hasSyncAccess(await this.requestAccess());
   }
 
   /** Reading while the app is closed, which the periodic sync needs. */
-  hasBackgroundReadAccess(): Promise<boolean> {
-    return this._ask('Error checking background read access', false, (c) =>
-      c.hasBackgroundReadAccess(),
-    );
+  async hasBackgroundReadAccess(): Promise<boolean> {
+    return (await this.grantedAccess()).background;
   }
 
   requestBackgroundReadAccess(): Promise<boolean> {
@@ -62,12 +68,13 @@ export class PermissionsService {
     );
   }
 
-  requestPermissions(): Promise<boolean> {
-    return this._ask(
-      'Error requesting health permissions',
-      false,
-      async (c) => (await c.requestAuthorization(this.kinds)) === true,
-    );
+  /** Health Connect's own settings; a failure to open them is logged and otherwise ignored. */
+  async openSettings(): Promise<void> {
+    try {
+      await this._client.openSettings();
+    } catch (e) {
+      AppLogger.error('Error opening the Health Connect settings', e);
+    }
   }
 
   /** The store's answer once it is configured; any failure is logged and reads as `fallback`. */

@@ -345,7 +345,7 @@ describe('fetchHealthData', () => {
     const error = await reader.fetchHealthData(WINDOW_START, WINDOW_END).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(HealthDataException);
     expect((error as Error).message).toBe(
-      'Failed to fetch health data: Error: Health Connect is not available (SDK status 1)',
+      'Failed to fetch health data: HealthDataException: Health Connect not installed on this device.',
     );
     expect(logs.errors()).toEqual(['Error fetching health data']);
   });
@@ -385,10 +385,11 @@ describe('availability and permissions', () => {
     expect(await reader.hasBackgroundReadAccess()).toBe(false);
   });
 
-  it('counts a failed configure as unavailable', async () => {
+  it('counts a failed status query as unavailable, and asks it before configuring', async () => {
     const failing = new SimulatedHealthStoreClient(new SimulatedHealthStore());
-    failing.configure = async () => {
-      throw new Error('no client');
+    const configure = jest.spyOn(failing, 'configure');
+    failing.isAvailable = async () => {
+      throw new Error('binder died');
     };
     const reader = new HealthConnectDataSourceImpl({
       client: failing,
@@ -396,6 +397,7 @@ describe('availability and permissions', () => {
     });
     expect(await reader.isHealthConnectAvailable()).toBe(false);
     expect(logs.errors()).toEqual(['Error checking Health Connect availability']);
+    expect(configure).not.toHaveBeenCalled();
   });
 
   it('checks read access for all eight kinds', async () => {
@@ -405,11 +407,12 @@ describe('availability and permissions', () => {
     expect(await reader.hasPermissions()).toBe(true);
   });
 
-  it('requests the eight reads and background reading over the channel', async () => {
+  it('requests the eight reads, background and history reading over the channel', async () => {
     const { store, reader } = simulated({ grantedKinds: [] });
     expect(await reader.requestPermissions()).toBe(true);
     expect(store.isGranted(HEALTH_KINDS)).toBe(true);
     expect(store.backgroundReadGranted).toBe(true);
+    expect(store.historyGranted).toBe(true);
   });
 
   it.each([

@@ -4,7 +4,11 @@ import { DeviceZoneSnapshot, Timestamp } from '@/core/utils/Timestamp';
 import { createHealthChannel } from '@/platform/createHealthChannel';
 import { createHealthStoreClient } from '@/platform/createHealthStoreClient';
 import { HealthChannelMethod, type HealthChannel } from '@/platform/HealthChannel';
-import type { HealthStoreClient, HealthStoreKind } from '@/platform/HealthStoreClient';
+import {
+  HealthStoreUnavailableError,
+  type HealthStoreClient,
+  type HealthStoreKind,
+} from '@/platform/HealthStoreClient';
 import { HEALTH_KIND_BY_CHANNEL_NAME, HEALTH_KINDS } from '@/platform/healthKinds';
 import { HealthSample } from '@/features/health_sync/domain/entities/HealthSample';
 import { HealthChangesResult, type HealthConnectDataSource } from './HealthConnectDataSource';
@@ -12,8 +16,7 @@ import { WindowMerger } from './WindowMerger';
 import { storeRecordToSample } from './storeRecordToSample';
 import { isPartOf, recordMetadata } from '@/features/health_sync/data/models/recordPartMetadata';
 
-/** Health Connect is installed but too old (SDK status 2); the store can update it. */
-export const HEALTH_CONNECT_UPDATE_REQUIRED = 'Health Connect needs an update.';
+export { HEALTH_CONNECT_UPDATE_REQUIRED } from '@/platform/HealthStoreClient';
 
 function isMap(value: unknown): value is Readonly<Record<string, unknown>> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -84,13 +87,19 @@ export class HealthConnectDataSourceImpl implements HealthConnectDataSource {
 
   private async _ensureConfigured(): Promise<void> {
     if (this._isConfigured) return;
-    await this._client.configure();
+    try {
+      await this._client.configure();
+    } catch (e) {
+      // A store that is missing or outdated is the person's to mend, not a fault of the read.
+      if (e instanceof HealthStoreUnavailableError) throw new HealthDataException(e.message);
+      throw e;
+    }
     this._isConfigured = true;
   }
 
+  /** The SDK status alone: the platform's initialisation throws for a store that is not there. */
   async isHealthConnectAvailable(): Promise<boolean> {
     try {
-      await this._ensureConfigured();
       const available = await this._client.isAvailable();
       AppLogger.debug(`Health Connect available: ${available}`);
       return available;
@@ -124,14 +133,11 @@ export class HealthConnectDataSourceImpl implements HealthConnectDataSource {
 
   async requestPermissions(): Promise<boolean> {
     try {
-      await this._ensureConfigured();
       const availability = await this._client.availability();
-      if (availability === 'updateRequired') {
-        throw new HealthDataException(HEALTH_CONNECT_UPDATE_REQUIRED);
-      }
       if (availability !== 'available') {
-        throw new HealthDataException('Health Connect not installed on this device.');
+        throw new HealthDataException(new HealthStoreUnavailableError(availability).message);
       }
+      await this._ensureConfigured();
       const answer = await this._channel.invokeMethod(
         HealthChannelMethod.requestHealthConnectPermissions,
       );

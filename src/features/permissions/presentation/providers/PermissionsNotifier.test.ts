@@ -1,12 +1,14 @@
 import { Container } from '@/core/registry';
-import { StoreKind, type HealthStoreKind } from '@/platform/HealthStoreClient';
+import { HEALTH_KINDS } from '@/platform/healthKinds';
+import { HEALTH_PERMISSION_SET } from '@/platform/healthPermissionSet';
 import { InMemoryLinkOpener } from '@/platform/LinkOpener';
 import {
   SimulatedHealthStore,
   SimulatedHealthStoreClient,
+  type PermissionRequest,
   type SimulatedHealthStoreOptions,
 } from '@/platform/simulated';
-import { PERMISSION_KINDS, PermissionsService } from '../../services/PermissionsService';
+import { PermissionsService } from '../../services/PermissionsService';
 import { PermissionsNotifier } from './PermissionsNotifier';
 import { permissionsProvider } from './permissionsProviders';
 import { PermissionsState } from './PermissionsState';
@@ -23,87 +25,102 @@ function setUp(options: SimulatedHealthStoreOptions = {}) {
   return { store, service, linkOpener, notifier, published };
 }
 
-const flags = (s: PermissionsState) => [
-  s.hasStepsPermission,
-  s.hasHeartRatePermission,
-  s.hasSleepPermission,
-  s.hasCaloriesPermission,
-];
-
 describe('PermissionsNotifier over the simulated store', () => {
-  it('starts with everything false, so the screen shows the missing-store card first', () => {
+  it('starts with nothing known, so the screen shows the missing-store card first', () => {
     const container = new Container();
     expect(container.read(permissionsProvider).equals(new PermissionsState())).toBe(true);
     expect(new PermissionsState()).toMatchObject({
       isLoading: false,
       isHealthConnectAvailable: false,
       hasAllPermissions: false,
+      wasRefused: false,
     });
   });
 
-  it.each<{ held: readonly HealthStoreKind[]; expected: boolean }>([
-    { held: PERMISSION_KINDS, expected: true },
-    { held: PERMISSION_KINDS.slice(0, 3), expected: false },
-    { held: [], expected: false },
-  ])(
-    'a check with $held.length of the four kinds held sets all four to $expected',
-    async ({ held, expected }) => {
-      const { notifier, published } = setUp({ grantedKinds: held });
-      await notifier.checkPermissions();
-      expect(published.map((s) => s.isLoading)).toEqual([true, false]);
-      expect(notifier.state.isHealthConnectAvailable).toBe(true);
-      expect(flags(notifier.state)).toEqual([expected, expected, expected, expected]);
-    },
-  );
-
-  it('a store that is not there reads as available without access', async () => {
-    const { notifier } = setUp({ sdkStatus: 1, grantedKinds: PERMISSION_KINDS });
+  it.each([
+    { status: 1, availability: 'unavailable' },
+    { status: 2, availability: 'updateRequired' },
+    { status: 3, availability: 'available' },
+  ])('a check at SDK status $status reads $availability', async ({ status, availability }) => {
+    const { notifier, published } = setUp({ sdkStatus: status, grantedKinds: HEALTH_KINDS });
     await notifier.checkPermissions();
-    expect(notifier.state.isHealthConnectAvailable).toBe(true);
-    expect(notifier.state.hasAllPermissions).toBe(false);
-    expect(await notifier.requestPermissions()).toBe(false);
-    expect(notifier.state.isLoading).toBe(false);
+    expect(published.map((s) => s.isLoading)).toEqual([true, false]);
+    expect(notifier.state.availability).toBe(availability);
+    // Access is asked only of a store that can answer.
+    expect(notifier.state.hasAllPermissions).toBe(status === 3);
   });
 
-  it('a granted request sets all four flags, for exactly the four kinds', async () => {
-    const asked: (readonly HealthStoreKind[])[] = [];
-    const { notifier, store, published } = setUp({
-      permissionPrompt: async ({ kinds }) => {
-        asked.push(kinds);
+  it('"all set" needs the eight kinds and background reading; history is shown apart', async () => {
+    const cases: [SimulatedHealthStoreOptions, boolean, string[]][] = [
+      [{ grantedKinds: HEALTH_KINDS }, true, []],
+      [{ grantedKinds: HEALTH_KINDS, historyGranted: false }, true, ['HISTORY']],
+      [{ grantedKinds: HEALTH_KINDS, backgroundReadGranted: false }, false, ['BACKGROUND']],
+      [{ grantedKinds: HEALTH_KINDS.slice(0, 4) }, false, HEALTH_KINDS.slice(4)],
+    ];
+    for (const [options, allSet, missing] of cases) {
+      const { notifier } = setUp(options);
+      await notifier.checkPermissions();
+      expect([notifier.state.hasAllPermissions, notifier.state.missing]).toEqual([allSet, missing]);
+    }
+  });
+
+  it('asks for the whole set in one request, and a grant ends with everything held', async () => {
+    const asked: PermissionRequest[] = [];
+    const { notifier, store } = setUp({
+      permissionPrompt: async (request) => {
+        asked.push(request);
         return true;
       },
     });
     await notifier.checkPermissions();
     expect(await notifier.requestPermissions()).toBe(true);
-    expect(asked).toEqual([
-      [
-        StoreKind.STEPS,
-        StoreKind.HEART_RATE,
-        StoreKind.SLEEP_ASLEEP,
-        StoreKind.ACTIVE_ENERGY_BURNED,
-      ],
-    ]);
-    expect(published.slice(-2).map((s) => s.isLoading)).toEqual([true, false]);
-    expect(notifier.state.hasAllPermissions).toBe(true);
-    expect(store.isGranted(PERMISSION_KINDS)).toBe(true);
+    expect(asked).toEqual([{ kinds: HEALTH_KINDS, background: true, history: true }]);
+    expect(notifier.state).toMatchObject({ hasAllPermissions: true, wasRefused: false });
+    expect(store.grantedAccess()).toEqual({ kinds: HEALTH_KINDS, background: true, history: true });
   });
 
-  it('a refused request leaves the flags as they were, also after a check that found access', async () => {
-    const refused = setUp({ permissionPrompt: async () => false });
-    await refused.notifier.checkPermissions();
-    const before = refused.notifier.state;
-    expect(await refused.notifier.requestPermissions()).toBe(false);
-    expect(refused.notifier.state.equals(before)).toBe(true);
+  it('a refusal is remembered until a later check finds the set complete', async () => {
+    const { notifier, store } = setUp({ grantOnRequest: false });
+    await notifier.checkPermissions();
+    expect(await notifier.requestPermissions()).toBe(false);
+    expect(notifier.state.wasRefused).toBe(true);
+    expect(notifier.state.missing).toEqual(HEALTH_PERMISSION_SET);
+    await notifier.checkPermissions({ quiet: true });
+    expect(notifier.state.wasRefused).toBe(true);
+    // Granted in Health Connect's own settings.
+    store.grant(HEALTH_KINDS);
+    store.backgroundReadGranted = true;
+    await notifier.checkPermissions({ quiet: true });
+    expect(notifier.state).toMatchObject({ wasRefused: false, hasAllPermissions: true });
+  });
 
-    const stale = setUp({ grantedKinds: PERMISSION_KINDS, grantOnRequest: false });
-    await stale.notifier.checkPermissions();
-    stale.store.revokeAll();
-    expect(await stale.notifier.requestPermissions()).toBe(false);
-    expect(flags(stale.notifier.state)).toEqual([true, true, true, true]);
+  it('a quiet check publishes no loading state', async () => {
+    const { notifier, published } = setUp();
+    await notifier.checkPermissions({ quiet: true });
+    expect(published.map((s) => s.isLoading)).toEqual([false]);
+  });
+
+  it('a request on a store that went missing asks nothing and shows the install card', async () => {
+    const { notifier, store } = setUp({ permissionPrompt: jest.fn() });
+    await notifier.checkPermissions();
+    store.sdkStatus = 1;
+    expect(await notifier.requestPermissions()).toBe(false);
+    expect(store.permissionPrompt).not.toHaveBeenCalled();
+    expect(notifier.state.isHealthConnectAvailable).toBe(false);
+  });
+
+  it("opens Health Connect's settings and checks again once they are left", async () => {
+    const { notifier, store } = setUp({ grantOnRequest: false });
+    await notifier.checkPermissions();
+    await notifier.requestPermissions();
+    store.grantOnRequest = true;
+    await notifier.openHealthConnectSettings();
+    expect(store.settingsOpened).toBe(1);
+    expect(notifier.state).toMatchObject({ hasAllPermissions: true, wasRefused: false });
   });
 
   it('configures its store client once, and again after a failed configure', async () => {
-    const store = new SimulatedHealthStore({ grantedKinds: PERMISSION_KINDS });
+    const store = new SimulatedHealthStore({ grantedKinds: HEALTH_KINDS });
     const client = new SimulatedHealthStoreClient(store);
     const configure = jest.spyOn(client, 'configure');
     configure.mockRejectedValueOnce(new Error('binder died'));

@@ -1,5 +1,6 @@
 import { StateNotifier } from '@/core/registry';
 import { AppLogger } from '@/core/utils/AppLogger';
+import { NO_HEALTH_ACCESS, hasSyncAccess } from '@/platform/healthPermissionSet';
 import type { HealthStoreAvailability } from '@/platform/HealthStoreClient';
 import type { LinkOpener } from '@/platform/LinkOpener';
 import type { PermissionsService } from '../../services/PermissionsService';
@@ -35,23 +36,22 @@ export class PermissionsNotifier extends StateNotifier<PermissionsState> {
     this._storeUrl = deps.storeUrl;
   }
 
-  /** Asks for availability and access; access is judged for the four kinds together. */
-  async checkPermissions(): Promise<void> {
+  /**
+   * Asks for the SDK status first, and only when the store is available for what is held.
+   * `quiet` keeps the screen as it is while asking (a re-check on returning to the app).
+   */
+  async checkPermissions({ quiet = false }: { quiet?: boolean } = {}): Promise<void> {
     try {
-      this.state = this.state.copyWith({ isLoading: true });
-      const available = await this._service.isHealthConnectAvailable();
-      const updateRequired = (await this._service.availability()) === 'updateRequired';
-      const granted = await this._service.hasPermissions();
-      const background = await this._service.hasBackgroundReadAccess();
+      if (!quiet) this.state = this.state.copyWith({ isLoading: true });
+      const availability = await this._service.availability();
+      const granted =
+        availability === 'available' ? await this._service.grantedAccess() : NO_HEALTH_ACCESS;
       this.state = this.state.copyWith({
-        hasBackgroundReadAccess: background,
         isLoading: false,
-        isHealthConnectAvailable: available,
-        isHealthConnectUpdateRequired: updateRequired,
-        hasStepsPermission: granted,
-        hasHeartRatePermission: granted,
-        hasSleepPermission: granted,
-        hasCaloriesPermission: granted,
+        availability,
+        granted,
+        // A grant made elsewhere ends the refusal's message.
+        wasRefused: this.state.wasRefused && !hasSyncAccess(granted),
       });
     } catch (e) {
       AppLogger.error('Error checking permissions', e);
@@ -59,21 +59,24 @@ export class PermissionsNotifier extends StateNotifier<PermissionsState> {
     }
   }
 
-  /** Requests access; a refusal leaves the flags as they were. */
+  /** One sheet for the whole set; true when a background run would have all it needs. */
   async requestPermissions(): Promise<boolean> {
     try {
       this.state = this.state.copyWith({ isLoading: true });
-      const granted = await this._service.requestPermissions();
-      this.state = granted
-        ? this.state.copyWith({
-            isLoading: false,
-            hasStepsPermission: true,
-            hasHeartRatePermission: true,
-            hasSleepPermission: true,
-            hasCaloriesPermission: true,
-          })
-        : this.state.copyWith({ isLoading: false });
-      return granted;
+      const availability = await this._service.availability();
+      if (availability !== 'available') {
+        this.state = this.state.copyWith({ isLoading: false, availability });
+        return false;
+      }
+      const granted = await this._service.requestAccess();
+      const complete = hasSyncAccess(granted);
+      this.state = this.state.copyWith({
+        isLoading: false,
+        availability,
+        granted,
+        wasRefused: !complete,
+      });
+      return complete;
     } catch (e) {
       AppLogger.error('Error requesting permissions', e);
       this.state = this.state.copyWith({ isLoading: false });
@@ -89,12 +92,23 @@ export class PermissionsNotifier extends StateNotifier<PermissionsState> {
   /** Asks for reading while the app is closed; a refusal leaves the state as it was. */
   async requestBackgroundReadAccess(): Promise<boolean> {
     const granted = await this._service.requestBackgroundReadAccess();
-    if (granted)
+    if (granted) {
       this.state = this.state.copyWith({
         isLoading: this.state.isLoading,
-        hasBackgroundReadAccess: true,
+        granted: { ...this.state.granted, background: true },
       });
+    }
     return granted;
+  }
+
+  /**
+   * Health Connect's own settings, for what its sheet no longer asks once refused. Android
+   * returns at once, and the screen checks again when the app comes back to the foreground;
+   * where opening waits for the person (the simulated store), it checks right after.
+   */
+  async openHealthConnectSettings(): Promise<void> {
+    await this._service.openSettings();
+    await this.checkPermissions({ quiet: true });
   }
 
   /** Opens Health Connect's store page in the store app, when something can open it. */

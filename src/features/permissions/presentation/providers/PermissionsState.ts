@@ -1,16 +1,23 @@
 import { hashOf } from '@/core/utils/valueEquality';
+import {
+  NO_HEALTH_ACCESS,
+  hasSyncAccess,
+  isAccessGranted,
+  missingHealthAccess,
+  type GrantedHealthAccess,
+  type HealthAccess,
+} from '@/platform/healthPermissionSet';
+import { HEALTH_KINDS } from '@/platform/healthKinds';
+import type { HealthStoreAvailability } from '@/platform/HealthStoreClient';
 
 export interface PermissionsStateFields {
   isLoading: boolean;
-  isHealthConnectAvailable: boolean;
-  /** Health Connect is installed but must be updated from the store first. */
-  isHealthConnectUpdateRequired: boolean;
-  hasStepsPermission: boolean;
-  hasHeartRatePermission: boolean;
-  hasSleepPermission: boolean;
-  hasCaloriesPermission: boolean;
-  /** Reading while the app is closed, which the periodic sync needs. */
-  hasBackgroundReadAccess: boolean;
+  /** Health Connect's SDK status as the screen acts on it. */
+  availability: HealthStoreAvailability;
+  /** What of the permission set Health Connect reports as held. */
+  granted: GrantedHealthAccess;
+  /** The last request left something of the set missing. */
+  wasRefused: boolean;
 }
 
 export type PermissionsStateChanges = Pick<PermissionsStateFields, 'isLoading'> &
@@ -18,61 +25,66 @@ export type PermissionsStateChanges = Pick<PermissionsStateFields, 'isLoading'> 
 
 const INITIAL: PermissionsStateFields = {
   isLoading: false,
-  isHealthConnectAvailable: false,
-  isHealthConnectUpdateRequired: false,
-  hasStepsPermission: false,
-  hasHeartRatePermission: false,
-  hasSleepPermission: false,
-  hasCaloriesPermission: false,
-  hasBackgroundReadAccess: false,
+  availability: 'unavailable',
+  granted: NO_HEALTH_ACCESS,
+  wasRefused: false,
 };
 
-/** What the permissions screen shows: whether the store is there and which kinds may be read. */
+/** What the permissions screen shows: whether the store is there and what of the set is held. */
 export class PermissionsState implements Readonly<PermissionsStateFields> {
   readonly isLoading: boolean;
-  readonly isHealthConnectAvailable: boolean;
-  readonly isHealthConnectUpdateRequired: boolean;
-  readonly hasStepsPermission: boolean;
-  readonly hasHeartRatePermission: boolean;
-  readonly hasSleepPermission: boolean;
-  readonly hasCaloriesPermission: boolean;
-  readonly hasBackgroundReadAccess: boolean;
+  readonly availability: HealthStoreAvailability;
+  readonly granted: GrantedHealthAccess;
+  readonly wasRefused: boolean;
 
   constructor(fields: Partial<PermissionsStateFields> = {}) {
     const f = { ...INITIAL, ...fields };
     this.isLoading = f.isLoading;
-    this.isHealthConnectAvailable = f.isHealthConnectAvailable;
-    this.isHealthConnectUpdateRequired = f.isHealthConnectUpdateRequired;
-    this.hasStepsPermission = f.hasStepsPermission;
-    this.hasHeartRatePermission = f.hasHeartRatePermission;
-    this.hasSleepPermission = f.hasSleepPermission;
-    this.hasCaloriesPermission = f.hasCaloriesPermission;
-    this.hasBackgroundReadAccess = f.hasBackgroundReadAccess;
+    this.availability = f.availability;
+    this.granted = Object.freeze({ ...f.granted, kinds: Object.freeze([...f.granted.kinds]) });
+    this.wasRefused = f.wasRefused;
     Object.freeze(this);
   }
 
-  /** True when all four kinds may be read. */
+  get isHealthConnectAvailable(): boolean {
+    return this.availability === 'available';
+  }
+
+  get isHealthConnectUpdateRequired(): boolean {
+    return this.availability === 'updateRequired';
+  }
+
+  /** True only when a background run would have all it needs: the eight kinds and background. */
   get hasAllPermissions(): boolean {
-    return (
-      this.hasStepsPermission &&
-      this.hasHeartRatePermission &&
-      this.hasSleepPermission &&
-      this.hasCaloriesPermission
-    );
+    return hasSyncAccess(this.granted);
+  }
+
+  /** All eight kinds may be read (background reading aside). */
+  get hasAllKinds(): boolean {
+    return HEALTH_KINDS.every((kind) => this.granted.kinds.includes(kind));
+  }
+
+  get hasBackgroundReadAccess(): boolean {
+    return this.granted.background;
+  }
+
+  /** Whether one access is held; null when Health Connect does not say. */
+  isGranted(access: HealthAccess): boolean | null {
+    return isAccessGranted(access, this.granted);
+  }
+
+  /** What of the set is known to be missing, in the screen's order. */
+  get missing(): HealthAccess[] {
+    return missingHealthAccess(this.granted);
   }
 
   /** `isLoading` is always given; the other fields keep their value when left out. */
   copyWith(changes: PermissionsStateChanges): PermissionsState {
     return new PermissionsState({
       isLoading: changes.isLoading,
-      isHealthConnectAvailable: changes.isHealthConnectAvailable ?? this.isHealthConnectAvailable,
-      isHealthConnectUpdateRequired:
-        changes.isHealthConnectUpdateRequired ?? this.isHealthConnectUpdateRequired,
-      hasStepsPermission: changes.hasStepsPermission ?? this.hasStepsPermission,
-      hasHeartRatePermission: changes.hasHeartRatePermission ?? this.hasHeartRatePermission,
-      hasSleepPermission: changes.hasSleepPermission ?? this.hasSleepPermission,
-      hasCaloriesPermission: changes.hasCaloriesPermission ?? this.hasCaloriesPermission,
-      hasBackgroundReadAccess: changes.hasBackgroundReadAccess ?? this.hasBackgroundReadAccess,
+      availability: changes.availability ?? this.availability,
+      granted: changes.granted ?? this.granted,
+      wasRefused: changes.wasRefused ?? this.wasRefused,
     });
   }
 
@@ -80,26 +92,23 @@ export class PermissionsState implements Readonly<PermissionsStateFields> {
     return (
       other instanceof PermissionsState &&
       other.isLoading === this.isLoading &&
-      other.isHealthConnectAvailable === this.isHealthConnectAvailable &&
-      other.isHealthConnectUpdateRequired === this.isHealthConnectUpdateRequired &&
-      other.hasStepsPermission === this.hasStepsPermission &&
-      other.hasHeartRatePermission === this.hasHeartRatePermission &&
-      other.hasSleepPermission === this.hasSleepPermission &&
-      other.hasCaloriesPermission === this.hasCaloriesPermission &&
-      other.hasBackgroundReadAccess === this.hasBackgroundReadAccess
+      other.availability === this.availability &&
+      other.wasRefused === this.wasRefused &&
+      other.granted.background === this.granted.background &&
+      other.granted.history === this.granted.history &&
+      other.granted.kinds.length === this.granted.kinds.length &&
+      other.granted.kinds.every((kind, i) => kind === this.granted.kinds[i])
     );
   }
 
   hashCode(): number {
     return hashOf(
       this.isLoading,
-      this.isHealthConnectAvailable,
-      this.isHealthConnectUpdateRequired,
-      this.hasStepsPermission,
-      this.hasHeartRatePermission,
-      this.hasSleepPermission,
-      this.hasCaloriesPermission,
-      this.hasBackgroundReadAccess,
+      this.availability,
+      this.wasRefused,
+      this.granted.background,
+      this.granted.history,
+      [...this.granted.kinds],
     );
   }
 }

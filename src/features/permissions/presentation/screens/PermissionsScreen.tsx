@@ -1,68 +1,30 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useRouter } from 'expo-router';
-import { useEffect } from 'react';
+import { useEffect, useMemo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Card, Text } from 'react-native-paper';
 
-import { StandardColors } from '@/core/config/StandardColors';
 import { useAppTheme, type AppTheme } from '@/core/config/ThemeConfig';
 import { useRead, useWatch } from '@/core/registry';
+import { useEdgePadding } from '@/core/widgets/useEdgePadding';
 import { useMountedRef } from '@/core/widgets/useMountedRef';
+import { ReactNativeAppLifecycle, type AppLifecycle } from '@/platform/AppLifecycle';
+import { HEALTH_PERMISSION_SET } from '@/platform/healthPermissionSet';
 import { PrimaryButton } from '@/core/widgets/PrimaryButton';
 import { useSnackbar } from '@/core/widgets/SnackbarHost';
 import { AppLocalizations, type AppTexts } from '@/l10n';
 import { permissionsProvider } from '../providers/permissionsProviders';
-import type { PermissionsState } from '../providers/PermissionsState';
-import {
-  PermissionCard,
-  type MaterialIconName,
-  type PermissionCardProps,
-} from '../widgets/PermissionCard';
+import { PermissionCard, type MaterialIconName } from '../widgets/PermissionCard';
+import { permissionRowOf } from '../widgets/permissionRows';
 
 const GRANTED_MESSAGE_MS = 2000;
 
-function permissionCards(
-  texts: AppTexts,
-  state: PermissionsState,
-): (PermissionCardProps & { key: string })[] {
-  return [
-    {
-      key: 'steps',
-      icon: 'directions-walk',
-      title: texts.steps,
-      description: texts.trackDailySteps,
-      color: StandardColors.blue,
-      isGranted: state.hasStepsPermission,
-    },
-    {
-      key: 'heartRate',
-      icon: 'favorite',
-      title: texts.heartRate,
-      description: texts.monitorHeartRate,
-      color: StandardColors.red,
-      isGranted: state.hasHeartRatePermission,
-    },
-    {
-      key: 'sleep',
-      icon: 'bedtime',
-      title: texts.sleep,
-      description: texts.trackSleepPatterns,
-      color: StandardColors.purple,
-      isGranted: state.hasSleepPermission,
-    },
-    {
-      key: 'calories',
-      icon: 'local-fire-department',
-      title: texts.calories,
-      description: texts.trackCaloriesBurned,
-      color: StandardColors.orange,
-      isGranted: state.hasCaloriesPermission,
-    },
-  ];
-}
-
-/** Which kinds the app may read, with the way to grant access or to install Health Connect. */
-export function PermissionsScreen() {
+/**
+ * What of the permission set the app holds (the eight kinds, background and history access),
+ * with the way to grant it, to install or update Health Connect, or, once its sheet was refused,
+ * to open Health Connect's own settings. Returning to the app checks again.
+ */
+export function PermissionsScreen({ lifecycle }: { lifecycle?: AppLifecycle } = {}) {
   const theme = useAppTheme();
   const { texts } = AppLocalizations.of();
   const state = useWatch(permissionsProvider);
@@ -70,11 +32,16 @@ export function PermissionsScreen() {
   const router = useRouter();
   const snackbars = useSnackbar();
   const mounted = useMountedRef();
+  const edges = useEdgePadding({ bottom: 16, horizontal: 16 });
+  const appLifecycle = useMemo(() => lifecycle ?? new ReactNativeAppLifecycle(), [lifecycle]);
 
-  // Opening the screen always re-checks.
+  // Opening the screen always re-checks; so does coming back from Health Connect's settings.
   useEffect(() => {
     void notifier.checkPermissions();
-  }, [notifier]);
+    return appLifecycle.onForegroundChange((foreground) => {
+      if (foreground) void notifier.checkPermissions({ quiet: true });
+    });
+  }, [notifier, appLifecycle]);
 
   const close = () => {
     if (router.canGoBack()) router.back();
@@ -121,7 +88,7 @@ export function PermissionsScreen() {
           <ActivityIndicator accessibilityLabel={texts.checkingPermissions} />
         </View>
       ) : (
-        <ScrollView contentContainerStyle={styles.list}>
+        <ScrollView contentContainerStyle={[styles.list, edges]}>
           <IntroCard theme={theme} texts={texts} />
           {state.isHealthConnectUpdateRequired ? (
             <StoreProblemCard
@@ -134,9 +101,27 @@ export function PermissionsScreen() {
             />
           ) : state.isHealthConnectAvailable ? (
             <>
-              {permissionCards(texts, state).map(({ key, ...card }) => (
-                <PermissionCard key={key} {...card} />
-              ))}
+              {state.wasRefused && state.missing.length > 0 && (
+                <RefusedCard
+                  theme={theme}
+                  texts={texts}
+                  missing={state.missing.map((access) => permissionRowOf(access).title(texts))}
+                  onOpenSettings={() => void notifier.openHealthConnectSettings()}
+                />
+              )}
+              {HEALTH_PERMISSION_SET.map((access) => {
+                const row = permissionRowOf(access);
+                return (
+                  <PermissionCard
+                    key={access}
+                    icon={row.icon}
+                    title={row.title(texts)}
+                    description={row.description(texts)}
+                    color={row.color}
+                    isGranted={state.isGranted(access)}
+                  />
+                );
+              })}
               <View style={styles.mainAction}>
                 {state.hasAllPermissions ? (
                   <PrimaryButton label={texts.allSet} icon="check" onPress={close} />
@@ -179,6 +164,47 @@ function IntroCard({ theme, texts }: { theme: AppTheme; texts: AppTexts }) {
         >
           {texts.healthAccessExplanation}
         </Text>
+      </View>
+    </Card>
+  );
+}
+
+/** The sheet left something out: what, and the way to Health Connect's own settings. */
+function RefusedCard({
+  theme,
+  texts,
+  missing,
+  onOpenSettings,
+}: {
+  theme: AppTheme;
+  texts: AppTexts;
+  missing: readonly string[];
+  onOpenSettings: () => void;
+}) {
+  return (
+    <Card mode="outlined" style={[styles.card, cardColours(theme)]}>
+      <View style={styles.warningBody} role="alert">
+        <View style={styles.warningTitleRow}>
+          <MaterialIcons name="info-outline" size={24} color={theme.colors.primary} />
+          <Text
+            variant="titleMedium"
+            role="heading"
+            style={[styles.warningTitle, { color: theme.app.headingText }]}
+          >
+            {texts.permissionsRefusedTitle}
+          </Text>
+        </View>
+        <Text variant="bodyMedium" style={{ color: theme.app.mediumBodyText }}>
+          {texts.permissionsRefused(missing.join(', '))}
+        </Text>
+        <Button
+          mode="outlined"
+          icon={buttonIcon('settings')}
+          onPress={onOpenSettings}
+          style={styles.installButton}
+        >
+          {texts.openHealthConnectSettings}
+        </Button>
       </View>
     </Card>
   );

@@ -13,7 +13,8 @@ export interface PermissionCardProps {
   icon: MaterialIconName;
   title: string;
   description: string;
-  isGranted: boolean;
+  /** Null when Health Connect does not report it. */
+  isGranted: boolean | null;
   /** The kind's accent colour. */
   color: string;
 }
@@ -51,12 +52,24 @@ export function PermissionCard({
         <View
           accessible
           role="img"
-          aria-label={isGranted ? texts.permissionGranted : texts.permissionNotGranted}
+          aria-label={
+            isGranted === null
+              ? texts.permissionNotReported
+              : isGranted
+                ? texts.permissionGranted
+                : texts.permissionNotGranted
+          }
         >
           <MaterialIcons
-            name={isGranted ? 'check-circle' : 'radio-button-unchecked'}
+            name={
+              isGranted === null
+                ? 'help-outline'
+                : isGranted
+                  ? 'check-circle'
+                  : 'radio-button-unchecked'
+            }
             size={24}
-            color={isGranted ? StandardColors.green : StandardColors.grey}
+            color={isGranted === true ? StandardColors.green : StandardColors.grey}
           />
         </View>
       </View>

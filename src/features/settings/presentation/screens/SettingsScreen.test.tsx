@@ -35,10 +35,8 @@ import { InMemoryLinkOpener } from '@/platform/LinkOpener';
 import { SimulatedHealthStore, SimulatedHealthStoreClient } from '@/platform/simulated';
 import { PermissionsNotifier } from '@/features/permissions/presentation/providers/PermissionsNotifier';
 import { permissionsProvider } from '@/features/permissions/presentation/providers/permissionsProviders';
-import {
-  PERMISSION_KINDS,
-  PermissionsService,
-} from '@/features/permissions/services/PermissionsService';
+import { PermissionsService } from '@/features/permissions/services/PermissionsService';
+import { HEALTH_KINDS } from '@/platform/healthKinds';
 import { AndroidWorkManagerService } from '@/services/background/AndroidWorkManagerService';
 import { BackgroundSyncService } from '@/services/background/BackgroundSyncService';
 import { HEALTH_SYNC_UNIQUE_WORK_NAME } from '@/services/background/healthSyncJob';
@@ -133,7 +131,7 @@ async function renderSettings(options: Options = {}) {
   const battery = new InMemoryBatteryOptimization(options.exempt ?? false);
   const links = new InMemoryLinkOpener();
   const store = new SimulatedHealthStore({
-    grantedKinds: PERMISSION_KINDS,
+    grantedKinds: HEALTH_KINDS,
     backgroundReadGranted: options.backgroundRead ?? true,
   });
   const permissions = new PermissionsNotifier({

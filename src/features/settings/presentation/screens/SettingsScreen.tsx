@@ -144,7 +144,7 @@ export function SettingsScreen() {
   const needsBackgroundAccess =
     platformCapabilities.backgroundSync &&
     frequency > 0 &&
-    permissions.hasAllPermissions &&
+    permissions.hasAllKinds &&
     !permissions.hasBackgroundReadAccess;
 
   const openPage = (url: string) => {
