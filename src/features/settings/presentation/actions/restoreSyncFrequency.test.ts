@@ -20,17 +20,16 @@ async function phone(frequency: number) {
     { isMounted: () => true, confirmRevokeConsent: async () => true },
     { get: (target, key) => (target as Record<PropertyKey, unknown>)[key] ?? (async () => true) },
   );
-  const revoke = () =>
-    new SettingsActions({
-      auth: { signOut: async () => undefined },
-      authRepository: { deleteAccount: async () => undefined },
-      consent: { hasGrantedConsent: async () => true, revokeConsent: async () => undefined },
-      storage,
-      setSyncFrequency,
-      background,
-      dashboard: { resetAfterConsentRevoke: () => undefined },
-      ui: ui as unknown as ConstructorParameters<typeof SettingsActions>[0]['ui'],
-    })._handleRevokeConsent();
+  // Revoking touches only these; the account actions are of no interest here.
+  const deps = {
+    consent: { hasGrantedConsent: async () => true, revokeConsent: async () => undefined },
+    storage,
+    setSyncFrequency,
+    background,
+    dashboard: { resetAfterConsentRevoke: () => undefined },
+    ui,
+  } as unknown as ConstructorParameters<typeof SettingsActions>[0];
+  const revoke = () => new SettingsActions(deps)._handleRevokeConsent();
   const consentAgain = () => restoreSyncFrequency({ storage, setSyncFrequency, background });
   const job = () => scheduler.job(HEALTH_SYNC_UNIQUE_WORK_NAME)?.frequencySeconds ?? null;
   return { storage, revoke, consentAgain, job, shown: () => shownFrequency };
