@@ -4,6 +4,7 @@ import { loopbackFetch } from '@/testing/loopbackFetch';
 import { startScriptedServer, type ScriptedServer } from '@/testing/scriptedServer';
 import { LogLevel, type LogRecord } from '@/core/utils/AppLogger';
 import { BackendHttpClient } from './BackendHttpClient';
+import { ConnectionRetryNotifier } from './ConnectionRetryNotifier';
 import { HttpErrorKind, httpErrorKindOf } from './HttpErrorKind';
 import type { AuthSession, AuthSessionSource } from './interceptors/AuthSessionSource';
 import { createHttpLogger, LoggingInterceptor } from './interceptors/LoggingInterceptor';
@@ -235,6 +236,29 @@ describe('BackendHttpClient', () => {
       /^ERROR\[null\] => .*\nMessage: Network Error\nResponse: null$/,
     );
   });
+
+  it.each([
+    ['a refused connection', null, 'connection'],
+    ['a 503 then 200', [attempt(1), { status: 200, body: {} }], 'server'],
+  ] as const)(
+    'says why while the repetitions of %s wait, until the last has ended',
+    async (_, answers, reason) => {
+      if (answers === null) await server.close();
+      else server.answer(...answers);
+      const retries = new ConnectionRetryNotifier();
+      const seen: (string | null)[] = [];
+      const http = new BackendHttpClient({
+        baseUrl: `${server.url}/functions/v1`,
+        sessions: new FakeSessions('t'),
+        sleep: async () => void seen.push(retries.state),
+        retries,
+        transport: { adapter: 'fetch', env: { fetch: loopbackFetch } },
+      });
+      await http.get('/health-sync/status').catch(() => undefined);
+      expect(seen).toEqual(answers === null ? [reason, reason, reason] : [reason]);
+      expect(retries.state).toBeNull();
+    },
+  );
 
   it.each([
     ['a JSON body', 'application/json; charset=utf-8', '{"n":1}', { n: 1 }],

@@ -11,6 +11,7 @@ import type { AuthSessionSource } from './interceptors/AuthSessionSource';
 import type { HttpInterceptor } from './interceptors/HttpInterceptor';
 import { LoggingInterceptor } from './interceptors/LoggingInterceptor';
 import { RetryInterceptor, type Sleep } from './interceptors/RetryInterceptor';
+import type { RetryWaitObserver } from './RetryWaitObserver';
 
 const TIMEOUT_MS = 30_000;
 
@@ -20,6 +21,8 @@ export interface BackendHttpClientOptions {
   sessions: AuthSessionSource;
   /** The waits between repetitions; tests pass one that returns at once. */
   sleep?: Sleep;
+  /** Told while a request waits to be repeated. */
+  retries?: RetryWaitObserver;
   logging?: LoggingInterceptor;
   /** 30 seconds unless given. */
   timeoutMs?: number;
@@ -65,7 +68,7 @@ export class BackendHttpClient {
     });
     this.install([
       new AuthInterceptor(options.sessions),
-      new RetryInterceptor(this.axios, options.sleep),
+      new RetryInterceptor(this.axios, options.sleep, options.retries),
       options.logging ?? new LoggingInterceptor(),
     ]);
   }

@@ -1,6 +1,7 @@
 import { isAxiosError, type AxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
 
 import { HttpErrorKind, httpErrorKindOf } from '@/core/network/HttpErrorKind';
+import type { RetryReason, RetryWaitObserver } from '@/core/network/RetryWaitObserver';
 import {
   RETRY_COUNT_KEY,
   type HttpInterceptor,
@@ -29,6 +30,7 @@ export class RetryInterceptor implements HttpInterceptor {
   constructor(
     private readonly client: AxiosInstance,
     private readonly sleep: Sleep = realSleep,
+    private readonly observer?: RetryWaitObserver,
   ) {}
 
   async onError(error: unknown): Promise<AxiosResponse> {
@@ -37,13 +39,20 @@ export class RetryInterceptor implements HttpInterceptor {
     const count = config[RETRY_COUNT_KEY] ?? 0;
     if (count >= MAX_RETRIES) throw error;
 
-    await this.sleep(2 ** (count + 1) * 1000);
-    const next: RequestConfigWithRetryCount = { ...config, [RETRY_COUNT_KEY]: count + 1 };
+    this.observer?.retryStarted(this._reason(error));
     try {
+      await this.sleep(2 ** (count + 1) * 1000);
+      const next: RequestConfigWithRetryCount = { ...config, [RETRY_COUNT_KEY]: count + 1 };
       return await this.client.request(next);
     } catch {
       throw error;
+    } finally {
+      this.observer?.retryEnded();
     }
+  }
+
+  private _reason(error: AxiosError): RetryReason {
+    return error.response === undefined ? 'connection' : 'server';
   }
 
   _shouldRetry(error: AxiosError): boolean {

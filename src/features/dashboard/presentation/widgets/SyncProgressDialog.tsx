@@ -1,8 +1,12 @@
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Dialog, Portal, ProgressBar, Text } from 'react-native-paper';
 
+import { useAppTheme } from '@/core/config/ThemeConfig';
 import { useWatch } from '@/core/registry';
-import { healthSyncStateProvider } from '@/features/health_sync/presentation/providers/healthSyncProviders';
+import {
+  connectionRetryProvider,
+  healthSyncStateProvider,
+} from '@/features/health_sync/presentation/providers/healthSyncProviders';
 import { AppLocalizations } from '@/l10n';
 
 /**
@@ -12,7 +16,15 @@ import { AppLocalizations } from '@/l10n';
  */
 export function SyncProgressDialog() {
   const { texts } = AppLocalizations.of();
+  const theme = useAppTheme();
   const progress = useWatch(healthSyncStateProvider).uploadProgress;
+  const retrying = useWatch(connectionRetryProvider);
+  const retryHint =
+    retrying === 'connection'
+      ? texts.connectionLostRetrying
+      : retrying === 'server'
+        ? texts.serverBusyRetrying
+        : null;
   const fraction =
     progress === null || progress.total === 0 ? 0 : progress.uploaded / progress.total;
   return (
@@ -33,6 +45,15 @@ export function SyncProgressDialog() {
             <Text variant="bodySmall" style={styles.subtitle}>
               {texts.thisMayTakeAMoment}
             </Text>
+            {retryHint !== null && (
+              <Text
+                variant="bodySmall"
+                accessibilityLiveRegion="polite"
+                style={[styles.retry, { color: theme.app.mediumBodyText }]}
+              >
+                {retryHint}
+              </Text>
+            )}
             {progress !== null && (
               <View style={styles.progress}>
                 {/* A box of its own: on the web the bar fills whatever holds it. */}
@@ -64,4 +85,5 @@ const styles = StyleSheet.create({
   barBox: { height: 6 },
   bar: { height: 6, borderRadius: 3 },
   count: { marginTop: 8, textAlign: 'center', fontVariant: ['tabular-nums'] },
+  retry: { marginTop: 16, textAlign: 'center' },
 });

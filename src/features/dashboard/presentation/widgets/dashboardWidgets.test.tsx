@@ -9,7 +9,10 @@ import { PeriodPickerDialog } from './PeriodPickerDialog';
 import { SyncStatusCard } from './SyncStatusCard';
 import { SyncProgressDialog } from './SyncProgressDialog';
 import { dashboardTestContainer } from '@/features/dashboard/testing/dashboardTestContainer';
-import { healthSyncStateProvider } from '@/features/health_sync/presentation/providers/healthSyncProviders';
+import {
+  connectionRetryProvider,
+  healthSyncStateProvider,
+} from '@/features/health_sync/presentation/providers/healthSyncProviders';
 
 const PHONE: DeviceDetails = {
   manufacturer: 'Google',
@@ -130,4 +133,21 @@ describe('SyncProgressDialog', () => {
     expect(screen.getByText(line)).toBeTruthy();
     expect(screen.getByRole('progressbar', { name: line }).props.accessibilityValue.now).toBe(9);
   });
+
+  it.each([
+    ['de', 'connection', 'Verbindung unterbrochen – neuer Versuch…'],
+    ['en', 'server', 'The server is busy — retrying…'],
+  ] as const)(
+    'in %s says so while a %s failure waits to be repeated',
+    async (locale, reason, line) => {
+      const { container } = await dashboardTestContainer(Timestamp.fromLocalParts(2025, 3, 5));
+      const retries = container.read(connectionRetryProvider.notifier);
+      renderInApp(<SyncProgressDialog />, { container, locale });
+      expect(screen.queryByText(line)).toBeNull();
+      act(() => retries.retryStarted(reason));
+      expect(screen.getByText(line)).toBeTruthy();
+      act(() => retries.retryEnded());
+      expect(screen.queryByText(line)).toBeNull();
+    },
+  );
 });

@@ -1,5 +1,6 @@
 import { appConfigProvider } from '@/core/config/appConfigProvider';
 import { BackendHttpClient } from '@/core/network/BackendHttpClient';
+import { ConnectionRetryNotifier } from '@/core/network/ConnectionRetryNotifier';
 import { SupabaseAuthSessionSource } from '@/core/network/interceptors/SupabaseAuthSessionSource';
 import { notifierProvider, provider } from '@/core/registry';
 import { LocalStorage } from '@/core/storage/LocalStorage';
@@ -29,6 +30,12 @@ export const healthConnectDataSourceProvider = provider<HealthConnectDataSource>
   'healthConnectDataSourceProvider',
 );
 
+/** Whether a request of the sync functions is waiting to be repeated, and why; null otherwise. */
+export const connectionRetryProvider = notifierProvider(
+  () => new ConnectionRetryNotifier(),
+  'connectionRetryProvider',
+);
+
 /** The HTTP client of the sync functions, over the context's one backend client. */
 export const backendHttpClientProvider = provider((ref) => {
   const config = ref.read(appConfigProvider);
@@ -38,6 +45,7 @@ export const backendHttpClientProvider = provider((ref) => {
       ref.read(supabaseClientProvider),
       config.supabaseAnonKey,
     ),
+    retries: ref.read(connectionRetryProvider.notifier),
   });
 }, 'backendHttpClientProvider');
 
