@@ -148,6 +148,7 @@ declare
   v_sent integer;
   v_written integer;
   v_fast boolean;
+  v_held public.health_sample_entry[];
 begin
   if p_user_id is null or v_device_id is null then
     raise exception 'user id and device id are required' using errcode = '22004';
@@ -283,19 +284,29 @@ begin
     and not exists (
       select 1 from public.health_sample_contenders c where c.user_id = p_user_id)
     and not exists (
-      select h.device_id, h.source_id, public.health_sample_part(h.metadata), h.dedup_key
+      select 1 from public.health_sample_contenders c where c.user_id = p_user_id);
+  if v_fast then
+    -- Where the sent records are stored now; new records are nowhere yet.
+    v_held := array(
+      select row(h.device_id, h.source_id, public.health_sample_part(h.metadata), null, null,
+          h.dedup_key, null, null, null, true, 0, null, null)::public.health_sample_entry
       from unnest(v_sources) src (id)
       cross join lateral (
         select * from public.health_samples h
         where h.user_id = p_user_id and h.source_id is not null and h.source_id = src.id
           and h.sample_day between v_first_day and v_last_day
+        -- Not flattened into a join, which would read every row in reach.
         offset 0
-      ) h
+      ) h);
+    v_fast := cardinality(v_held) = 0 or not exists (
+      select held.device_id, held.source_id, held.record_part, held.dedup_key
+      from unnest(v_held) held
       except
       select v_device_id, s.source_id, s.record_part, s.dedup_key
       from jsonb_to_recordset(v_samples) as s (
         source_id text, record_part integer, record_parts integer, dedup_key text)
       where s.record_parts is not null and s.source_id is not null);
+  end if;
   if v_fast then
     with written as (
       insert into public.health_samples as h (
