@@ -282,8 +282,6 @@ begin
     -- The sync function says so when no two of the request's parts share a key.
     and coalesce((p_batch ->> 'keys_distinct')::boolean, false)
     and not exists (
-      select 1 from public.health_sample_contenders c where c.user_id = p_user_id)
-    and not exists (
       select 1 from public.health_sample_contenders c where c.user_id = p_user_id);
   if v_fast then
     -- Where the sent records are stored now; new records are nowhere yet.
