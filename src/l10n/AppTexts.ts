@@ -220,6 +220,13 @@ export interface AppTexts {
   outcomeNothingToSend: string;
   /** Samples sent and rejected by a run. */
   historyCounts: (sent: number, rejected: number) => string;
+  /** With the rows the server did not hold before, where its answers say. */
+  historyCountsWithNew: (sent: number, added: number, rejected: number) => string;
+  /** On the sync status card after a run that failed: the plain sentence of why. */
+  lastSyncFailed: (reason: string) => string;
+  /** Beside the statistics when some kinds cannot be read: their names. */
+  statsNotReadable: (kinds: string) => string;
+  grantAccess: string;
   reasonSignedOut: string;
   reasonPermissionsMissing: string;
   reasonBackgroundAccessMissing: string;

@@ -25,7 +25,10 @@ export interface SyncHistoryRecord {
   endedAt: Timestamp;
   trigger: SyncTrigger;
   outcome: SyncOutcome;
+  /** Samples the server accepted, also those of a run that failed after some batches. */
   sent: number;
+  /** Of those, rows the server did not hold before; null when its answers do not say. */
+  added?: number | null;
   rejected: number;
   /** The failure's message (or why the run stopped early); null after a clean run. */
   message: string | null;
@@ -35,6 +38,7 @@ export interface SyncHistoryRecord {
 /** One stored run; `id` orders entries by start time. */
 export interface SyncHistoryEntry extends SyncHistoryRecord {
   id: string;
+  added: number | null;
   reason: SyncSkipReason | null;
 }
 
@@ -80,6 +84,7 @@ function parseEntry(id: string, text: string): SyncHistoryEntry | null {
     trigger: o.trigger as SyncTrigger,
     outcome: o.outcome as SyncOutcome,
     sent: count(o.sent),
+    added: typeof o.added === 'number' ? count(o.added) : null,
     rejected: count(o.rejected),
     message: typeof o.message === 'string' ? o.message : null,
     reason:
@@ -107,7 +112,12 @@ export class SyncHistoryLog {
 
   async append(record: SyncHistoryRecord): Promise<SyncHistoryEntry> {
     const id = nextId(record.startedAt.epochMs, this.tag);
-    const entry: SyncHistoryEntry = { ...record, id, reason: record.reason ?? null };
+    const entry: SyncHistoryEntry = {
+      ...record,
+      id,
+      added: record.added ?? null,
+      reason: record.reason ?? null,
+    };
     this.box().put(
       SYNC_HISTORY_KEY_PREFIX + id,
       JSON.stringify({
@@ -116,6 +126,7 @@ export class SyncHistoryLog {
         trigger: record.trigger,
         outcome: record.outcome,
         sent: count(record.sent),
+        added: entry.added === null ? null : count(entry.added),
         rejected: count(record.rejected),
         message: record.message,
         reason: entry.reason,

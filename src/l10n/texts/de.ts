@@ -216,6 +216,11 @@ export const de: AppTexts = {
   outcomeNothingToSend: 'Nichts zu senden',
   historyCounts: (sent, rejected) =>
     `Gesendet: ${formatNumber('de', sent)} · Abgelehnt: ${formatNumber('de', rejected)}`,
+  historyCountsWithNew: (sent, added, rejected) =>
+    `Gesendet: ${formatNumber('de', sent)} · Neu: ${formatNumber('de', added)} · Abgelehnt: ${formatNumber('de', rejected)}`,
+  lastSyncFailed: (reason) => `Letzte Sync fehlgeschlagen: ${reason}`,
+  statsNotReadable: (kinds) => `Kein Lesezugriff auf: ${kinds}.`,
+  grantAccess: 'Zugriff erteilen',
   reasonSignedOut: 'Niemand war angemeldet.',
   reasonPermissionsMissing: 'Die Health-Connect-Berechtigungen fehlen.',
   reasonBackgroundAccessMissing: 'Health Connect erlaubt das Lesen im Hintergrund nicht.',

@@ -208,6 +208,11 @@ export const en: AppTexts = {
   outcomeNothingToSend: 'Nothing to send',
   historyCounts: (sent, rejected) =>
     `Sent: ${formatNumber('en', sent)} · Rejected: ${formatNumber('en', rejected)}`,
+  historyCountsWithNew: (sent, added, rejected) =>
+    `Sent: ${formatNumber('en', sent)} · New: ${formatNumber('en', added)} · Rejected: ${formatNumber('en', rejected)}`,
+  lastSyncFailed: (reason) => `Last sync failed: ${reason}`,
+  statsNotReadable: (kinds) => `No read access to: ${kinds}.`,
+  grantAccess: 'Grant access',
   reasonSignedOut: 'Nobody was signed in.',
   reasonPermissionsMissing: 'Health Connect permissions are missing.',
   reasonBackgroundAccessMissing: 'Health Connect does not allow reading in the background.',

@@ -213,6 +213,11 @@ export const es: AppTexts = {
   outcomeNothingToSend: 'Nada que enviar',
   historyCounts: (sent, rejected) =>
     `Enviadas: ${formatNumber('es', sent)} · Rechazadas: ${formatNumber('es', rejected)}`,
+  historyCountsWithNew: (sent, added, rejected) =>
+    `Enviadas: ${formatNumber('es', sent)} · Nuevas: ${formatNumber('es', added)} · Rechazadas: ${formatNumber('es', rejected)}`,
+  lastSyncFailed: (reason) => `La última sincronización falló: ${reason}`,
+  statsNotReadable: (kinds) => `Sin acceso de lectura a: ${kinds}.`,
+  grantAccess: 'Conceder acceso',
   reasonSignedOut: 'No había nadie con la sesión iniciada.',
   reasonPermissionsMissing: 'Faltan los permisos de Health Connect.',
   reasonBackgroundAccessMissing: 'Health Connect no permite leer en segundo plano.',

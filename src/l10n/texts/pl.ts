@@ -210,6 +210,11 @@ export const pl: AppTexts = {
   outcomeNothingToSend: 'Nic do wysłania',
   historyCounts: (sent, rejected) =>
     `Wysłano: ${formatNumber('pl', sent)} · Odrzucono: ${formatNumber('pl', rejected)}`,
+  historyCountsWithNew: (sent, added, rejected) =>
+    `Wysłano: ${formatNumber('pl', sent)} · Nowe: ${formatNumber('pl', added)} · Odrzucono: ${formatNumber('pl', rejected)}`,
+  lastSyncFailed: (reason) => `Ostatnia synchronizacja nie powiodła się: ${reason}`,
+  statsNotReadable: (kinds) => `Brak dostępu do odczytu: ${kinds}.`,
+  grantAccess: 'Przyznaj dostęp',
   reasonSignedOut: 'Nikt nie był zalogowany.',
   reasonPermissionsMissing: 'Brakuje uprawnień Health Connect.',
   reasonBackgroundAccessMissing: 'Health Connect nie pozwala na odczyt w tle.',

@@ -573,7 +573,8 @@ describe('the sync history of background runs', () => {
         await phone.signUp();
         proxy.replyTo(SYNC_PATH, 1, rejecting);
       },
-      { outcome: 'success', sent: 3, rejected: 2 },
+      // What the server accepted, not what was sent.
+      { outcome: 'success', sent: 1, rejected: 2 },
     ],
     [
       'a refused upload',
@@ -583,7 +584,7 @@ describe('the sync history of background runs', () => {
       },
       {
         outcome: 'failure',
-        sent: 3,
+        sent: 0,
         message: 'The server did not accept the upload: Consent required',
       },
     ],

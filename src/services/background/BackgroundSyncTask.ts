@@ -29,7 +29,9 @@ export const PERMISSIONS_MISSING =
 /** What one run records in the sync history as it goes. */
 interface RunTally {
   outcome: SyncOutcome;
+  /** What the server's answers accepted, also when a later batch failed. */
   sent: number;
+  added: number | null;
   rejected: number;
   message: string | null;
   reason: SyncSkipReason | null;
@@ -50,7 +52,14 @@ export class BackgroundSyncTask {
   constructor(private readonly deps: BackgroundSyncDeps) {}
 
   private static _freshTally(): RunTally {
-    return { outcome: 'nothing_to_send', sent: 0, rejected: 0, message: null, reason: null };
+    return {
+      outcome: 'nothing_to_send',
+      sent: 0,
+      added: null,
+      rejected: 0,
+      message: null,
+      reason: null,
+    };
   }
 
   /** Runs once and appends the run to the sync history, whatever its outcome. */
@@ -166,10 +175,22 @@ export class BackgroundSyncTask {
         firstWindowMs: DEFAULT_WINDOW_MS,
         collapse: (samples) => this._deduplicate(samples),
       });
-      const report = await engine.run();
-      this._tally = { ...this._tally, sent: this._tally.sent + report.sent };
+      const report = await engine.run({
+        onProgress: (progress) => {
+          this._tally = {
+            ...this._tally,
+            sent: progress.stored ?? 0,
+            added: progress.added ?? null,
+          };
+        },
+      });
       const answer = report.answer;
       if (answer === null) return true;
+      this._tally = {
+        ...this._tally,
+        sent: answer.processedCount ?? 0,
+        added: answer.addedCount,
+      };
       const errors = answer.errors ?? [];
       this._tally = { ...this._tally, rejected: this._tally.rejected + errors.length };
       if (errors.length > 0) {

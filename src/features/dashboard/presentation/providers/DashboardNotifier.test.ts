@@ -315,8 +315,25 @@ describe('triggerSync', () => {
   it.each<[string, (h: Harness) => void, Record<string, unknown>]>([
     [
       'a clean run',
-      (h) => (h.health.sync = async () => h.health.result({ sent: 2 })),
-      { outcome: 'success', sent: 2, rejected: 0, message: null },
+      (h) => (h.health.sync = async () => h.health.result({ sent: 2, processedCount: 2 })),
+      { outcome: 'success', sent: 2, added: null, rejected: 0, message: null },
+    ],
+    [
+      'a re-sync the server already held',
+      (h) =>
+        (h.health.sync = async () => h.health.result({ sent: 280, processedCount: 280, added: 0 })),
+      { outcome: 'success', sent: 280, added: 0 },
+    ],
+    [
+      'a run whose connection dropped after some batches were accepted',
+      (h) => {
+        h.health.fetch = async () => [sample('STEPS', 5)];
+        h.health.sync = async (onProgress) => {
+          onProgress?.({ uploaded: 5_400, total: 10_110, stored: 5_400, added: 5_350 });
+          return new NetworkFailure('No internet connection');
+        };
+      },
+      { outcome: 'failure', sent: 5_400, added: 5_350, message: 'No internet connection' },
     ],
     [
       'a run with nothing to send',
@@ -332,11 +349,12 @@ describe('triggerSync', () => {
       'a run with rejected samples',
       (h) => {
         h.health.fetch = async () => [sample('STEPS', 5)];
-        h.health.sync = async () => h.health.result({ errors: ['row 1: bad unit'], sent: 1 });
+        h.health.sync = async () =>
+          h.health.result({ errors: ['row 1: bad unit'], sent: 1, processedCount: 0 });
       },
       {
         outcome: 'failure',
-        sent: 1,
+        sent: 0,
         rejected: 1,
         message: 'Sync finished with errors: row 1: bad unit',
       },

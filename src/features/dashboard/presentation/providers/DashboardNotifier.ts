@@ -6,6 +6,7 @@ import { AppLogger } from '@/core/utils/AppLogger';
 import { Timestamp } from '@/core/utils/Timestamp';
 import type { HealthSample } from '@/features/health_sync/domain/entities/HealthSample';
 import type { SyncResult } from '@/features/health_sync/domain/entities/SyncResult';
+import type { UploadProgress } from '@/features/health_sync/domain/entities/UploadProgress';
 import type { HealthSyncNotifier } from '@/features/health_sync/presentation/providers/HealthSyncNotifier';
 import type { SyncPeriod } from '@/features/dashboard/domain/entities/SyncPeriod';
 import type { SyncStatus } from '@/features/dashboard/domain/entities/SyncStatus';
@@ -212,7 +213,13 @@ export class DashboardNotifier extends StateNotifier<DashboardState> {
       const now = Timestamp.now(() => this.reads.clock());
       const start = this._syncWindowStart(now);
       await health.fetchHealthData(start, now);
-      await health.syncHealthData({ clock: () => this.reads.clock() });
+      // What the server's answers accepted so far, for a run that fails part-way.
+      let accepted: UploadProgress | null = null;
+      await health.syncHealthData({
+        clock: () => this.reads.clock(),
+        onProgress: (progress) => void (accepted = progress),
+      });
+      const soFar = (accepted as UploadProgress | null) ?? { stored: 0, added: null };
 
       const { currentSamples: samples, lastSyncResult: result, error } = health.state;
       if (result !== null && result.isSuccess) {
@@ -226,7 +233,8 @@ export class DashboardNotifier extends StateNotifier<DashboardState> {
         });
         await this._recordRun(startedAt, {
           outcome: result.sent + result.deleted === 0 ? 'nothing_to_send' : 'success',
-          sent: result.sent,
+          sent: result.processedCount,
+          added: result.added,
         });
       } else if (result !== null) {
         // Rejected samples or a refusal: recorded, so the run is not shown as a success.
@@ -234,13 +242,19 @@ export class DashboardNotifier extends StateNotifier<DashboardState> {
         await repository.setSyncError(message);
         await this._recordRun(startedAt, {
           outcome: 'failure',
-          sent: result.sent,
+          sent: result.processedCount,
+          added: result.added,
           rejected: result.errors.length,
           message,
         });
       } else if (error !== null) {
         await repository.setSyncError(error.message);
-        await this._recordRun(startedAt, { outcome: 'failure', message: error.message });
+        await this._recordRun(startedAt, {
+          outcome: 'failure',
+          sent: soFar.stored ?? 0,
+          added: soFar.added ?? null,
+          message: error.message,
+        });
       }
 
       await repository.setSyncInProgress(false);

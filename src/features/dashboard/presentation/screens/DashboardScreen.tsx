@@ -332,6 +332,9 @@ export function DashboardScreen({ lifecycle, device }: DashboardScreenProps) {
             lastSyncAt={dashboard.syncStatus?.lastSyncAt ?? null}
             lastTaskRunAt={dashboard.syncStatus?.lastTaskRunAt ?? null}
             lastBackgroundRun={dashboard.syncStatus?.lastBackgroundRun ?? null}
+            lastError={
+              dashboard.syncStatus?.isSyncing ? null : (dashboard.syncStatus?.error ?? null)
+            }
             onSync={() => void handleSyncWithPermissions()}
             onOpenHistory={() => router.push('/sync-history')}
           />

@@ -7,7 +7,7 @@ import { useAppTheme } from '@/core/config/ThemeConfig';
 import type { SyncHistoryEntry } from '@/core/storage/SyncHistoryLog';
 import type { Timestamp } from '@/core/utils/Timestamp';
 import { outcomeText } from '@/features/sync_history/presentation/widgets/historyTexts';
-import { AppLocalizations } from '@/l10n';
+import { AppLocalizations, failureSentence } from '@/l10n';
 import { formatSyncTime } from './formatSyncTime';
 
 export interface SyncStatusCardProps {
@@ -15,6 +15,8 @@ export interface SyncStatusCardProps {
   lastTaskRunAt: Timestamp | null;
   /** The newest background run in the sync history, or null before the first. */
   lastBackgroundRun?: SyncHistoryEntry | null;
+  /** The stored failure of the last run, while no later run has succeeded. */
+  lastError?: string | null;
   onSync: () => void;
   /** Opens the sync history; without it the card offers no way there. */
   onOpenHistory?: () => void;
@@ -25,6 +27,7 @@ export function SyncStatusCard({
   lastSyncAt,
   lastTaskRunAt,
   lastBackgroundRun = null,
+  lastError = null,
   onSync,
   onOpenHistory,
 }: SyncStatusCardProps) {
@@ -55,6 +58,15 @@ export function SyncStatusCard({
             <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
               {backgroundRun}
             </Text>
+            {lastError !== null && (
+              <Text
+                variant="bodySmall"
+                style={{ color: legibleColor(theme.app.errorText, theme.app.cardFill) }}
+                accessibilityRole="alert"
+              >
+                {texts.lastSyncFailed(failureSentence(lastError, texts))}
+              </Text>
+            )}
           </View>
         </View>
         <Button

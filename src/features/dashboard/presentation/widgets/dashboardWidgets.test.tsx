@@ -3,6 +3,10 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Timestamp } from '@/core/utils/Timestamp';
 import { SyncPeriod } from '@/features/dashboard/domain/entities/SyncPeriod';
 import { InMemoryDeviceInfoAdapter, type DeviceDetails } from '@/platform/DeviceInfoAdapter';
+import { de } from '@/l10n/texts/de';
+import { en } from '@/l10n/texts/en';
+import { es } from '@/l10n/texts/es';
+import { pl } from '@/l10n/texts/pl';
 import { renderInApp } from '@/testing/renderInApp';
 import { MockModeBanner } from './MockModeBanner';
 import { PeriodPickerDialog } from './PeriodPickerDialog';
@@ -49,6 +53,34 @@ describe('SyncStatusCard', () => {
     expect(screen.getByText(/: Dec 24, 2025 23:59$/)).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Synchronizuj teraz' }));
     expect(onSync).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('SyncStatusCard after a failed run', () => {
+  it.each([
+    ['en', en],
+    ['de', de],
+    ['es', es],
+    ['pl', pl],
+  ] as const)('in %s says the last sync failed, in plain words', (locale, texts) => {
+    renderInApp(
+      <SyncStatusCard
+        lastSyncAt={Timestamp.fromLocalParts(2025, 1, 5, 9, 7)}
+        lastTaskRunAt={null}
+        lastError="Sync error: TypeError: Network request failed"
+        onSync={() => {}}
+      />,
+      { locale },
+    );
+    expect(
+      screen.getByText(texts.lastSyncFailed(texts.failureSentences.noConnection)),
+    ).toBeTruthy();
+    expect(screen.queryByText(/TypeError/)).toBeNull();
+  });
+
+  it('says nothing of a failure when there is none', () => {
+    renderInApp(<SyncStatusCard lastSyncAt={null} lastTaskRunAt={null} onSync={() => {}} />);
+    expect(screen.queryByText(/Last sync failed/)).toBeNull();
   });
 });
 

@@ -180,8 +180,8 @@ function windowRunJson(run: WindowRun): Omit<WindowRunJson, 'last'> {
  * number, or more text than the server stores) are left out with a warning, so that they do not
  * hold back the rest.
  *
- * Resolves with the last answer's message, token and consent generation, the inserted counts of
- * all batches added up, every batch's rejections (prefixed with the batch number when there are several), and
+ * Resolves with the last answer's message, token and consent generation, the stored and the new
+ * counts of all batches added up, every batch's rejections (prefixed with the batch number when there are several), and
  * success only if every batch succeeded.
  */
 export function uploadSyncBatches(
@@ -245,6 +245,8 @@ async function postBatches<T>(
   let last: SyncResponseModel | undefined;
   let allSucceeded = true;
   let inserted: number | null = null;
+  // Null as soon as one answer does not say how many rows were new.
+  let added: number | null = 0;
   let errors: string[] | null = null;
   let uploaded = 0;
   const source = modelBatches(items, modelOf);
@@ -283,13 +285,14 @@ async function postBatches<T>(
     }
     allSucceeded &&= last.success;
     if (last.processedCount !== null) inserted = (inserted ?? 0) + last.processedCount;
+    added = added === null || last.addedCount === null ? null : added + last.addedCount;
     if (last.errors !== null) {
       errors ??= [];
       for (const error of last.errors)
         errors.push(batches > 1 ? `Batch ${k + 1}: ${error}` : error);
     }
     uploaded += batch.length;
-    upload.onProgress?.({ uploaded, total });
+    upload.onProgress?.({ uploaded, total, stored: inserted ?? 0, added });
   }
   if (batches === 1) return last!;
   return new SyncResponseModel({
@@ -297,6 +300,7 @@ async function postBatches<T>(
     message: last!.message,
     syncToken: last!.syncToken,
     processedCount: inserted,
+    addedCount: added,
     errors,
     consentGeneration: last!.consentGeneration,
   });

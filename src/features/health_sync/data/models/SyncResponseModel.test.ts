@@ -149,7 +149,7 @@ describe('SyncResponseModel', () => {
     expect(model.equals(new SyncResponseModel({ ...model, consentGeneration: 5 }))).toBe(false);
     expect(String(model)).toBe(
       'SyncResponseModel(success: true, message: done, syncToken: t, processedCount: 2, ' +
-        'errors: [a], consentGeneration: 4)',
+        'addedCount: null, errors: [a], consentGeneration: 4)',
     );
   });
 });

@@ -6,6 +6,7 @@ export interface SyncResponseJson {
   message: string | null;
   sync_token: string | null;
   samples_inserted: number | null;
+  samples_new?: number | null;
   errors: string[] | null;
   consent_generation: number | null;
 }
@@ -15,6 +16,7 @@ export interface SyncResponseModelFields {
   message?: string | null;
   syncToken?: string | null;
   processedCount?: number | null;
+  addedCount?: number | null;
   errors?: readonly string[] | null;
   consentGeneration?: number | null;
 }
@@ -43,6 +45,11 @@ export class SyncResponseModel {
   readonly syncToken: string | null;
   /** "samples_inserted" on the wire. */
   readonly processedCount: number | null;
+  /**
+   * "samples_new" on the wire: of the stored samples, the rows the server did not hold before;
+   * null from servers that do not say.
+   */
+  readonly addedCount: number | null;
   readonly errors: readonly string[] | null;
   /**
    * How many times the person's consent was revoked, from any device; null from servers that do
@@ -55,6 +62,7 @@ export class SyncResponseModel {
     this.message = f.message ?? null;
     this.syncToken = f.syncToken ?? null;
     this.processedCount = f.processedCount ?? null;
+    this.addedCount = f.addedCount ?? null;
     this.errors = f.errors ?? null;
     this.consentGeneration = f.consentGeneration ?? null;
     Object.freeze(this);
@@ -80,6 +88,11 @@ export class SyncResponseModel {
       processedCount = Math.trunc(inserted) || 0;
     }
 
+    const added = body.samples_new;
+    if (added !== undefined && added !== null && !Number.isSafeInteger(added)) {
+      throw wrongType('samples_new', 'an integer or null', added);
+    }
+
     const rawErrors = body.errors;
     let errors: string[] | null = null;
     if (rawErrors !== undefined && rawErrors !== null) {
@@ -101,6 +114,7 @@ export class SyncResponseModel {
       message: optionalString(body, 'message'),
       syncToken: optionalString(body, 'sync_token'),
       processedCount,
+      addedCount: (added as number | null | undefined) ?? null,
       errors,
       consentGeneration: (generation as number | null | undefined) ?? null,
     });
@@ -112,6 +126,7 @@ export class SyncResponseModel {
       message: this.message,
       sync_token: this.syncToken,
       samples_inserted: this.processedCount,
+      ...(this.addedCount === null ? {} : { samples_new: this.addedCount }),
       errors: this.errors === null ? null : [...this.errors],
       consent_generation: this.consentGeneration,
     };
@@ -124,6 +139,7 @@ export class SyncResponseModel {
       other.message === this.message &&
       other.syncToken === this.syncToken &&
       other.processedCount === this.processedCount &&
+      other.addedCount === this.addedCount &&
       deepEquals(other.errors, this.errors) &&
       other.consentGeneration === this.consentGeneration
     );
@@ -135,6 +151,7 @@ export class SyncResponseModel {
       this.message,
       this.syncToken,
       this.processedCount,
+      this.addedCount,
       this.errors,
       this.consentGeneration,
     );
@@ -146,6 +163,7 @@ export class SyncResponseModel {
       ['message', this.message],
       ['syncToken', this.syncToken],
       ['processedCount', this.processedCount],
+      ['addedCount', this.addedCount],
       ['errors', this.errors],
       ['consentGeneration', this.consentGeneration],
     ]);

@@ -44,6 +44,7 @@ function resultOfAnswer(
     message: answer.message ?? 'Sync completed',
     syncToken: answer.syncToken,
     processedCount: answer.processedCount ?? 0,
+    added: answer.addedCount,
     errors: answer.errors ?? [],
     syncedAt,
     ...counts,

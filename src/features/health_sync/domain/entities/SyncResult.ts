@@ -10,6 +10,7 @@ export interface SyncResultFields {
   syncedAt: Timestamp;
   sent?: number;
   deleted?: number;
+  added?: number | null;
 }
 
 /** The outcome of one synchronisation run. */
@@ -29,6 +30,8 @@ export class SyncResult {
   readonly sent: number;
   /** Identifiers of deleted records the run sent. */
   readonly deleted: number;
+  /** Of the stored samples, rows the backend did not hold before; null when it does not say. */
+  readonly added: number | null;
 
   constructor(f: SyncResultFields) {
     this.success = f.success;
@@ -39,6 +42,7 @@ export class SyncResult {
     this.syncedAt = f.syncedAt;
     this.sent = f.sent ?? 0;
     this.deleted = f.deleted ?? 0;
+    this.added = f.added ?? null;
     Object.freeze(this);
   }
 
@@ -57,7 +61,8 @@ export class SyncResult {
       deepEquals(other.errors, this.errors) &&
       other.syncedAt.equals(this.syncedAt) &&
       other.sent === this.sent &&
-      other.deleted === this.deleted
+      other.deleted === this.deleted &&
+      other.added === this.added
     );
   }
 
@@ -71,6 +76,7 @@ export class SyncResult {
       this.syncedAt,
       this.sent,
       this.deleted,
+      this.added,
     );
   }
 

@@ -103,7 +103,9 @@ export class HealthSyncNotifier extends StateNotifier<HealthSyncState> {
    * One run of the sync engine: what it sends is its own choice (the change feed, or a window),
    * never `currentSamples`, which serve the statistics. `clock` is the trigger's time source.
    */
-  async syncHealthData(options: { clock?: () => number } = {}): Promise<void> {
+  async syncHealthData(
+    options: { clock?: () => number; onProgress?: (progress: UploadProgress) => void } = {},
+  ): Promise<void> {
     // The previous run's result is set aside, so that after this run the state describes only it.
     this._publish({
       isSyncing: true,
@@ -112,7 +114,10 @@ export class HealthSyncNotifier extends StateNotifier<HealthSyncState> {
       clearUploadProgress: true,
       statusMessage: SyncStatusMessages.started,
     });
-    const onProgress = (progress: UploadProgress) => this._publish({ uploadProgress: progress });
+    const onProgress = (progress: UploadProgress) => {
+      this._publish({ uploadProgress: progress });
+      options.onProgress?.(progress);
+    };
     try {
       const result = await this.runHealthSync.call(this.bookkeeping, {
         clock: options.clock,

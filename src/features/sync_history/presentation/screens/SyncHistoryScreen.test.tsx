@@ -42,7 +42,7 @@ type Harness = Awaited<ReturnType<typeof dashboardTestContainer>>;
 describe('the sync history screen', () => {
   it('lists both contexts’ runs newest first, in German, with background runs marked', async () => {
     await showHistory('de', async (h) => {
-      await h.storage.appendSyncHistory(run({ trigger: 'manual', sent: 1234 }));
+      await h.storage.appendSyncHistory(run({ trigger: 'manual', sent: 1234, added: 1200 }));
       // Written by a background run in its own context, after the screens opened the box.
       const task = await h.otherContext();
       await task.appendSyncHistory(
@@ -91,7 +91,7 @@ describe('the sync history screen', () => {
       'Erfolgreich',
       'Manuell',
       '06.03.2025, 14:00 – 14:01',
-      'Gesendet: 1.234 · Abgelehnt: 0',
+      'Gesendet: 1.234 · Neu: 1.200 · Abgelehnt: 0',
     ]);
   });
 
@@ -108,7 +108,7 @@ describe('the status card’s background line', () => {
     ['none yet', null, 'No background run yet'],
     [
       'a failed run',
-      { ...run({ trigger: 'background', outcome: 'failure' }), id: 'x', reason: null },
+      { ...run({ trigger: 'background', outcome: 'failure' }), id: 'x', added: null, reason: null },
       'Last background run: Mar 6, 2025, 2:00 PM, Failed',
     ],
   ] as const)('shows %s', (_, entry, line) => {

@@ -39,7 +39,11 @@ export function SyncHistoryTile({ entry }: { entry: SyncHistoryEntry }) {
   const background = entry.trigger === 'background';
   const trigger = background ? texts.triggerBackground : texts.triggerManual;
   const message = entryMessage(entry, texts);
-  const counts = texts.historyCounts(entry.sent, entry.rejected);
+  // "New" only where the server said how many rows it did not hold before.
+  const counts =
+    entry.added === null
+      ? texts.historyCounts(entry.sent, entry.rejected)
+      : texts.historyCountsWithNew(entry.sent, entry.added, entry.rejected);
   const accent = legibleColor(theme.colors.primary, fill);
   // A failure's technical text, one tap away: the tile itself opens it.
   const failureDetails = useFailureDetails();
