@@ -17,12 +17,22 @@ import { Timestamp } from '@/core/utils/Timestamp';
 import { User } from '@/features/auth/domain/entities/User';
 import type { AuthNotifier } from '@/features/auth/presentation/providers/AuthNotifier';
 import { AuthState } from '@/features/auth/presentation/providers/AuthState';
-import { authStateProvider } from '@/features/auth/presentation/providers/authProviders';
+import {
+  authRepositoryProvider,
+  authStateProvider,
+} from '@/features/auth/presentation/providers/authProviders';
 import { LoginScreen } from '@/features/auth/presentation/screens/LoginScreen';
 import { renderDashboard } from '@/features/dashboard/testing/renderDashboard';
 import { dashboardTestContainer } from '@/features/dashboard/testing/dashboardTestContainer';
 import type { ConsentDataSource } from '@/features/health_sync/data/datasources/ConsentDataSource';
-import { consentDataSourceProvider } from '@/features/settings/presentation/providers/settingsProviders';
+import {
+  backgroundSyncServiceProvider,
+  consentDataSourceProvider,
+} from '@/features/settings/presentation/providers/settingsProviders';
+import { AndroidWorkManagerService } from '@/services/background/AndroidWorkManagerService';
+import { BackgroundSyncService } from '@/services/background/BackgroundSyncService';
+import { InMemoryBackgroundScheduler } from '@/platform/InMemoryBackgroundScheduler';
+import { SettingsScreen } from '@/features/settings/presentation/screens/SettingsScreen';
 import { SyncHistoryScreen } from '@/features/sync_history/presentation/screens/SyncHistoryScreen';
 import { SUPPORTED_LANGUAGES, textsFor, type AppTexts, type LanguageCode } from '@/l10n';
 import { captureLogs, type CapturedLogs } from '@/testing/captureLogs';
@@ -269,6 +279,72 @@ describe('the sync history', () => {
       ).toEqual([]);
       act(() => fireEvent.press(tile));
       await waitFor(() => expect(visibleTexts()).toContain(failure.message));
+    },
+  );
+});
+
+describe('the settings screen', () => {
+  async function showSettings(language: LanguageCode, consent: unknown) {
+    const harness = await dashboardTestContainer(NOW, [
+      authStateProvider.notifier.overrideWith(() =>
+        signedIn(new AuthState({ user: USER, isLoading: false, isAuthenticated: true })),
+      ),
+      consentDataSourceProvider.overrideWith(() => consent as ConsentDataSource),
+      authRepositoryProvider.overrideWith(() => ({}) as never),
+      backgroundSyncServiceProvider.overrideWith(
+        () =>
+          new BackgroundSyncService(
+            new AndroidWorkManagerService(new InMemoryBackgroundScheduler()),
+          ),
+      ),
+    ]);
+    const wrapper = ({ children }: { children: ReactNode }) => (
+      <InApp container={harness.container} locale={language}>
+        {children}
+      </InApp>
+    );
+    renderRouter({ settings: SettingsScreen }, { initialUrl: '/settings', wrapper });
+    await screen.findByText(textsFor(language).settings);
+  }
+
+  it.each(cases(BACKEND_KINDS))(
+    'in %s shows a revocation that failed with %s plainly',
+    async (language, kind) => {
+      const failure = FAILURES[kind];
+      const texts = textsFor(language);
+      await showSettings(language, {
+        hasGrantedConsent: async () => true,
+        revokeConsent: async () => {
+          throw new Error(failure.message);
+        },
+      });
+      fireEvent.press(screen.getByRole('button', { name: texts.revokeHealthDataConsent }));
+      fireEvent.press((await screen.findAllByRole('button', { name: texts.revoke })).at(-1)!);
+      await expectPlainFailure(
+        texts.failedToRevokeConsent(texts.failureSentences[kind]),
+        new UnknownFailure(`Error: ${failure.message}`),
+        texts,
+      );
+    },
+  );
+
+  it.each(cases(BACKEND_KINDS))(
+    'in %s says why the consent could not be checked (%s), not that there is none',
+    async (language, kind) => {
+      const failure = FAILURES[kind];
+      const texts = textsFor(language);
+      await showSettings(language, {
+        hasGrantedConsent: async () => {
+          throw new Error(failure.message);
+        },
+      });
+      fireEvent.press(screen.getByRole('button', { name: texts.revokeHealthDataConsent }));
+      await expectPlainFailure(
+        texts.failureSentences[kind],
+        new UnknownFailure(`Error: ${failure.message}`),
+        texts,
+      );
+      expect(screen.queryByText(texts.noActiveConsent)).toBeNull();
     },
   );
 });
