@@ -20,6 +20,14 @@ module.exports = defineConfig([
     files: ['**/*.ts', '**/*.tsx'],
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
+      'no-restricted-imports': [
+        'error',
+        {
+          name: '@expo/vector-icons',
+          message:
+            "It bundles every icon family's font: import the family, '@expo/vector-icons/MaterialIcons'.",
+        },
+      ],
     },
   },
   {

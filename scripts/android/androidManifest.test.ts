@@ -15,6 +15,7 @@ const HEALTH_READS = [
   'READ_STEPS',
   'READ_WEIGHT',
   'READ_HEALTH_DATA_IN_BACKGROUND',
+  'READ_HEALTH_DATA_HISTORY',
 ].map((p) => `android.permission.health.${p}`);
 
 const BLOCKED = [
@@ -46,14 +47,32 @@ describe('the generated Android project', () => {
     const uses = (manifest.manifest['uses-permission'] ?? []) as Element[];
     const declared = uses.filter((p) => p.$?.['tools:node'] !== 'remove').map(nameOf);
     const removed = uses.filter((p) => p.$?.['tools:node'] === 'remove').map(nameOf);
-    expect(declared.sort()).toEqual(
-      [
-        'android.permission.INTERNET',
-        'android.permission.REQUEST_IGNORE_BATTERY_OPTIMIZATIONS',
-        ...HEALTH_READS,
-      ].sort(),
-    );
+    expect(declared.sort()).toEqual(['android.permission.INTERNET', ...HEALTH_READS].sort());
     expect(removed.sort()).toEqual([...BLOCKED].sort());
+  });
+
+  it('asks for no exemption from battery optimisation, which the store would refuse', () => {
+    expect(prebuilt.manifest).not.toContain('REQUEST_IGNORE_BATTERY_OPTIMIZATIONS');
+  });
+
+  it('is called "Kavri Sync" and opens on its own splash: the logo on the theme background', () => {
+    expect(prebuilt.read('app/src/main/res/values/strings.xml')).toMatch(
+      /<string name="app_name">Kavri Sync<\/string>/,
+    );
+    const app = manifest.manifest.application![0];
+    expect(app.$['android:label']).toBe('@string/app_name');
+    const colour = (file: string) =>
+      /<color name="splashscreen_background">([^<]+)<\/color>/.exec(prebuilt.read(file))?.[1];
+    expect(colour('app/src/main/res/values/colors.xml')).toBe('#F8FAFC');
+    expect(colour('app/src/main/res/values-night/colors.xml')).toBe('#0F172A');
+    expect(prebuilt.read('app/src/main/res/values/styles.xml')).toContain(
+      '<item name="windowSplashScreenAnimatedIcon">@drawable/splashscreen_logo</item>',
+    );
+    for (const density of ['drawable-xxhdpi', 'drawable-night-xxhdpi']) {
+      expect(() =>
+        prebuilt.read(`app/src/main/res/${density}/splashscreen_logo.png`),
+      ).not.toThrow();
+    }
   });
 
   it('lets Health Connect open the rationale, before and since Android 14', () => {
@@ -85,7 +104,7 @@ describe('the generated Android project', () => {
     );
   });
 
-  it('opens kavri:// links and targets Android 8 and later', () => {
+  it('opens kavri:// links and targets Android 9 and later, as Health Connect needs', () => {
     const main = manifest.manifest.application![0].activity!.find(
       (a) => nameOf(a) === '.MainActivity',
     )!;
@@ -93,6 +112,6 @@ describe('the generated Android project', () => {
       (f.data ?? []).map((d) => d.$?.['android:scheme']),
     );
     expect(schemes).toContain('kavri');
-    expect(prebuilt.gradleProperties).toMatch(/^android\.minSdkVersion=26$/m);
+    expect(prebuilt.gradleProperties).toMatch(/^android\.minSdkVersion=28$/m);
   });
 });

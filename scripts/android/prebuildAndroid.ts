@@ -23,6 +23,8 @@ export interface PrebuiltAndroid {
   readonly manifest: string;
   readonly mainActivity: string;
   readonly gradleProperties: string;
+  /** Any file of the generated `android/` folder, by its path inside it. */
+  read(file: string): string;
   dispose(): void;
 }
 
@@ -46,6 +48,7 @@ export async function prebuildAndroid(): Promise<PrebuiltAndroid> {
     manifest: read('app/src/main/AndroidManifest.xml'),
     mainActivity: read('app/src/main/java/com/kavri/app/MainActivity.kt'),
     gradleProperties: read('gradle.properties'),
+    read,
     dispose: () => rmSync(dir, { recursive: true, force: true }),
   };
 }

@@ -1,19 +1,23 @@
 import { AppLogger } from '@/core/utils/AppLogger';
 
-/** Android's exemption of the app from battery optimisation, which lets WorkManager run on time. */
+/** Android's battery optimisation of the app, which can hold WorkManager's runs back. */
 export interface BatteryOptimization {
   /** True when the app is already exempt (or the OS restricts nothing). */
   isExempt(): Promise<boolean>;
-  /** Asks the OS to exempt the app; the OS shows its own prompt. The outcome is not reported. */
-  requestExemption(): Promise<void>;
+  /**
+   * Opens the system's list of battery optimisation, where the person exempts the app. No
+   * permission is needed for it, unlike the direct exemption prompt, which the store allows only
+   * where an app cannot work otherwise. The outcome is not reported.
+   */
+  openSettings(): Promise<void>;
 }
 
 /**
- * Tests and the web build: starts not exempt, and a request grants the exemption as if the
- * person had accepted the OS prompt. A failure can be planted for either call.
+ * Tests and the web build: starts not exempt, and opening the list exempts the app as if the
+ * person had switched optimisation off there. A failure can be planted for either call.
  */
 export class InMemoryBatteryOptimization implements BatteryOptimization {
-  requests = 0;
+  opened = 0;
   failure: Error | null = null;
 
   constructor(public exempt = false) {}
@@ -23,10 +27,10 @@ export class InMemoryBatteryOptimization implements BatteryOptimization {
     return this.exempt;
   }
 
-  async requestExemption(): Promise<void> {
+  async openSettings(): Promise<void> {
     if (this.failure) throw this.failure;
-    this.requests += 1;
-    AppLogger.info('Battery optimisation exemption requested (simulated)');
+    this.opened += 1;
+    AppLogger.info('Battery optimisation settings opened (simulated)');
     this.exempt = true;
   }
 }

@@ -1,20 +1,19 @@
-import * as Application from 'expo-application';
 import * as Battery from 'expo-battery';
 
 import type { BatteryOptimization } from './BatteryOptimization';
 
-/** expo-battery for the status; the system's REQUEST_IGNORE_BATTERY_OPTIMIZATIONS prompt. */
+/** expo-battery for the status; the system's battery-optimisation list to change it. */
 class AndroidBatteryOptimization implements BatteryOptimization {
   async isExempt(): Promise<boolean> {
     return !(await Battery.isBatteryOptimizationEnabledAsync());
   }
 
-  async requestExemption(): Promise<void> {
+  async openSettings(): Promise<void> {
     // Loaded on first use: the module looks for its native side as soon as it is imported.
     const IntentLauncher = await import('expo-intent-launcher');
+    // The list takes no package: Android finds no activity for the action with data attached.
     await IntentLauncher.startActivityAsync(
-      IntentLauncher.ActivityAction.REQUEST_IGNORE_BATTERY_OPTIMIZATIONS,
-      { data: `package:${Application.applicationId}` },
+      IntentLauncher.ActivityAction.IGNORE_BATTERY_OPTIMIZATION_SETTINGS,
     );
   }
 }

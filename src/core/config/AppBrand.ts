@@ -1,7 +1,7 @@
 /** Names that are the same in every language and so are not in the text catalogue. */
 export const AppBrand = {
   /** The app's name as a person sees it: window and page title, launcher label. */
-  appTitle: 'Raredi Doru',
+  appTitle: 'Kavri Sync',
   /** The product name shown on the login screen. */
   productName: 'Kavri Sync',
   /** Version name "+" build number, as the settings screen shows it. */

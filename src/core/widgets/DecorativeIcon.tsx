@@ -1,8 +1,10 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps } from 'react';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+
+import { paperIconName } from './paperIconName';
 
 interface PaperIconProps {
-  name: ComponentProps<typeof MaterialCommunityIcons>['name'];
+  /** A Material Community name, as the library gives it, or a MaterialIcons one. */
+  name: string;
   color?: string;
   size: number;
   direction: 'rtl' | 'ltr';
@@ -24,8 +26,8 @@ export function DecorativeIcon({
   testID,
 }: PaperIconProps) {
   return (
-    <MaterialCommunityIcons
-      name={name}
+    <MaterialIcons
+      name={paperIconName(name)}
       color={color}
       size={size}
       allowFontScaling={allowFontScaling}

@@ -19,6 +19,7 @@ import { useContainer, useListen, useRead, useWatch } from '@/core/registry';
 import { AppLogger } from '@/core/utils/AppLogger';
 import { AppTextField } from '@/core/widgets/AppTextField';
 import { BrandLogo } from '@/core/widgets/BrandLogo';
+import { useEdgePadding } from '@/core/widgets/useEdgePadding';
 import { LanguageBottomButton } from '@/core/widgets/LanguageButtons';
 import { PrimaryButton } from '@/core/widgets/PrimaryButton';
 import { useFailureNotice } from '@/core/widgets/useFailureNotice';
@@ -101,6 +102,7 @@ export function LoginScreen() {
   };
 
   const muted = { color: theme.app.mediumBodyText };
+  const edges = useEdgePadding({ top: 32, bottom: 32, horizontal: 24 });
 
   return (
     <KeyboardAvoidingView
@@ -109,7 +111,7 @@ export function LoginScreen() {
       behavior={Platform.OS === 'ios' ? 'padding' : undefined}
     >
       <ScrollView
-        contentContainerStyle={styles.scroll}
+        contentContainerStyle={[styles.scroll, edges]}
         keyboardShouldPersistTaps="handled"
         testID="login-screen"
       >

@@ -5,6 +5,7 @@ import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native'
 import { ActivityIndicator, Card, Text } from 'react-native-paper';
 
 import { ScreenAppBar } from '@/core/widgets/ScreenAppBar';
+import { useEdgePadding } from '@/core/widgets/useEdgePadding';
 import { useAppTheme } from '@/core/config/ThemeConfig';
 import { useRead, useWatch } from '@/core/registry';
 import {
@@ -32,6 +33,7 @@ function isStatKey(value: unknown): value is StatKey {
 /** One statistic's bars over the dashboard's chosen period, with their minimum, mean and maximum. */
 export function TrendChartScreen() {
   const theme = useAppTheme();
+  const edges = useEdgePadding({ bottom: 32, horizontal: 16 });
   const l10n = AppLocalizations.of();
   const { texts } = l10n;
   const params = useLocalSearchParams<{ kind?: string }>();
@@ -68,7 +70,7 @@ export function TrendChartScreen() {
   return (
     <View style={[styles.screen, { backgroundColor: theme.app.screenBackground }]}>
       <ScreenAppBar title={title} />
-      <ScrollView contentContainerStyle={styles.content}>
+      <ScrollView contentContainerStyle={[styles.content, edges]}>
         <Card mode="outlined">
           <View
             style={styles.card}

@@ -5,6 +5,7 @@ import { appConfigProvider } from '@/core/config/appConfigProvider';
 import { useAppTheme } from '@/core/config/ThemeConfig';
 import { useRead } from '@/core/registry';
 import { ScreenAppBar } from '@/core/widgets/ScreenAppBar';
+import { useEdgePadding } from '@/core/widgets/useEdgePadding';
 import { AppLogger } from '@/core/utils/AppLogger';
 import { AppLocalizations } from '@/l10n';
 import { linkOpenerProvider } from '../providers/settingsProviders';
@@ -16,6 +17,7 @@ import { linkOpenerProvider } from '../providers/settingsProviders';
  */
 export function PrivacyPolicyScreen() {
   const theme = useAppTheme();
+  const edges = useEdgePadding({ bottom: 16, horizontal: 16 });
   const { texts } = AppLocalizations.of();
   const policyUrl = useRead(appConfigProvider).privacyPolicyUrl;
   const linkOpener = useRead(linkOpenerProvider);
@@ -23,7 +25,7 @@ export function PrivacyPolicyScreen() {
   return (
     <View style={[styles.page, { backgroundColor: theme.app.screenBackground }]}>
       <ScreenAppBar title={texts.privacyPolicy} fallback="/" />
-      <ScrollView contentContainerStyle={styles.content}>
+      <ScrollView contentContainerStyle={[styles.content, edges]}>
         <Card
           mode="outlined"
           style={[

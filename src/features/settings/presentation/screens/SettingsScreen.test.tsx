@@ -272,7 +272,7 @@ describe('the frequency dialog', () => {
     await settle();
     expect(screen.queryByRole('radio')).toBeNull();
     expect(container.read(syncFrequencyProvider)).toBe(360);
-    expect(battery.requests).toBe(0);
+    expect(battery.opened).toBe(0);
   });
 
   it('"Manual" saves 0, cancels the background work and asks nothing about the battery', async () => {
@@ -305,7 +305,7 @@ describe('the frequency dialog', () => {
       ).toBeTruthy();
       tap(answer);
       await settle();
-      expect(battery.requests).toBe(requests);
+      expect(battery.opened).toBe(requests);
       expect(screen.queryByText('Allow Background Sync')).toBeNull();
       expect(container.read(syncFrequencyProvider)).toBe(1440);
       expect(storage.getSyncFrequency()).toBe(1440);
@@ -320,7 +320,7 @@ describe('the frequency dialog', () => {
     await screen.findByText('Allow Background Sync');
     tapOutside();
     await settle();
-    expect(battery.requests).toBe(0);
+    expect(battery.opened).toBe(0);
     expect(screen.queryByText('Allow Background Sync')).toBeNull();
   });
 
@@ -331,7 +331,7 @@ describe('the frequency dialog', () => {
     await settle();
     expect(container.read(syncFrequencyProvider)).toBe(15);
     expect(screen.queryByText('Allow Background Sync')).toBeNull();
-    expect(battery.requests).toBe(0);
+    expect(battery.opened).toBe(0);
   });
 });
 

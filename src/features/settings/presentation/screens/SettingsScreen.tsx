@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import {} from 'react-native-paper';
 
 import { ScreenAppBar } from '@/core/widgets/ScreenAppBar';
+import { useEdgePadding } from '@/core/widgets/useEdgePadding';
 import { AppBrand } from '@/core/config/AppBrand';
 import { appConfigProvider } from '@/core/config/appConfigProvider';
 import { useAppTheme } from '@/core/config/ThemeConfig';
@@ -46,6 +47,7 @@ export function SettingsScreen() {
   const container = useContainer();
   const router = useRouter();
   const theme = useAppTheme();
+  const edges = useEdgePadding({ bottom: 32, horizontal: 16 });
   const l10n = AppLocalizations.of();
   const { texts } = l10n;
   const failures = useFailureNotice();
@@ -107,7 +109,7 @@ export function SettingsScreen() {
     const allow = await dialogs.show<boolean>((close) => (
       <BatteryOptimizationDialog frequencyLabel={label} onAnswer={close} />
     ));
-    if (allow && mounted.current) await battery.requestExemption();
+    if (allow && mounted.current) await battery.openSettings();
   };
 
   const _showSyncFrequencyDialog = async (): Promise<void> => {
@@ -158,7 +160,7 @@ export function SettingsScreen() {
   return (
     <View style={[styles.screen, { backgroundColor: theme.app.screenBackground }]}>
       <ScreenAppBar title={texts.settings} />
-      <ScrollView contentContainerStyle={styles.list}>
+      <ScrollView contentContainerStyle={[styles.list, edges]}>
         <SettingsSectionHeader title={texts.account} />
         <SettingsTile
           icon="person"

@@ -2,7 +2,7 @@ import { useAppTheme } from '@/core/config/ThemeConfig';
 import { ActionDialog } from '@/core/widgets/ActionDialog';
 import { AppLocalizations } from '@/l10n';
 
-/** Asks to exempt the app from battery optimisation; a tap outside counts as no. */
+/** Offers the system's battery-optimisation list; a tap outside counts as no. */
 export function BatteryOptimizationDialog({
   frequencyLabel,
   onAnswer,

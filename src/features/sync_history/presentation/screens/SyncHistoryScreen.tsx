@@ -5,6 +5,7 @@ import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import { useFailureDetails } from '@/core/widgets/FailureDetailsHost';
 import { ScreenAppBar } from '@/core/widgets/ScreenAppBar';
+import { useEdgePadding } from '@/core/widgets/useEdgePadding';
 import { legibleColor } from '@/core/config/legibleColor';
 import { useAppTheme } from '@/core/config/ThemeConfig';
 import { useRead, useWatch } from '@/core/registry';
@@ -15,6 +16,7 @@ import { SyncHistoryTile } from '../widgets/SyncHistoryTile';
 /** The last runs of the sync, manual and background, newest first. */
 export function SyncHistoryScreen() {
   const theme = useAppTheme();
+  const edges = useEdgePadding({ bottom: 32, horizontal: 16 });
   const { texts } = AppLocalizations.of();
   const notifier = useRead(syncHistoryStateProvider.notifier);
   const { entries, isLoading, error } = useWatch(syncHistoryStateProvider);
@@ -73,7 +75,7 @@ export function SyncHistoryScreen() {
         data={entries ?? []}
         keyExtractor={(entry) => entry.id}
         renderItem={({ item }) => <SyncHistoryTile entry={item} />}
-        contentContainerStyle={styles.list}
+        contentContainerStyle={[styles.list, edges]}
         ListEmptyComponent={empty}
         refreshControl={
           <RefreshControl
