@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import {
@@ -28,6 +28,7 @@ import { AppLocalizations } from '@/l10n';
 import { validateLoginForm, type LoginFieldErrors, type LoginMode } from '../loginValidation';
 import { authStateProvider } from '../providers/authProviders';
 import type { AuthState } from '../providers/AuthState';
+import { GoogleMark } from '../widgets/GoogleMark';
 import { SocialButton } from '../widgets/SocialButton';
 
 /** Password sign-in and sign-up, Google sign-in, and the language choice. */
@@ -242,7 +243,7 @@ export function LoginScreen() {
           </View>
 
           <SocialButton
-            icon={<MaterialCommunityIcons name="google" size={22} color={theme.app.googleMark} />}
+            icon={<GoogleMark size={22} color={theme.app.googleMark} />}
             label={texts.continueWithGoogle}
             onPress={auth.isLoading ? undefined : () => void notifier.signInWithGoogle()}
           />

@@ -1,6 +1,6 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useLocalSearchParams } from 'expo-router';
-import { useMemo, useState } from 'react';
+import { lazy, Suspense, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Card, Text } from 'react-native-paper';
 
@@ -22,9 +22,15 @@ import { computeTrendSeries } from '@/features/dashboard/presentation/providers/
 import { formatTrendValue } from '@/features/dashboard/presentation/widgets/formatTrendValue';
 import { _periodLabel } from '@/features/dashboard/presentation/widgets/periodTexts';
 import { STAT_TILES } from '@/features/dashboard/presentation/widgets/statTiles';
-import { TrendChart } from '@/features/dashboard/presentation/widgets/TrendChart';
 import { healthSyncStateProvider } from '@/features/health_sync/presentation/providers/healthSyncProviders';
 import { AppLocalizations } from '@/l10n';
+
+// The chart library is a tenth of the app's JavaScript: it loads with this screen, not at start.
+const TrendChart = lazy(() =>
+  import('@/features/dashboard/presentation/widgets/TrendChart').then((module) => ({
+    default: module.TrendChart,
+  })),
+);
 
 function isStatKey(value: unknown): value is StatKey {
   return typeof value === 'string' && (STAT_KEYS as readonly string[]).includes(value);
@@ -66,6 +72,11 @@ export function TrendChartScreen() {
   const figure = (value: number | null) =>
     value === null ? '\u2014' : formatTrendValue(kind, value, l10n);
   const title = tile.title(texts);
+  const loading = (
+    <View style={styles.placeholder}>
+      <ActivityIndicator accessibilityLabel={texts.loadingStats} />
+    </View>
+  );
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.app.screenBackground }]}>
@@ -86,9 +97,7 @@ export function TrendChartScreen() {
               </Text>
             </View>
             {series === null ? (
-              <View style={styles.placeholder}>
-                <ActivityIndicator accessibilityLabel={texts.loadingStats} />
-              </View>
+              loading
             ) : series.max === null ? (
               <View style={styles.placeholder}>
                 <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
@@ -97,7 +106,9 @@ export function TrendChartScreen() {
               </View>
             ) : (
               width > 0 && (
-                <TrendChart series={series} width={width} color={tile.color} title={title} />
+                <Suspense fallback={loading}>
+                  <TrendChart series={series} width={width} color={tile.color} title={title} />
+                </Suspense>
               )
             )}
           </View>
