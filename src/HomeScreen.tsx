@@ -3,6 +3,7 @@ import { Redirect } from 'expo-router';
 import { useWatch } from '@/core/registry';
 import { authStateProvider } from '@/features/auth/presentation/providers/authProviders';
 import { SplashScreen } from '@/features/auth/presentation/screens/SplashScreen';
+import { signedInHome } from '@/features/auth/presentation/useLeaveWhenSignedIn';
 
 /**
  * The first screen: the splash while the sign-in state settles, then the dashboard or the login
@@ -11,5 +12,5 @@ import { SplashScreen } from '@/features/auth/presentation/screens/SplashScreen'
 export function HomeScreen() {
   const auth = useWatch(authStateProvider);
   if (auth.isLoading) return <SplashScreen />;
-  return <Redirect href={auth.isAuthenticated ? '/dashboard' : '/login'} />;
+  return <Redirect href={auth.isAuthenticated ? signedInHome(auth) : '/login'} />;
 }

@@ -12,6 +12,7 @@ export const SIGNED_IN_ROUTES: ReadonlySet<string> = new Set([
   'settings',
   'sync-history',
   'trend',
+  'reset-password',
 ]);
 
 /**

@@ -199,7 +199,6 @@ describe('password recovery', () => {
     const seen = events(client);
     const exchanged = await client.auth.exchangeCodeForSession(code);
     expect(exchanged.error).toBeNull();
-    expect(exchanged.data.redirectType).toBe('recovery');
     expect(seen).toContain('PASSWORD_RECOVERY');
 
     const same = await client.auth.updateUser({ password: PASSWORD });

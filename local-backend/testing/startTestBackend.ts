@@ -16,7 +16,14 @@ export interface TestBackend {
  * runs under plain Node whatever environment the calling test uses. Each call gets its own
  * random signing secret; the keys are derived from it here, not read from the child.
  */
-export async function startTestBackend(): Promise<TestBackend> {
+export interface TestBackendOptions {
+  /** Sign-up waits for the address to be confirmed through the mailbox's link. */
+  confirmEmail?: boolean;
+  /** Redirect targets allowed beside those of config.toml (globs as config.toml reads them). */
+  redirectUrls?: readonly string[];
+}
+
+export async function startTestBackend(options: TestBackendOptions = {}): Promise<TestBackend> {
   const secret = randomBytes(32).toString('hex');
   const child = await startChildProcess({
     label: 'The local backend',
@@ -29,6 +36,8 @@ export async function startTestBackend(): Promise<TestBackend> {
       '--port',
       '0',
       '--exit-with-parent',
+      ...(options.confirmEmail ? ['--confirm-email'] : []),
+      ...(options.redirectUrls ?? []).flatMap((url) => ['--redirect-url', url]),
     ],
     env: { LOCAL_BACKEND_JWT_SECRET: secret },
   });

@@ -262,4 +262,31 @@ export interface AppTexts {
   /** The sync dialog's line while a request waits to be repeated. */
   connectionLostRetrying: string;
   serverBusyRetrying: string;
+
+  // Accounts: e-mail confirmation, password reset, confirming a deletion
+  forgotPassword: string;
+  checkYourInbox: string;
+  /** Under "Check your inbox": where the confirmation link went. */
+  confirmationSentTo: (email: string) => string;
+  confirmationHint: string;
+  resendEmail: string;
+  emailSentAgain: string;
+  backToSignIn: string;
+  resetPasswordTitle: string;
+  resetPasswordExplanation: string;
+  sendResetLink: string;
+  resetLinkSent: (email: string) => string;
+  setNewPasswordTitle: string;
+  setNewPasswordExplanation: string;
+  newPassword: string;
+  repeatNewPassword: string;
+  passwordsDoNotMatch: string;
+  savePassword: string;
+  passwordChanged: string;
+  samePassword: string;
+  deleteConfirmWithPassword: string;
+  deleteConfirmWithGoogle: string;
+  wrongPasswordNothingDeleted: string;
+  reauthenticationNeeded: string;
+  emailRateLimited: string;
 }

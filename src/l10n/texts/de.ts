@@ -278,4 +278,35 @@ export const de: AppTexts = {
   close: 'Schließen',
   connectionLostRetrying: 'Verbindung unterbrochen – neuer Versuch…',
   serverBusyRetrying: 'Der Server ist ausgelastet – neuer Versuch…',
+
+  // Accounts: e-mail confirmation, password reset, confirming a deletion
+  forgotPassword: 'Passwort vergessen?',
+  checkYourInbox: 'Schau in dein Postfach',
+  confirmationSentTo: (email) =>
+    `Wir haben einen Bestätigungslink an ${email} geschickt. Öffne ihn auf diesem Gerät, um dein Konto fertig anzulegen.`,
+  confirmationHint:
+    'Nach ein paar Minuten noch keine E-Mail? Schau im Spam-Ordner nach oder lass sie erneut senden.',
+  resendEmail: 'E-Mail erneut senden',
+  emailSentAgain: 'Wir haben die E-Mail erneut gesendet.',
+  backToSignIn: 'Zurück zur Anmeldung',
+  resetPasswordTitle: 'Passwort zurücksetzen',
+  resetPasswordExplanation:
+    'Gib die E-Mail-Adresse deines Kontos ein. Wir schicken dir einen Link, mit dem du ein neues Passwort festlegst.',
+  sendResetLink: 'Link senden',
+  resetLinkSent: (email) =>
+    `Falls es ein Konto für ${email} gibt, haben wir dorthin einen Link zum Festlegen eines neuen Passworts geschickt. Öffne ihn auf diesem Gerät.`,
+  setNewPasswordTitle: 'Neues Passwort festlegen',
+  setNewPasswordExplanation: 'Wähle ein neues Passwort für dein Konto.',
+  newPassword: 'Neues Passwort',
+  repeatNewPassword: 'Neues Passwort wiederholen',
+  passwordsDoNotMatch: 'Die Passwörter stimmen nicht überein',
+  savePassword: 'Passwort speichern',
+  passwordChanged: 'Dein Passwort wurde geändert.',
+  samePassword: 'Das neue Passwort muss sich vom alten unterscheiden.',
+  deleteConfirmWithPassword: 'Gib zur Bestätigung dein Passwort ein.',
+  deleteConfirmWithGoogle:
+    'Melde dich zur Bestätigung erneut mit Google an. Tippe danach noch einmal auf „Konto löschen“.',
+  wrongPasswordNothingDeleted: 'Das Passwort ist falsch. Es wurde nichts gelöscht.',
+  reauthenticationNeeded: 'Bitte bestätige noch einmal, dass du es bist. Es wurde nichts gelöscht.',
+  emailRateLimited: 'Bitte warte eine Minute, bevor du eine weitere E-Mail anforderst.',
 };

@@ -265,4 +265,34 @@ export const en: AppTexts = {
   close: 'Close',
   connectionLostRetrying: 'Connection lost — retrying…',
   serverBusyRetrying: 'The server is busy — retrying…',
+
+  // Accounts: e-mail confirmation, password reset, confirming a deletion
+  forgotPassword: 'Forgot password?',
+  checkYourInbox: 'Check your inbox',
+  confirmationSentTo: (email) =>
+    `We sent a confirmation link to ${email}. Open it on this device to finish creating your account.`,
+  confirmationHint: 'No email after a few minutes? Look in your spam folder or send it again.',
+  resendEmail: 'Resend email',
+  emailSentAgain: 'We sent the email again.',
+  backToSignIn: 'Back to sign in',
+  resetPasswordTitle: 'Reset your password',
+  resetPasswordExplanation:
+    "Enter your account's email address. We will send you a link to set a new password.",
+  sendResetLink: 'Send reset link',
+  resetLinkSent: (email) =>
+    `If an account exists for ${email}, we sent it a link to set a new password. Open it on this device.`,
+  setNewPasswordTitle: 'Set a new password',
+  setNewPasswordExplanation: 'Choose a new password for your account.',
+  newPassword: 'New password',
+  repeatNewPassword: 'Repeat new password',
+  passwordsDoNotMatch: 'The passwords do not match',
+  savePassword: 'Save password',
+  passwordChanged: 'Your password has been changed.',
+  samePassword: 'The new password must be different from the old one.',
+  deleteConfirmWithPassword: 'Enter your password to confirm.',
+  deleteConfirmWithGoogle:
+    'To confirm, sign in with Google again. Then tap Delete Account once more.',
+  wrongPasswordNothingDeleted: 'The password is not correct. Nothing was deleted.',
+  reauthenticationNeeded: 'Please confirm that it is you again. Nothing was deleted.',
+  emailRateLimited: 'Please wait a minute before asking for another email.',
 };

@@ -272,4 +272,35 @@ export const es: AppTexts = {
   close: 'Cerrar',
   connectionLostRetrying: 'Conexión perdida: reintentando…',
   serverBusyRetrying: 'El servidor está ocupado: reintentando…',
+
+  // Accounts: e-mail confirmation, password reset, confirming a deletion
+  forgotPassword: '¿Has olvidado tu contraseña?',
+  checkYourInbox: 'Revisa tu bandeja de entrada',
+  confirmationSentTo: (email) =>
+    `Hemos enviado un enlace de confirmación a ${email}. Ábrelo en este dispositivo para terminar de crear tu cuenta.`,
+  confirmationHint:
+    '¿No te ha llegado el correo en unos minutos? Mira en la carpeta de spam o pide que te lo enviemos de nuevo.',
+  resendEmail: 'Reenviar correo',
+  emailSentAgain: 'Te hemos enviado el correo de nuevo.',
+  backToSignIn: 'Volver a iniciar sesión',
+  resetPasswordTitle: 'Restablecer la contraseña',
+  resetPasswordExplanation:
+    'Introduce el correo electrónico de tu cuenta. Te enviaremos un enlace para elegir una contraseña nueva.',
+  sendResetLink: 'Enviar enlace',
+  resetLinkSent: (email) =>
+    `Si existe una cuenta para ${email}, le hemos enviado un enlace para elegir una contraseña nueva. Ábrelo en este dispositivo.`,
+  setNewPasswordTitle: 'Elige una contraseña nueva',
+  setNewPasswordExplanation: 'Elige una contraseña nueva para tu cuenta.',
+  newPassword: 'Contraseña nueva',
+  repeatNewPassword: 'Repite la contraseña nueva',
+  passwordsDoNotMatch: 'Las contraseñas no coinciden',
+  savePassword: 'Guardar contraseña',
+  passwordChanged: 'Tu contraseña se ha cambiado.',
+  samePassword: 'La contraseña nueva debe ser distinta de la anterior.',
+  deleteConfirmWithPassword: 'Introduce tu contraseña para confirmar.',
+  deleteConfirmWithGoogle:
+    'Para confirmar, vuelve a iniciar sesión con Google. Después toca «Eliminar cuenta» otra vez.',
+  wrongPasswordNothingDeleted: 'La contraseña no es correcta. No se ha eliminado nada.',
+  reauthenticationNeeded: 'Confirma de nuevo que eres tú. No se ha eliminado nada.',
+  emailRateLimited: 'Espera un minuto antes de pedir otro correo.',
 };

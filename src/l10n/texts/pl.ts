@@ -268,4 +268,35 @@ export const pl: AppTexts = {
   close: 'Zamknij',
   connectionLostRetrying: 'Utracono połączenie — ponawianie…',
   serverBusyRetrying: 'Serwer jest zajęty — ponawianie…',
+
+  // Accounts: e-mail confirmation, password reset, confirming a deletion
+  forgotPassword: 'Nie pamiętasz hasła?',
+  checkYourInbox: 'Sprawdź swoją skrzynkę',
+  confirmationSentTo: (email) =>
+    `Wysłaliśmy link potwierdzający na adres ${email}. Otwórz go na tym urządzeniu, aby dokończyć zakładanie konta.`,
+  confirmationHint:
+    'Po kilku minutach nadal nie ma wiadomości? Zajrzyj do folderu spam albo wyślij ją ponownie.',
+  resendEmail: 'Wyślij ponownie',
+  emailSentAgain: 'Wysłaliśmy wiadomość ponownie.',
+  backToSignIn: 'Wróć do logowania',
+  resetPasswordTitle: 'Resetowanie hasła',
+  resetPasswordExplanation:
+    'Podaj adres e-mail swojego konta. Wyślemy Ci link, za pomocą którego ustawisz nowe hasło.',
+  sendResetLink: 'Wyślij link',
+  resetLinkSent: (email) =>
+    `Jeśli istnieje konto dla adresu ${email}, wysłaliśmy na nie link do ustawienia nowego hasła. Otwórz go na tym urządzeniu.`,
+  setNewPasswordTitle: 'Ustaw nowe hasło',
+  setNewPasswordExplanation: 'Wybierz nowe hasło do swojego konta.',
+  newPassword: 'Nowe hasło',
+  repeatNewPassword: 'Powtórz nowe hasło',
+  passwordsDoNotMatch: 'Hasła nie są takie same',
+  savePassword: 'Zapisz hasło',
+  passwordChanged: 'Twoje hasło zostało zmienione.',
+  samePassword: 'Nowe hasło musi się różnić od poprzedniego.',
+  deleteConfirmWithPassword: 'Aby potwierdzić, podaj swoje hasło.',
+  deleteConfirmWithGoogle:
+    'Aby potwierdzić, zaloguj się ponownie przez Google. Potem jeszcze raz dotknij „Usuń konto”.',
+  wrongPasswordNothingDeleted: 'Hasło jest nieprawidłowe. Nic nie zostało usunięte.',
+  reauthenticationNeeded: 'Potwierdź jeszcze raz, że to Ty. Nic nie zostało usunięte.',
+  emailRateLimited: 'Poczekaj minutę, zanim poprosisz o kolejną wiadomość.',
 };

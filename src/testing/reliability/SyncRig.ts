@@ -259,8 +259,12 @@ export class RigPhone {
     const storage = await this.localStore();
     let failure: string | null = null;
     const actions = new SettingsActions({
-      auth: { signOut: async () => undefined },
-      authRepository: { deleteAccount: async () => undefined },
+      auth: { signOut: async () => undefined, signInWithGoogle: async () => undefined },
+      authRepository: {
+        deleteAccount: async () => undefined,
+        reauthenticate: async () => undefined,
+        currentSignIn: async () => ({ confirmsWith: 'password', authenticatedAt: null }),
+      },
       consent: new ConsentDataSource(this.backendClient()),
       storage,
       setSyncFrequency: () => undefined,
@@ -276,6 +280,7 @@ export class RigPhone {
         showConsentCheckFailure: (text) => void (failure = text),
         showRevokeFailure: (text) => void (failure = text),
         showDeleteFailure: () => undefined,
+        showReauthenticationFailure: () => undefined,
         goToLogin: () => undefined,
       },
     });

@@ -19,17 +19,16 @@ export function authenticatedAtFromClaims(claims: Record<string, unknown>): numb
   return latest;
 }
 
-/** The claims of a JWT whose signature someone else has already checked. */
+/**
+ * The claims of a JWT whose signature someone else has already checked (or that only decides
+ * what to show). Read byte by byte: texts outside ASCII come out garbled, the claims used here
+ * are ASCII, and this runs where no `TextDecoder` is (Hermes).
+ */
 export function unverifiedClaimsOf(token: string): Record<string, unknown> {
   const payload = token.split('.')[1] ?? '';
   try {
     const base64 = payload.replace(/-/g, '+').replace(/_/g, '/');
-    const text = new TextDecoder().decode(
-      Uint8Array.from(atob(base64.padEnd(Math.ceil(base64.length / 4) * 4, '=')), (c) =>
-        c.charCodeAt(0),
-      ),
-    );
-    const claims: unknown = JSON.parse(text);
+    const claims: unknown = JSON.parse(atob(base64.padEnd(Math.ceil(base64.length / 4) * 4, '=')));
     return typeof claims === 'object' && claims !== null ? (claims as Record<string, unknown>) : {};
   } catch {
     return {};

@@ -114,9 +114,9 @@ export class AuthSessionManager {
     for (const listener of [...this._listeners]) listener(event);
   }
 
-  private _sessionAvailable(): void {
+  private _sessionAvailable(kind: 'sessionAvailable' | 'passwordRecovery' = 'sessionAvailable') {
     const epoch = this._signOutEpoch;
-    this._emit({ kind: 'sessionAvailable', isCurrent: () => epoch === this._signOutEpoch });
+    this._emit({ kind, isCurrent: () => epoch === this._signOutEpoch });
   }
 
   private _onAuthEvent(event: AuthChangeEvent, session: Session | null): void {
@@ -126,6 +126,11 @@ export class AuthSessionManager {
       case 'TOKEN_REFRESHED':
         this._recoveryAttempts = 0;
         this._sessionAvailable();
+        return;
+      case 'PASSWORD_RECOVERY':
+        // The client announces a recovery link's session with this instead of a sign-in.
+        this._recoveryAttempts = 0;
+        this._sessionAvailable('passwordRecovery');
         return;
       case 'INITIAL_SESSION':
         if (session) {
@@ -150,7 +155,7 @@ export class AuthSessionManager {
         }
         return;
       default:
-        // Password recovery, user updated, second factor verified: nothing to do here.
+        // User updated, second factor verified: nothing to do here.
         return;
     }
   }

@@ -18,6 +18,7 @@ type MessageKey = keyof Pick<
   | 'enterValidEmail'
   | 'enterPassword'
   | 'passwordTooShort'
+  | 'passwordsDoNotMatch'
 >;
 
 export type LoginFieldErrors = Partial<Record<keyof LoginFields, MessageKey>>;
@@ -32,13 +33,13 @@ function usernameError(username: string): MessageKey | undefined {
   return undefined;
 }
 
-function emailError(email: string): MessageKey | undefined {
+export function emailError(email: string): MessageKey | undefined {
   if (email.length === 0) return 'enterEmail';
   if (!email.includes('@') || !email.includes('.')) return 'enterValidEmail';
   return undefined;
 }
 
-function passwordError(password: string): MessageKey | undefined {
+export function passwordError(password: string): MessageKey | undefined {
   if (password.length === 0) return 'enterPassword';
   if (password.length < 6) return 'passwordTooShort';
   return undefined;
@@ -56,5 +57,19 @@ export function validateLoginForm(mode: LoginMode, fields: LoginFields): LoginFi
   if (username) errors.username = username;
   if (email) errors.email = email;
   if (password) errors.password = password;
+  return errors;
+}
+
+export interface NewPasswordErrors {
+  password?: MessageKey;
+  repeat?: MessageKey;
+}
+
+/** A new password follows the sign-up rule, and its repetition must match it exactly. */
+export function validateNewPassword(password: string, repeat: string): NewPasswordErrors {
+  const errors: NewPasswordErrors = {};
+  const first = passwordError(password);
+  if (first) errors.password = first;
+  else if (repeat !== password) errors.repeat = 'passwordsDoNotMatch';
   return errors;
 }

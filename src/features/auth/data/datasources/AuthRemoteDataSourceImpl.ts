@@ -6,10 +6,15 @@ import { supabaseSessionKey } from '@/core/storage/supabaseSessionKey';
 import { createLinkOpener } from '@/platform/createLinkOpener';
 import type { LinkOpener } from '@/platform/LinkOpener';
 import type { AuthSessionEvent } from '@/features/auth/domain/entities/AuthSessionEvent';
+import type { SignInRecord } from '@/features/auth/domain/entities/SignInRecord';
 import { authRedirectUrl } from '@/features/auth/data/authRedirectUrl';
 import { AuthSessionManager } from '@/features/auth/data/AuthSessionManager';
 import type { AuthRemoteDataSource } from './AuthRemoteDataSource';
 import { isAuthServiceError } from './authServiceError';
+import {
+  authenticatedAtFromClaims,
+  unverifiedClaimsOf,
+} from '../../../../../supabase/functions/_shared/authenticatedAt';
 
 /** A non-2xx answer of an edge function: its status, body and reason phrase. */
 export class FunctionCallError extends Error {
@@ -31,6 +36,12 @@ export class FunctionCallError extends Error {
 /** The error's text form; supabase-js errors render as "<name>: <message>". */
 function textOf(error: unknown): string {
   return String(error);
+}
+
+/** The auth service's own words when it answered, else the error's text form. */
+function messageOf(error: unknown): string {
+  if (error instanceof AuthException) return error.message;
+  return isAuthServiceError(error) ? error.message : textOf(error);
 }
 
 export interface AuthRemoteDataSourceOptions {
@@ -84,7 +95,8 @@ export class AuthRemoteDataSourceImpl implements AuthRemoteDataSource {
       const { data, error } = await this.client.auth.signUp({
         email,
         password,
-        options: { data: metadata },
+        // The confirmation link, when the backend sends one, comes back into the app.
+        options: { data: metadata, emailRedirectTo: this.redirectUrl() },
       });
       if (error) throw error;
       if (!data.user) throw new AuthException('Sign up failed - no user returned');
@@ -147,6 +159,71 @@ export class AuthRemoteDataSourceImpl implements AuthRemoteDataSource {
       throw new AuthException(`Account deletion failed: ${textOf(error)}`);
     }
     await this._clearPersistedSession();
+  }
+
+  async resendSignUpConfirmation(email: string): Promise<void> {
+    try {
+      const { error } = await this.client.auth.resend({
+        type: 'signup',
+        email,
+        options: { emailRedirectTo: this.redirectUrl() },
+      });
+      if (error) throw error;
+    } catch (error) {
+      throw new AuthException(`Resending the confirmation failed: ${messageOf(error)}`);
+    }
+  }
+
+  async requestPasswordReset(email: string): Promise<void> {
+    try {
+      const { error } = await this.client.auth.resetPasswordForEmail(email, {
+        redirectTo: this.redirectUrl(),
+      });
+      if (error) throw error;
+    } catch (error) {
+      throw new AuthException(`Password reset failed: ${messageOf(error)}`);
+    }
+  }
+
+  async updatePassword(password: string): Promise<void> {
+    try {
+      const { error } = await this.client.auth.updateUser({ password });
+      if (error) throw error;
+    } catch (error) {
+      throw new AuthException(`Password change failed: ${messageOf(error)}`);
+    }
+  }
+
+  async reauthenticate(password: string): Promise<void> {
+    try {
+      const { data: current } = await this.client.auth.getSession();
+      const user = current.session?.user;
+      if (!user?.email) throw new AuthException('Nobody with a password is signed in');
+      const { data, error } = await this.client.auth.signInWithPassword({
+        email: user.email,
+        password,
+      });
+      if (error) throw error;
+      if (data.user?.id !== user.id) throw new AuthException('Signed in as someone else');
+    } catch (error) {
+      throw new AuthException(`Password check failed: ${messageOf(error)}`);
+    }
+  }
+
+  async currentSignIn(): Promise<SignInRecord> {
+    try {
+      const { data } = await this.client.auth.getSession();
+      const session = data.session;
+      return {
+        confirmsWith: session?.user.app_metadata.provider === 'google' ? 'google' : 'password',
+        // What the backend will read from the same token; only the backend's check counts.
+        authenticatedAt: session
+          ? authenticatedAtFromClaims(unverifiedClaimsOf(session.access_token))
+          : null,
+      };
+    } catch {
+      return { confirmsWith: 'password', authenticatedAt: null };
+    }
   }
 
   async getCurrentUser(): Promise<SupabaseUser | null> {

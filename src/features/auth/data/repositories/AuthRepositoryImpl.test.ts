@@ -35,6 +35,11 @@ class ScriptedDataSource implements AuthRemoteDataSource {
   onSessionEvent = () => () => {};
   signOut = () => this.outcome() as Promise<void>;
   deleteAccount = () => this.outcome() as Promise<void>;
+  resendSignUpConfirmation = () => this.outcome() as Promise<void>;
+  requestPasswordReset = () => this.outcome() as Promise<void>;
+  updatePassword = () => this.outcome() as Promise<void>;
+  reauthenticate = () => this.outcome() as Promise<void>;
+  currentSignIn = async () => ({ confirmsWith: 'password' as const, authenticatedAt: null });
   getCurrentUser = async () => this.current;
   getProfileNick = () => this.nick();
 }

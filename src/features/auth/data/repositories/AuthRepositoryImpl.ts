@@ -8,6 +8,7 @@ import {
 } from '@/core/errors/Failure';
 import { AppLogger } from '@/core/utils/AppLogger';
 import type { AuthSessionEvent } from '@/features/auth/domain/entities/AuthSessionEvent';
+import type { SignInRecord } from '@/features/auth/domain/entities/SignInRecord';
 import type { User } from '@/features/auth/domain/entities/User';
 import type { AuthRepository } from '@/features/auth/domain/repositories/AuthRepository';
 import type { AuthRemoteDataSource } from '@/features/auth/data/datasources/AuthRemoteDataSource';
@@ -84,6 +85,46 @@ export class AuthRepositoryImpl implements AuthRepository {
     } catch (error) {
       return this.failure(error, 'account deletion', 'Account deletion failed');
     }
+  }
+
+  async resendSignUpConfirmation(email: string): Promise<Result<void>> {
+    try {
+      await this.dataSource.resendSignUpConfirmation(email);
+      return undefined;
+    } catch (error) {
+      return this.failure(error, 'resending the confirmation', 'Resending the confirmation failed');
+    }
+  }
+
+  async requestPasswordReset(email: string): Promise<Result<void>> {
+    try {
+      await this.dataSource.requestPasswordReset(email);
+      return undefined;
+    } catch (error) {
+      return this.failure(error, 'password reset', 'Password reset failed');
+    }
+  }
+
+  async updatePassword(password: string): Promise<Result<void>> {
+    try {
+      await this.dataSource.updatePassword(password);
+      return undefined;
+    } catch (error) {
+      return this.failure(error, 'password change', 'Password change failed');
+    }
+  }
+
+  async reauthenticate(password: string): Promise<Result<void>> {
+    try {
+      await this.dataSource.reauthenticate(password);
+      return undefined;
+    } catch (error) {
+      return this.failure(error, 'password check', 'Password check failed');
+    }
+  }
+
+  currentSignIn(): Promise<SignInRecord> {
+    return this.dataSource.currentSignIn();
   }
 
   async getCurrentUser(): Promise<Result<User | null>> {

@@ -9,6 +9,8 @@ export type AuthSessionEvent =
    * tell that its answer is out of date.
    */
   | { kind: 'sessionAvailable'; isCurrent(): boolean }
+  /** A password-recovery link signed the person in; a new password is to be set. */
+  | { kind: 'passwordRecovery'; isCurrent(): boolean }
   /** There is no session, and none could be recovered. */
   | { kind: 'noSession' }
   /** The sign-out the person asked for has happened. */

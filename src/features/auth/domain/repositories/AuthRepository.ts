@@ -1,5 +1,6 @@
 import type { Result } from '@/core/errors/Failure';
 import type { AuthSessionEvent } from '@/features/auth/domain/entities/AuthSessionEvent';
+import type { SignInRecord } from '@/features/auth/domain/entities/SignInRecord';
 import type { User } from '@/features/auth/domain/entities/User';
 
 /** Account operations as results: each returns a `Failure` or its value and never throws. */
@@ -12,7 +13,15 @@ export interface AuthRepository {
    */
   signInWithGoogle(): Promise<Result<void>>;
   signOut(): Promise<Result<void>>;
+  /** The backend deletes only after a recent sign-in: `reauthenticate` first. */
   deleteAccount(): Promise<Result<void>>;
+  resendSignUpConfirmation(email: string): Promise<Result<void>>;
+  requestPasswordReset(email: string): Promise<Result<void>>;
+  updatePassword(password: string): Promise<Result<void>>;
+  /** Checks the signed-in user's password with the backend, which then counts them as just signed in. */
+  reauthenticate(password: string): Promise<Result<void>>;
+  /** How the current session was signed in; never fails. */
+  currentSignIn(): Promise<SignInRecord>;
   /** The signed-in user, or null when nobody is signed in. */
   getCurrentUser(): Promise<Result<User | null>>;
   /** The session's events; the returned function ends the subscription. */

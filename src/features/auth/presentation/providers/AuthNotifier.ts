@@ -1,4 +1,4 @@
-import { Failure } from '@/core/errors/Failure';
+import { AuthFailure, Failure } from '@/core/errors/Failure';
 import { StateNotifier } from '@/core/registry';
 import type { AppLifecycle } from '@/platform/AppLifecycle';
 import type { AuthSessionEvent } from '@/features/auth/domain/entities/AuthSessionEvent';
@@ -34,7 +34,15 @@ export interface AuthNotifierDeps {
   repository: AuthRepository;
   lifecycle?: AppLifecycle;
   timers?: Timers;
+  /** Milliseconds since the epoch; the system clock when absent. */
+  now?: () => number;
 }
+
+/**
+ * The auth service sends one e-mail a minute to an address. Asking sooner is refused, and the
+ * refusal also costs the proof key that the first link's sign-in needs, so the app waits itself.
+ */
+export const CONFIRMATION_RESEND_INTERVAL_MS = 60_000;
 
 const realTimers: Timers = {
   setTimeout: (callback, ms) => setTimeout(callback, ms),
@@ -51,6 +59,7 @@ export class AuthNotifier extends StateNotifier<AuthState> {
   private _googlePending = false;
   private _googleTimers: unknown[] = [];
   private _stopWatchingLifecycle: (() => void) | undefined;
+  private _confirmationSentAt: number | null = null;
 
   constructor(private readonly deps: AuthNotifierDeps) {
     super(AuthState.initial());
@@ -66,6 +75,14 @@ export class AuthNotifier extends StateNotifier<AuthState> {
     switch (event.kind) {
       case 'sessionAvailable':
         this._endGoogleSignIn();
+        void this._checkAuthStatus(event.isCurrent);
+        return;
+      case 'passwordRecovery':
+        this._endGoogleSignIn();
+        this.state = this.state.copyWith({
+          isPasswordRecovery: true,
+          pendingConfirmationEmail: null,
+        });
         void this._checkAuthStatus(event.isCurrent);
         return;
       case 'noSession':
@@ -90,6 +107,8 @@ export class AuthNotifier extends StateNotifier<AuthState> {
       user: result ?? undefined,
       isAuthenticated: result !== null,
       isLoading: false,
+      // Signed in: a confirmation link that came back ends the wait for it.
+      pendingConfirmationEmail: result === null ? undefined : null,
     });
   }
 
@@ -104,7 +123,63 @@ export class AuthNotifier extends StateNotifier<AuthState> {
     const result = await this.deps.signUpUseCase.call(
       new SignUpParams({ email, password, metadata: { nick: username } }),
     );
+    if (result instanceof Failure) {
+      this._settleSignIn(result);
+      return;
+    }
+    // A backend that confirms addresses answers without a session: nobody is signed in until
+    // the link in the e-mail comes back, so the screens ask the person to open it.
+    const current = await this.deps.getCurrentUserUseCase.call();
+    if (!this.mounted) return;
+    if (current instanceof Failure || current === null) {
+      this._confirmationSentAt = this._now();
+      this.state = this.state.copyWith({
+        isLoading: false,
+        isAuthenticated: false,
+        pendingConfirmationEmail: email,
+        clearError: true,
+      });
+      return;
+    }
     this._settleSignIn(result);
+  }
+
+  /** The confirmation e-mail of the pending sign-up, again. */
+  async resendConfirmation(): Promise<Failure | null> {
+    const email = this.state.pendingConfirmationEmail;
+    if (email === null) return null;
+    const waitMs =
+      this._confirmationSentAt === null
+        ? 0
+        : this._confirmationSentAt + CONFIRMATION_RESEND_INTERVAL_MS - this._now();
+    if (waitMs > 0) {
+      return new AuthFailure(
+        `Resending the confirmation failed: you can only request this after ${Math.ceil(waitMs / 1000)} seconds`,
+      );
+    }
+    const result = await this.deps.repository.resendSignUpConfirmation(email);
+    if (result instanceof Failure) return result;
+    this._confirmationSentAt = this._now();
+    return null;
+  }
+
+  /** Back to the login screen without waiting for the confirmation link. */
+  leavePendingConfirmation(): void {
+    this.state = this.state.copyWith({ pendingConfirmationEmail: null });
+  }
+
+  /** The e-mail whose link opens the app to set a new password. */
+  async requestPasswordReset(email: string): Promise<Failure | null> {
+    const result = await this.deps.repository.requestPasswordReset(email);
+    return result instanceof Failure ? result : null;
+  }
+
+  /** Sets the new password in the recovery session; the person then stays signed in. */
+  async setNewPassword(password: string): Promise<Failure | null> {
+    const result = await this.deps.repository.updatePassword(password);
+    if (result instanceof Failure) return result;
+    if (this.mounted) this.state = this.state.copyWith({ isPasswordRecovery: false });
+    return null;
   }
 
   private _settleSignIn(result: Failure | User): void {
@@ -146,6 +221,10 @@ export class AuthNotifier extends StateNotifier<AuthState> {
       return;
     }
     this.state = AuthState.signedOut();
+  }
+
+  private _now(): number {
+    return this.deps.now?.() ?? Date.now();
   }
 
   clearError(): void {

@@ -6,6 +6,8 @@ export interface AuthStateFields {
   isLoading: boolean;
   error?: Failure | null;
   isAuthenticated: boolean;
+  pendingConfirmationEmail?: string | null;
+  isPasswordRecovery?: boolean;
 }
 
 export interface AuthStateChanges {
@@ -16,6 +18,9 @@ export interface AuthStateChanges {
   error?: Failure;
   isAuthenticated?: boolean;
   clearError?: boolean;
+  /** Absent keeps the current address; null clears it. */
+  pendingConfirmationEmail?: string | null;
+  isPasswordRecovery?: boolean;
 }
 
 /**
@@ -27,12 +32,21 @@ export class AuthState {
   readonly isLoading: boolean;
   readonly error: Failure | null;
   readonly isAuthenticated: boolean;
+  /**
+   * The address of a sign-up the backend answered without a session: it waits for the
+   * confirmation link, and the screens say so instead of signing anyone in.
+   */
+  readonly pendingConfirmationEmail: string | null;
+  /** Signed in by a password-recovery link: the next screen sets a new password. */
+  readonly isPasswordRecovery: boolean;
 
   constructor(f: AuthStateFields) {
     this.user = f.user ?? null;
     this.isLoading = f.isLoading;
     this.error = f.error ?? null;
     this.isAuthenticated = f.isAuthenticated;
+    this.pendingConfirmationEmail = f.pendingConfirmationEmail ?? null;
+    this.isPasswordRecovery = f.isPasswordRecovery ?? false;
     Object.freeze(this);
   }
 
@@ -51,6 +65,11 @@ export class AuthState {
       isLoading: changes.isLoading ?? this.isLoading,
       error: changes.clearError ? null : (changes.error ?? this.error),
       isAuthenticated: changes.isAuthenticated ?? this.isAuthenticated,
+      pendingConfirmationEmail:
+        changes.pendingConfirmationEmail === undefined
+          ? this.pendingConfirmationEmail
+          : changes.pendingConfirmationEmail,
+      isPasswordRecovery: changes.isPasswordRecovery ?? this.isPasswordRecovery,
     });
   }
 

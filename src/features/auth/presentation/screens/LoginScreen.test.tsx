@@ -6,6 +6,7 @@ import { APP_LOCALE_KEY, localeProvider } from '@/core/providers/localeProvider'
 import { authStateProvider } from '@/features/auth/presentation/providers/authProviders';
 import { AuthState } from '@/features/auth/presentation/providers/AuthState';
 import { AuthTestDevice } from '@/features/auth/testing/authTestDevice';
+import { ForgotPasswordScreen } from './ForgotPasswordScreen';
 import { textsFor } from '@/l10n';
 import { en } from '@/l10n/texts/en';
 import { de } from '@/l10n/texts/de';
@@ -34,9 +35,9 @@ afterEach(async () => {
   logs.restore();
 });
 
-async function openLogin(locale = 'en') {
+async function openLogin(locale = 'en', routes?: Record<string, () => React.JSX.Element>) {
   app = await createTestApp({ device, locale, websiteUrl: 'https://maker.example' });
-  const rendered = renderApp(app, { initialUrl: '/login' });
+  const rendered = renderApp(app, { initialUrl: '/login', routes });
   await waitForApp(() => screen.getByTestId('login-screen'));
   // Until the stored session (none) has been checked, the auth state is loading.
   await waitForApp(() => expect(button(textsFor(locale).signIn)).toBeEnabled());
@@ -148,6 +149,31 @@ describe('LoginScreen', () => {
     expect(button(en.continueWithGoogle)).toBeDisabled();
     expect(button(en.noAccountSignUp)).toBeEnabled();
     await waitForApp(() => expect(getPathname()).toBe('/dashboard'));
+  });
+
+  it("starts one sign-in however often the keyboard's done key is pressed", async () => {
+    const email = await accountWith();
+    const { auth, getPathname } = await openLogin();
+    const signIn = jest.spyOn(auth(), 'signIn');
+    fireEvent.changeText(field(en.email), email);
+    fireEvent.changeText(field(en.password), TEST_PASSWORD);
+    fireEvent(field(en.password), 'submitEditing');
+    fireEvent(field(en.password), 'submitEditing');
+    fireEvent.press(button(en.signIn));
+    expect(signIn).toHaveBeenCalledTimes(1);
+    await waitForApp(() => expect(getPathname()).toBe('/dashboard'));
+  });
+
+  it('offers "Forgot password?" in sign-in mode only, taking the typed address along', async () => {
+    const { getPathname } = await openLogin('en', { 'forgot-password': ForgotPasswordScreen });
+    fireEvent.press(button(en.noAccountSignUp));
+    expect(screen.queryByRole('button', { name: en.forgotPassword })).toBeNull();
+    fireEvent.press(button(en.haveAccountSignIn));
+    fireEvent.changeText(field(en.email), ' someone@example.test ');
+    fireEvent.press(button(en.forgotPassword));
+    await waitForApp(() => expect(getPathname()).toBe('/forgot-password'));
+    expect(field(en.email)).toHaveDisplayValue('someone@example.test');
+    expect(button(en.sendResetLink)).toBeEnabled();
   });
 
   it('shows a failed sign-in in a snack bar; switching the mode clears it and keeps the input', async () => {

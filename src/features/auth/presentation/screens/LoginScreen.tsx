@@ -29,7 +29,9 @@ import { validateLoginForm, type LoginFieldErrors, type LoginMode } from '../log
 import { authStateProvider } from '../providers/authProviders';
 import type { AuthState } from '../providers/AuthState';
 import { GoogleMark } from '../widgets/GoogleMark';
+import { signedInHome } from '../useLeaveWhenSignedIn';
 import { SocialButton } from '../widgets/SocialButton';
+import { TextLinkButton } from '../widgets/TextLinkButton';
 
 /** Password sign-in and sign-up, Google sign-in, and the language choice. */
 export function LoginScreen() {
@@ -60,7 +62,8 @@ export function LoginScreen() {
   // screen was shown): act on the state as found, so no failure goes unseen.
   useEffect(() => {
     const state = container.read(authStateProvider);
-    if (state.isAuthenticated && !state.isLoading) resetTo(router, '/dashboard');
+    if (state.isAuthenticated && !state.isLoading) resetTo(router, signedInHome(state));
+    else if (state.pendingConfirmationEmail !== null) router.push('/check-email');
     else showError(state);
     // Once, on arrival.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -68,7 +71,12 @@ export function LoginScreen() {
 
   useListen(authStateProvider, (previous, next) => {
     if (next.isAuthenticated && !previous?.isAuthenticated) {
-      resetTo(router, '/dashboard');
+      resetTo(router, signedInHome(next));
+      return;
+    }
+    // Signed up, and the backend waits for the address to be confirmed.
+    if (next.pendingConfirmationEmail !== null && previous?.pendingConfirmationEmail === null) {
+      router.push('/check-email');
       return;
     }
     showError(next);
@@ -77,6 +85,8 @@ export function LoginScreen() {
   const signUp = mode === 'signUp';
 
   const handleSubmit = async () => {
+    // The keyboard's done key submits too: one attempt at a time.
+    if (container.read(authStateProvider).isLoading) return;
     const found = validateLoginForm(mode, { username, email, password });
     setErrors(found);
     if (Object.keys(found).length > 0) return;
@@ -231,7 +241,14 @@ export function LoginScreen() {
               </View>
             </View>
           ) : (
-            <View style={styles.gap} />
+            <View style={styles.forgot}>
+              <TextLinkButton
+                label={texts.forgotPassword}
+                onPress={() =>
+                  router.push({ pathname: '/forgot-password', params: { email: email.trim() } })
+                }
+              />
+            </View>
           )}
 
           <View style={styles.divider}>
@@ -281,7 +298,7 @@ const styles = StyleSheet.create({
   centred: { textAlign: 'center' },
   links: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center' },
   link: { fontWeight: '600', textDecorationLine: 'underline' },
-  gap: { height: 16 },
+  forgot: { marginTop: 4 },
   divider: { flexDirection: 'row', alignItems: 'center', marginVertical: 20 },
   rule: { flex: 1, height: StyleSheet.hairlineWidth },
   or: { marginHorizontal: 16 },

@@ -58,14 +58,19 @@ async function until(predicate: () => boolean, what: string): Promise<void> {
   }
 }
 
-/** A UI that confirms everything and records what it was asked to show. */
+/** A UI that confirms everything, typing `typed.password`, and records what it was asked to show. */
 function confirmingUi() {
   const shown: string[] = [];
+  const typed = { password: PASSWORD };
   const ui: SettingsActionsUi = {
     isMounted: () => true,
     confirmSignOut: async () => true,
     confirmRevokeConsent: async () => true,
-    confirmDeleteAccount: async () => true,
+    confirmDeleteAccount: async (confirmation) => {
+      shown.push(`confirm with ${confirmation}`);
+      return { password: typed.password };
+    },
+    showReauthenticationFailure: (message) => void shown.push(`check failed: ${message}`),
     showNoActiveConsent: async () => void shown.push('no consent'),
     showConsentRevoked: async () => void shown.push('revoked'),
     showConsentCheckFailure: (text) => void shown.push(`check failed: ${text}`),
@@ -73,7 +78,7 @@ function confirmingUi() {
     showDeleteFailure: (message) => void shown.push(`delete failed: ${message}`),
     goToLogin: () => void shown.push('/login'),
   };
-  return { ui, shown };
+  return { ui, shown, typed };
 }
 
 /** The app on `device`, signed up with consent, with a scheduled job and some sync bookkeeping. */
@@ -112,7 +117,7 @@ async function signedInApp() {
 
   let frequency = 60;
   const dashboard = { resets: 0, resetAfterConsentRevoke: () => void (dashboard.resets += 1) };
-  const { ui, shown } = confirmingUi();
+  const { ui, shown, typed } = confirmingUi();
   const actions = new SettingsActions({
     auth: notifier,
     authRepository: repository,
@@ -133,6 +138,7 @@ async function signedInApp() {
     dashboard,
     actions,
     shown,
+    typed,
     frequency: () => frequency,
   };
 }
@@ -217,12 +223,27 @@ describe('settings actions against the local backend', () => {
 
     await app.actions._handleDeleteAccount();
 
-    expect(app.shown).toEqual(['/login']);
+    expect(app.shown).toEqual(['confirm with password', '/login']);
     expect(app.notifier.state).toMatchObject({ isAuthenticated: false, isLoading: false });
     expect(await device.storedSession()).toBeNull();
     expect((await app.client.auth.getSession()).data.session).toBeNull();
     await app.notifier.signIn(app.email, PASSWORD);
     expect(app.notifier.state.isAuthenticated).toBe(false);
     expect(app.notifier.state.error?.message).toMatch(/invalid login credentials/i);
+  });
+
+  it('a wrong password deletes nothing and keeps the person signed in', async () => {
+    const app = await signedInApp();
+    app.typed.password = 'not-the-password';
+
+    await app.actions._handleDeleteAccount();
+
+    expect(app.shown).toEqual([
+      'confirm with password',
+      'check failed: Password check failed: Invalid login credentials',
+    ]);
+    expect(app.notifier.state.isAuthenticated).toBe(true);
+    // Still there: the right password is accepted.
+    expect(await app.repository.reauthenticate(PASSWORD)).toBeUndefined();
   });
 });

@@ -1,7 +1,9 @@
-import { Failure, type Result } from '@/core/errors/Failure';
+import { Failure } from '@/core/errors/Failure';
 import { isProgrammingFault } from '@/core/errors/isProgrammingFault';
 import type { LocalStorage } from '@/core/storage/LocalStorage';
 import { errorText } from '@/core/utils/errorText';
+import { RECENT_SIGN_IN_SECONDS } from '@/features/auth/domain/entities/SignInRecord';
+import type { AuthRepository } from '@/features/auth/domain/repositories/AuthRepository';
 
 /** What the actions show and where they lead; the settings screen implements it with dialogs. */
 export interface SettingsActionsUi {
@@ -9,7 +11,13 @@ export interface SettingsActionsUi {
   isMounted(): boolean;
   confirmSignOut(): Promise<boolean>;
   confirmRevokeConsent(): Promise<boolean>;
-  confirmDeleteAccount(): Promise<boolean>;
+  /**
+   * The delete-account dialog, asking for what confirms it: the password, a new Google sign-in,
+   * or nothing more after a Google sign-in just now. False when the person cancelled.
+   */
+  confirmDeleteAccount(confirmation: DeleteConfirmation): Promise<false | { password: string }>;
+  /** The password check before the deletion failed; nothing was deleted. */
+  showReauthenticationFailure(message: string): void;
   showNoActiveConsent(): Promise<void>;
   showConsentRevoked(): Promise<void>;
   /** The consent could not be checked (no connection, a server fault): nothing was changed. */
@@ -23,8 +31,8 @@ export interface SettingsActionsUi {
 }
 
 export interface SettingsActionsDeps {
-  auth: { signOut(): Promise<void> };
-  authRepository: { deleteAccount(): Promise<Result<void>> };
+  auth: { signOut(): Promise<void>; signInWithGoogle(): Promise<void> };
+  authRepository: Pick<AuthRepository, 'deleteAccount' | 'reauthenticate' | 'currentSignIn'>;
   consent: { hasGrantedConsent(): Promise<boolean>; revokeConsent(): Promise<void> };
   storage: Pick<
     LocalStorage,
@@ -43,7 +51,12 @@ export interface SettingsActionsDeps {
   background: { cancelPeriodicSync(): Promise<void> };
   dashboard: { resetAfterConsentRevoke(): void | Promise<void> };
   ui: SettingsActionsUi;
+  /** The clock that tells a recent sign-in; the system clock when absent. */
+  now?: () => Date;
 }
+
+/** What confirms a deletion besides the dialog's button. */
+export type DeleteConfirmation = 'password' | 'google' | 'none';
 
 /**
  * Sign-out, consent revocation and account deletion as the settings screen runs them: confirm,
@@ -118,11 +131,37 @@ export class SettingsActions {
     await dashboard.resetAfterConsentRevoke();
   }
 
+  /**
+   * The backend deletes only for a sign-in of the last few minutes, so that an unlocked phone
+   * is not enough: a password account gives its password again, checked by the backend, and a
+   * Google account signs in with Google again first.
+   */
   async _handleDeleteAccount(): Promise<void> {
-    const { ui } = this.deps;
-    const confirmed = await ui.confirmDeleteAccount();
-    if (!confirmed || !ui.isMounted()) return;
-    const result = await this.deps.authRepository.deleteAccount();
+    const { ui, authRepository } = this.deps;
+    const signIn = await authRepository.currentSignIn();
+    const nowSeconds = (this.deps.now?.() ?? new Date()).getTime() / 1000;
+    const recent =
+      signIn.authenticatedAt !== null &&
+      nowSeconds - signIn.authenticatedAt <= RECENT_SIGN_IN_SECONDS;
+    const confirmation: DeleteConfirmation =
+      signIn.confirmsWith === 'password' ? 'password' : recent ? 'none' : 'google';
+    if (!ui.isMounted()) return;
+    const answer = await ui.confirmDeleteAccount(confirmation);
+    if (answer === false || !ui.isMounted()) return;
+    if (confirmation === 'google') {
+      // The browser comes back with a fresh session; deleting is then one more tap.
+      await this.deps.auth.signInWithGoogle();
+      return;
+    }
+    if (confirmation === 'password') {
+      const checked = await authRepository.reauthenticate(answer.password);
+      if (checked instanceof Failure) {
+        if (ui.isMounted()) ui.showReauthenticationFailure(checked.message);
+        return;
+      }
+      if (!ui.isMounted()) return;
+    }
+    const result = await authRepository.deleteAccount();
     if (result instanceof Failure) {
       if (ui.isMounted()) ui.showDeleteFailure(result.message);
       return;

@@ -17,6 +17,7 @@ import {
   authRepositoryProvider,
   authStateProvider,
 } from '@/features/auth/presentation/providers/authProviders';
+import type { SignInRecord } from '@/features/auth/domain/entities/SignInRecord';
 import type { AuthNotifier } from '@/features/auth/presentation/providers/AuthNotifier';
 import { AuthState } from '@/features/auth/presentation/providers/AuthState';
 import { dashboardStateProvider } from '@/features/dashboard/presentation/providers/dashboardProviders';
@@ -77,6 +78,8 @@ interface Options {
   frequency?: number;
   consent?: { granted?: boolean | Error; revoke?: Error };
   deletion?: Result<void>;
+  /** The backend's answer to the password typed into the delete dialog. */
+  reauthentication?: Result<void>;
   scheduler?: InMemorySchedulerFailures;
   exempt?: boolean;
   website?: string;
@@ -120,6 +123,14 @@ async function renderSettings(options: Options = {}) {
   };
   const repository = {
     deletions: 0,
+    passwords: [] as string[],
+    async currentSignIn(): Promise<SignInRecord> {
+      return { confirmsWith: 'password', authenticatedAt: null };
+    },
+    async reauthenticate(password: string): Promise<Result<void>> {
+      repository.passwords.push(password);
+      return options.reauthentication;
+    },
     async deleteAccount(): Promise<Result<void>> {
       repository.deletions += 1;
       // A repository answers with a failure, never by throwing.
@@ -195,6 +206,11 @@ async function renderSettings(options: Options = {}) {
 
 const tap = (name: string | RegExp) => fireEvent.press(screen.getByRole('button', { name }));
 const tapOutside = () => fireEvent.press(screen.getAllByLabelText('Close modal').at(-1)!);
+/** Types the password into the delete dialog and confirms it. */
+const confirmDeletion = async (password = 'my-password') => {
+  fireEvent.changeText(await screen.findByLabelText('Password'), password);
+  fireEvent.press(screen.getAllByRole('button', { name: 'Delete Account' }).at(-1)!);
+};
 /** Lets pending promise chains (the handlers' awaits) run. */
 const settle = () => act(async () => {});
 
@@ -482,7 +498,7 @@ describe('account deletion', () => {
   it('cannot be closed by a tap outside, and "Cancel" changes nothing', async () => {
     const { repository } = await renderSettings();
     tap('Delete Account');
-    expect(screen.getByText('Your account will be permanently deleted')).toBeTruthy();
+    expect(await screen.findByText('Your account will be permanently deleted')).toBeTruthy();
     tapOutside();
     expect(screen.getByText('This action cannot be undone')).toBeTruthy();
     tap('Cancel');
@@ -495,7 +511,7 @@ describe('account deletion', () => {
       deletion: new AuthFailure('Account deletion failed: HTTP 500 Internal Server Error'),
     });
     tap('Delete Account');
-    fireEvent.press(screen.getAllByRole('button', { name: 'Delete Account' }).at(-1)!);
+    await confirmDeletion();
     expect(
       await screen.findByText(en.failedToDeleteAccount(en.failureSentences.serverError)),
     ).toBeTruthy();
@@ -511,12 +527,36 @@ describe('account deletion', () => {
     const { router, auth, job } = await renderSettings();
     auth.signOutFailure = failure;
     tap('Delete Account');
-    fireEvent.press(screen.getAllByRole('button', { name: 'Delete Account' }).at(-1)!);
+    await confirmDeletion();
     await screen.findByText('Login screen');
     expect(auth.signOuts).toBe(1);
     expect(router.getPathname()).toBe('/login');
     expect(appRouter.canGoBack()).toBe(false);
     expect(job()).toBeDefined();
+  });
+
+  it('asks for the password, and deletes nothing while none is typed', async () => {
+    const { repository } = await renderSettings();
+    tap('Delete Account');
+    expect(await screen.findByText(en.deleteConfirmWithPassword)).toBeTruthy();
+    fireEvent.press(screen.getAllByRole('button', { name: 'Delete Account' }).at(-1)!);
+    expect(await screen.findByText(en.enterPassword)).toBeTruthy();
+    await confirmDeletion('  typed as is ');
+    await settle();
+    expect(repository.passwords).toEqual(['  typed as is ']);
+    expect(repository.deletions).toBe(1);
+  });
+
+  it('a wrong password says so in the language of the app, and nothing is deleted', async () => {
+    const { repository, auth, router } = await renderSettings({
+      reauthentication: new AuthFailure('Password check failed: Invalid login credentials'),
+    });
+    tap('Delete Account');
+    await confirmDeletion('not-my-password');
+    expect(await screen.findByText(en.wrongPasswordNothingDeleted)).toBeTruthy();
+    expect(repository.deletions).toBe(0);
+    expect(auth.signOuts).toBe(0);
+    expect(router.getPathname()).toBe('/settings');
   });
 });
 
@@ -534,6 +574,9 @@ describe('a screen left while the backend is answering', () => {
       outcome === 'fail' ? new AuthFailure('Account deletion failed: offline') : undefined;
     const { router, auth } = await renderSettings({ backendAnswer, deletion });
     tap(tile);
+    if (tile === 'Delete Account') {
+      fireEvent.changeText(await screen.findByLabelText('Password'), 'my-password');
+    }
     fireEvent.press((await screen.findAllByRole('button', { name: confirm })).at(-1)!);
     await settle();
     act(() => appRouter.back());

@@ -11,6 +11,8 @@ import { useAppTheme } from '@/core/config/ThemeConfig';
 import { useContainer, useWatch } from '@/core/registry';
 import { useDialogHost } from '@/core/widgets/useDialogHost';
 import { useFailureNotice } from '@/core/widgets/useFailureNotice';
+import { failureKindOf } from '@/core/errors/failureKindOf';
+import { REAUTHENTICATION_NEEDED } from '@/features/auth/domain/entities/SignInRecord';
 import {
   authRepositoryProvider,
   authStateProvider,
@@ -32,7 +34,7 @@ import { syncFrequencyProvider } from '../providers/syncFrequencyProvider';
 import { BatteryOptimizationDialog } from '../widgets/BatteryOptimizationDialog';
 import type { Choice } from '../widgets/ChoiceDialog';
 import { ConsentRevokedDialog } from '../widgets/ConsentRevokedDialog';
-import { DeleteAccountDialog } from '../widgets/DeleteAccountDialog';
+import { DeleteAccountDialog, type DeleteAccountAnswer } from '../widgets/DeleteAccountDialog';
 import { NoActiveConsentDialog } from '../widgets/NoActiveConsentDialog';
 import { RevokeConsentDialog } from '../widgets/RevokeConsentDialog';
 import { SettingsSectionHeader } from '../widgets/SettingsSectionHeader';
@@ -86,15 +88,28 @@ export function SettingsScreen() {
         confirmSignOut: () => dialogs.show<boolean>((close) => <SignOutDialog onAnswer={close} />),
         confirmRevokeConsent: () =>
           dialogs.show<boolean>((close) => <RevokeConsentDialog onAnswer={close} />),
-        confirmDeleteAccount: () =>
-          dialogs.show<boolean>((close) => <DeleteAccountDialog onAnswer={close} />),
+        confirmDeleteAccount: (confirmation) =>
+          dialogs.show<DeleteAccountAnswer>((close) => (
+            <DeleteAccountDialog confirmation={confirmation} onAnswer={close} />
+          )),
+        showReauthenticationFailure: (message) =>
+          failures.show(message, (sentence) =>
+            failureKindOf(message) === 'invalidCredentials'
+              ? texts.wrongPasswordNothingDeleted
+              : texts.failedToDeleteAccount(sentence),
+          ),
         showNoActiveConsent: () =>
           dialogs.show<void>((close) => <NoActiveConsentDialog onClose={() => close()} />),
         showConsentRevoked: () =>
           dialogs.show<void>((close) => <ConsentRevokedDialog onClose={() => close()} />),
         showConsentCheckFailure: (error) => failures.show(error),
         showRevokeFailure: (error) => failures.show(error, texts.failedToRevokeConsent),
-        showDeleteFailure: (message) => failures.show(message, texts.failedToDeleteAccount),
+        showDeleteFailure: (message) =>
+          failures.show(message, (sentence) =>
+            message.includes(REAUTHENTICATION_NEEDED)
+              ? texts.reauthenticationNeeded
+              : texts.failedToDeleteAccount(sentence),
+          ),
         goToLogin: () => {
           if (router.canDismiss()) router.dismissAll();
           router.replace('/login');
