@@ -39,6 +39,10 @@ import { StatsCard } from '@/features/dashboard/presentation/widgets/StatsCard';
 import { STAT_TILES } from '@/features/dashboard/presentation/widgets/statTiles';
 import { SyncProgressDialog } from '@/features/dashboard/presentation/widgets/SyncProgressDialog';
 import { SyncStatusCard } from '@/features/dashboard/presentation/widgets/SyncStatusCard';
+import {
+  UnreadableKindsNotice,
+  unreadableStats,
+} from '@/features/dashboard/presentation/widgets/UnreadableKindsNotice';
 import { healthSyncStateProvider } from '@/features/health_sync/presentation/providers/healthSyncProviders';
 import { HealthConsentDialog } from '@/features/health_sync/presentation/widgets/HealthConsentDialog';
 import { HealthPermissionDialog } from '@/features/health_sync/presentation/widgets/HealthPermissionDialog';
@@ -52,6 +56,7 @@ import { syncFrequencyProvider } from '@/features/settings/presentation/provider
 import { AppLocalizations } from '@/l10n';
 import { ReactNativeAppLifecycle, type AppLifecycle } from '@/platform/AppLifecycle';
 import type { DeviceInfoAdapter } from '@/platform/DeviceInfoAdapter';
+import { missingKinds } from '@/platform/healthPermissionSet';
 
 const STATUS_REFRESH_MS = 120_000;
 /** A timer may fire a little early; the day has surely changed this long after midnight. */
@@ -88,6 +93,11 @@ export function DashboardScreen({ lifecycle, device }: DashboardScreenProps) {
   const stats = useWatch(syncStatsProvider);
   const period = useWatch(syncPeriodProvider);
   const clock = useRead(dashboardClockProvider);
+  const permissions = useWatch(permissionsProvider);
+  // Figures that cannot be read are named, with the way to grant them; the rest still show.
+  const unreadable = permissions.isHealthConnectAvailable
+    ? unreadableStats(missingKinds(permissions.granted))
+    : [];
 
   const [isLoadingStats, setIsLoadingStats] = useState(false);
   const [isPullRefreshing, setIsPullRefreshing] = useState(false);
@@ -123,6 +133,7 @@ export function DashboardScreen({ lifecycle, device }: DashboardScreenProps) {
       );
     };
     followDay();
+    void container.read(permissionsProvider.notifier).checkPermissions({ quiet: true });
     const reopen = async (): Promise<boolean> => {
       try {
         await storage.refreshSyncDataBox();
@@ -146,6 +157,8 @@ export function DashboardScreen({ lifecycle, device }: DashboardScreenProps) {
       void reopen().then((ok) => {
         if (!ok || !shown) return;
         void notifier.refreshSyncStatus();
+        // A grant made in Health Connect meanwhile shows at once.
+        void container.read(permissionsProvider.notifier).checkPermissions({ quiet: true });
         if (!storage.getConsentRevoked()) void notifier.fetchStatsForPeriod(chosen);
       });
     });
@@ -362,6 +375,12 @@ export function DashboardScreen({ lifecycle, device }: DashboardScreenProps) {
             </View>
           </TouchableRipple>
         </Card>
+
+        {unreadable.length > 0 && (
+          <View style={styles.section}>
+            <UnreadableKindsNotice stats={unreadable} onGrant={() => router.push('/permissions')} />
+          </View>
+        )}
 
         {isLoadingStats ? (
           <View style={styles.loading}>

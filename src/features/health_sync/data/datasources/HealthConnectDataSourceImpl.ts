@@ -161,8 +161,12 @@ export class HealthConnectDataSourceImpl implements HealthConnectDataSource {
       // Page by page, so that a long window is never held as records and samples at once.
       const merger = new WindowMerger(new DeviceZoneSnapshot());
       let raw = 0;
+      // The kinds that may be read, each on its own: four of eight granted show four figures,
+      // not none. (Uploads read every kind or fail, so that nothing is marked as sent unread.)
+      const kinds = await this._readableKinds();
+      if (kinds.length === 0) return [];
       for await (const page of this._client.readRecordPages(
-        this.readKinds,
+        kinds,
         startTime.toDate(),
         endTime.toDate(),
       )) {
@@ -179,6 +183,12 @@ export class HealthConnectDataSourceImpl implements HealthConnectDataSource {
       AppLogger.error('Error fetching health data', e);
       throw new HealthDataException(`Failed to fetch health data: ${String(e)}`);
     }
+  }
+
+  /** `readKinds` less those Health Connect reports as not granted. */
+  private async _readableKinds(): Promise<readonly HealthStoreKind[]> {
+    const granted = await this._client.grantedAccess();
+    return this.readKinds.filter((kind) => granted.kinds.includes(kind));
   }
 
   async *readUploadSamples(
