@@ -1,5 +1,6 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { gunzipSync } from 'node:zlib';
 
 export interface ScriptedAnswer {
   status: number;
@@ -14,6 +15,7 @@ export interface RecordedRequest {
   method: string;
   path: string;
   headers: http.IncomingHttpHeaders;
+  /** The body as text, gunzipped when it says it is gzip. */
   body: string;
   /** The body parsed as JSON, or undefined when it is not JSON. */
   json: unknown;
@@ -38,7 +40,9 @@ export async function startScriptedServer(
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
     req.on('end', () => {
-      const body = Buffer.concat(chunks).toString('utf8');
+      const raw = Buffer.concat(chunks);
+      const gzipped = req.headers['content-encoding'] === 'gzip';
+      const body = (gzipped ? gunzipSync(raw) : raw).toString('utf8');
       let json: unknown;
       try {
         json = body === '' ? undefined : JSON.parse(body);

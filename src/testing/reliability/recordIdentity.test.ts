@@ -75,7 +75,11 @@ function aroundSyncRequest(
       if (fired || !request.url.includes(SYNC_FUNCTION_PATH) || request.method !== 'POST') {
         return fetch(request);
       }
-      const text = await request.clone().text();
+      const copy = request.clone();
+      const gzipped = copy.headers.get('content-encoding') === 'gzip' && copy.body !== null;
+      const text = await (
+        gzipped ? new Response(copy.body.pipeThrough(new DecompressionStream('gzip'))) : copy
+      ).text();
       if (!when(text === '' ? null : JSON.parse(text))) return fetch(request);
       fired = true;
       await during.before?.();

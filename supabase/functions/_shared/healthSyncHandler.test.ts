@@ -1,3 +1,5 @@
+import { gzipSync } from 'node:zlib';
+
 import { createHealthSyncHandler, MAX_SYNC_BODY_BYTES } from './healthSyncHandler.ts';
 import {
   AuthUnavailableError,
@@ -155,6 +157,116 @@ describe('health-sync handler against hostile input', () => {
       'Sample 1: startTime and endTime must fall within the years 0001 to 9999 in UTC',
     ]);
     expect(ports.stored[0].samples).toHaveLength(1);
+  });
+});
+
+/** Counts the bytes every DecompressionStream made from now on has given out. */
+function countInflatedBytes() {
+  const Real = globalThis.DecompressionStream;
+  const counter = { inflated: 0 };
+  const spy = jest.spyOn(globalThis, 'DecompressionStream').mockImplementation((format) => {
+    const real = new Real(format);
+    const counted = new TransformStream<Uint8Array, Uint8Array>({
+      transform(chunk, controller) {
+        counter.inflated += chunk.byteLength;
+        controller.enqueue(chunk);
+      },
+    });
+    return { writable: real.writable, readable: real.readable.pipeThrough(counted) };
+  });
+  return { counter, restore: () => spy.mockRestore() };
+}
+
+function gzipped(body: string | Uint8Array, init: RequestInit = {}): Request {
+  return post(typeof body === 'string' ? gzipSync(body) : body, {
+    headers: {
+      Authorization: 'Bearer good',
+      'Content-Type': 'application/json',
+      'Content-Encoding': 'gzip',
+    },
+    ...init,
+  });
+}
+
+describe('health-sync handler and gzipped bodies', () => {
+  it('stores a gzipped batch as it stores the same batch sent plain', async () => {
+    const body = batchJson([
+      sample(),
+      sample({
+        startTime: '2025-03-05T09:15:00.000',
+        endTime: '2025-03-05T09:15:00.000',
+        metadata: { source_id: 'hr-2' },
+      }),
+    ]);
+    const plain = fakePorts();
+    const packed = fakePorts();
+
+    const plainAnswer = await createHealthSyncHandler(plain)(post(body));
+    const packedAnswer = await createHealthSyncHandler(packed)(gzipped(body));
+
+    expect(packedAnswer.status).toBe(200);
+    expect(await packedAnswer.json()).toEqual(await plainAnswer.json());
+    expect(packed.stored).toEqual(plain.stored);
+    expect(packed.stored[0].samples).toHaveLength(2);
+  });
+
+  it('stops inflating a small gzip that would inflate past the limit, and answers 413', async () => {
+    // 64 MiB of spaces, about 64 KiB as gzip.
+    const bomb = gzipSync(Buffer.alloc(64 * 1024 * 1024, 0x20));
+    const ports = fakePorts();
+    const { counter, restore } = countInflatedBytes();
+
+    const response = await createHealthSyncHandler(ports)(gzipped(bomb));
+    restore();
+
+    expect(response.status).toBe(413);
+    expect(await response.json()).toEqual({
+      success: false,
+      message: `The request body is larger than ${MAX_SYNC_BODY_BYTES} bytes once decompressed`,
+    });
+    expect(counter.inflated).toBeGreaterThan(MAX_SYNC_BODY_BYTES);
+    expect(counter.inflated).toBeLessThan(MAX_SYNC_BODY_BYTES + 2 * 1024 * 1024);
+    expect(ports.stored).toEqual([]);
+  });
+
+  it.each([
+    [
+      'bytes that are no gzip',
+      () => gzipped(new TextEncoder().encode(batchJson([sample()]))),
+      400,
+      'The request body is not valid gzip',
+    ],
+    [
+      'a gzip cut short',
+      () => gzipped(gzipSync(batchJson([sample()])).subarray(0, 40)),
+      400,
+      'The request body is not valid gzip',
+    ],
+    ['a gzip of nothing', () => gzipped(gzipSync('')), 400, 'The request body is empty'],
+    [
+      'an encoding the function does not read',
+      () =>
+        post(batchJson([sample()]), {
+          headers: { Authorization: 'Bearer good', 'Content-Encoding': 'br' },
+        }),
+      415,
+      'The request body must be sent as it is or gzipped',
+    ],
+  ])('refuses %s, storing nothing', async (_case, request, status, message) => {
+    const ports = fakePorts();
+
+    const response = await createHealthSyncHandler(ports)(request());
+
+    expect(response.status).toBe(status);
+    expect(await response.json()).toEqual({ success: false, message });
+    expect(ports.stored).toEqual([]);
+  });
+
+  it('lets a browser send the gzip header across origins', async () => {
+    const response = await createHealthSyncHandler(fakePorts())(
+      new Request('http://functions.test/health-sync', { method: 'OPTIONS' }),
+    );
+    expect(response.headers.get('Access-Control-Allow-Headers')).toMatch(/\bcontent-encoding\b/);
   });
 });
 

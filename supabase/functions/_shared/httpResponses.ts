@@ -1,8 +1,10 @@
+import { concatBytes, gunzipBounded } from './gunzipBounded.ts';
+
 /** Browsers (the web build) call the functions cross-origin, with these headers. */
 export const CORS_HEADERS: Record<string, string> = {
   'Access-Control-Allow-Origin': '*',
   'Access-Control-Allow-Headers':
-    'authorization, x-client-info, apikey, content-type, accept, x-supabase-api-version',
+    'authorization, x-client-info, apikey, content-type, content-encoding, accept, x-supabase-api-version',
   'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
 };
 
@@ -44,9 +46,11 @@ export function bearerToken(request: Request): string | null {
 export type JsonBodyResult = { ok: true; value: unknown } | { ok: false; response: Response };
 
 /** The body's bytes, or null once it passes `maxBytes`: the rest is never read. */
-async function readBodyBytes(request: Request, maxBytes: number): Promise<Uint8Array | null> {
-  if (request.body === null) return new Uint8Array(0);
-  const reader = request.body.getReader();
+async function readBodyBytes(
+  body: ReadableStream<Uint8Array>,
+  maxBytes: number,
+): Promise<Uint8Array | null> {
+  const reader = body.getReader();
   const chunks: Uint8Array[] = [];
   let size = 0;
   for (;;) {
@@ -59,31 +63,54 @@ async function readBodyBytes(request: Request, maxBytes: number): Promise<Uint8A
     }
     chunks.push(value);
   }
-  if (chunks.length === 1) return chunks[0];
-  const bytes = new Uint8Array(size);
-  let at = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, at);
-    at += chunk.byteLength;
-  }
-  return bytes;
+  return concatBytes(chunks, size);
+}
+
+/** How the body is encoded: not at all, gzip, or something the functions do not read (null). */
+function bodyEncoding(request: Request): 'identity' | 'gzip' | null {
+  const encoding = (request.headers.get('Content-Encoding') ?? '').trim().toLowerCase();
+  if (encoding === '' || encoding === 'identity') return 'identity';
+  if (encoding === 'gzip' || encoding === 'x-gzip') return 'gzip';
+  return null;
 }
 
 /**
  * Reads a JSON body of at most `maxBytes`, counting bytes as they arrive, so that a body
- * without Content-Length is not read past the limit. Text that is not valid UTF-8 is
- * refused rather than stored with replacement characters.
+ * without Content-Length is not read past the limit. A gzipped body (Content-Encoding: gzip) is
+ * held to the same limit both as sent and as inflated, checked while it inflates. Text that is
+ * not valid UTF-8 is refused rather than stored with replacement characters.
  */
 export async function readJsonBody(request: Request, maxBytes: number): Promise<JsonBodyResult> {
-  const tooLarge = (): JsonBodyResult => ({
+  const tooLarge = (inflated = false): JsonBodyResult => ({
     ok: false,
-    response: errorResponse(413, `The request body is larger than ${maxBytes} bytes`),
+    response: errorResponse(
+      413,
+      `The request body is larger than ${maxBytes} bytes${inflated ? ' once decompressed' : ''}`,
+    ),
   });
+  const encoding = bodyEncoding(request);
+  if (encoding === null) {
+    return {
+      ok: false,
+      response: errorResponse(415, 'The request body must be sent as it is or gzipped'),
+    };
+  }
   const declared = Number(request.headers.get('Content-Length') ?? 'NaN');
   if (Number.isFinite(declared) && declared > maxBytes) return tooLarge();
 
-  const bytes = await readBodyBytes(request, maxBytes);
-  if (bytes === null) return tooLarge();
+  let bytes: Uint8Array = new Uint8Array(0);
+  if (request.body !== null && encoding === 'identity') {
+    const read = await readBodyBytes(request.body, maxBytes);
+    if (read === null) return tooLarge();
+    bytes = read;
+  } else if (request.body !== null) {
+    const inflated = await gunzipBounded(request.body, maxBytes);
+    if (!inflated.ok && inflated.reason === 'invalid') {
+      return { ok: false, response: errorResponse(400, 'The request body is not valid gzip') };
+    }
+    if (!inflated.ok) return tooLarge(inflated.reason === 'inflatedTooLarge');
+    bytes = inflated.bytes;
+  }
   if (bytes.length === 0) {
     return { ok: false, response: errorResponse(400, 'The request body is empty') };
   }

@@ -1,6 +1,7 @@
 // Deno test: the input limits whose behaviour depends on the runtime (call stack depth,
 // request streams, text decoding), run on Deno as the hosted functions are.
 import assert from 'node:assert/strict';
+import { gzipSync } from 'node:zlib';
 
 import { createHealthSyncHandler, MAX_SYNC_BODY_BYTES } from '../_shared/healthSyncHandler.ts';
 import type { HealthSyncPorts } from '../_shared/healthSyncPorts.ts';
@@ -75,3 +76,26 @@ Deno.test('invalid UTF-8 is refused with 400, not stored as replacement characte
   assert.equal((await response.json()).message, 'The request body is not valid UTF-8');
   assert.deepEqual(stored, []);
 });
+
+Deno.test(
+  'a gzip that would inflate past the limit is stopped with 413, and one within is stored',
+  async () => {
+    const stored: number[] = [];
+    const gzipped = (bytes: Uint8Array) =>
+      new Request('http://functions.test/health-sync', {
+        method: 'POST',
+        headers: { Authorization: 'Bearer good', 'Content-Encoding': 'gzip' },
+        body: bytes,
+      });
+    // 256 MiB of spaces, about 256 KiB as gzip.
+    const bomb = gzipSync(new Uint8Array(256 * 1024 * 1024).fill(0x20));
+    const refused = await createHealthSyncHandler(ports(stored))(gzipped(bomb));
+    assert.equal(refused.status, 413);
+    assert.match((await refused.json()).message, /once decompressed$/);
+
+    const body = batchText([sampleJson('2025-03-05T08:15:00.000')]);
+    const accepted = await createHealthSyncHandler(ports(stored))(gzipped(gzipSync(body)));
+    assert.equal(accepted.status, 200);
+    assert.deepEqual(stored, [1]);
+  },
+);

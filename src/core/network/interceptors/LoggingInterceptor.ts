@@ -58,6 +58,8 @@ function fullUrl(config: InternalAxiosRequestConfig | undefined): string {
 function bodyText(data: unknown): string {
   if (data === undefined || data === null) return 'null';
   if (typeof data === 'string') return data;
+  // A gzipped body, which would read as "{}".
+  if (data instanceof ArrayBuffer) return `(${data.byteLength} bytes)`;
   try {
     return JSON.stringify(data);
   } catch {

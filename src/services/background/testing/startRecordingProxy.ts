@@ -1,10 +1,11 @@
 import http from 'node:http';
+import { gunzipSync } from 'node:zlib';
 
 export interface RecordedRequest {
   method: string;
   path: string;
   headers: http.IncomingHttpHeaders;
-  /** The parsed JSON body, or null when there was none. */
+  /** The parsed JSON body (gunzipped first when it says it is gzip), or null when there was none. */
   body: unknown;
   /** The status the client received (0 when it received none). */
   status: number;
@@ -94,7 +95,7 @@ export async function startRecordingProxy(target: string): Promise<RecordingProx
         method: incoming.method ?? 'GET',
         path,
         headers: incoming.headers,
-        body: parseJson(raw),
+        body: parseJson(incoming.headers['content-encoding'] === 'gzip' ? gunzipSync(raw) : raw),
         status: 0,
       };
       requests.push(record);

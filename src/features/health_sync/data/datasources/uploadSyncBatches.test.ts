@@ -118,6 +118,24 @@ describe('uploadSampleBatches', () => {
   });
 });
 
+describe('request bodies', () => {
+  it('go gzipped and say so, a fraction of their JSON, which reads back unchanged', async () => {
+    acceptThree();
+    await uploadSampleBatches(http(), { ...options([]), samples: samples() });
+
+    expect(server.requests).toHaveLength(3);
+    for (const request of server.requests) {
+      expect(request.headers['content-encoding']).toBe('gzip');
+      expect(request.headers['content-type']).toBe('application/json');
+      expect(Number(request.headers['content-length'])).toBeLessThan(request.body.length / 4);
+    }
+    expect(server.requests.map((r) => (r.json as { samples: unknown[] }).samples.length)).toEqual([
+      200, 200, 49,
+    ]);
+    expect(server.requests[1].json).toMatchObject({ sync_token: 't1', device_id: 'device-1' });
+  });
+});
+
 describe('the run across requests', () => {
   const ids = (n: number) => Array.from({ length: n }, (_, i) => `gone-${i}`);
   const window = {

@@ -1,6 +1,7 @@
 import type { AxiosInstance } from 'axios';
 
 import { ServerException } from '@/core/errors/exceptions';
+import { GZIP_JSON_HEADERS, gzipJsonBody } from '@/core/network/gzipJsonBody';
 import { AppLogger } from '@/core/utils/AppLogger';
 import { Timestamp } from '@/core/utils/Timestamp';
 import { HealthSampleModel } from '@/features/health_sync/data/models/HealthSampleModel';
@@ -170,9 +171,9 @@ function windowRunJson(run: WindowRun): Omit<WindowRunJson, 'last'> {
 
 /**
  * Posts the models in batches of 200, one after another, through the caller's HTTP client (the
- * screens' has interceptors, the background task's has none). The deletions go 10,000 to a
- * request, all of them before the first sample: the chunks but the last go in requests without
- * samples, the last with the first batch. With no models one request is still sent (for the
+ * screens' has interceptors, the background task's has none), each body gzipped. The deletions
+ * go 10,000 to a request, all of them before the first sample: the chunks but the last go in
+ * requests without samples, the last with the first batch. With no models one request is still sent (for the
  * deletions, or to end a window run). Every answer is read strictly: a body that is not a sync
  * answer (a captive portal's page, say) throws, as does a status other than 200 or 201; so does a
  * failed request, with the HTTP client's own error. Tokens of batches already answered have been
@@ -266,13 +267,16 @@ async function postBatches<T>(
     );
     const response = await http.post<unknown>(
       SYNC_PATH,
-      syncRequestBody(
-        payload,
-        upload.timezoneOffsetMinutes(),
-        deletions,
-        run === undefined ? undefined : { ...run, last: k === batches - 1 },
-        upload.deviceKey ?? null,
+      gzipJsonBody(
+        syncRequestBody(
+          payload,
+          upload.timezoneOffsetMinutes(),
+          deletions,
+          run === undefined ? undefined : { ...run, last: k === batches - 1 },
+          upload.deviceKey ?? null,
+        ),
       ),
+      { headers: GZIP_JSON_HEADERS },
     );
     if (response.status !== 200 && response.status !== 201) {
       AppLogger.error(`Batch sync failed with status: ${response.status}`);

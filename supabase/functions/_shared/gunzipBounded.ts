@@ -1,0 +1,62 @@
+/**
+ * The gzip input is handed to the inflater in slices this small, so that no one step inflates
+ * more than about a megabyte (deflate expands at most about 1,032-fold) before the size is
+ * checked: a small body cannot inflate into gigabytes.
+ */
+const SLICE_BYTES = 1024;
+
+export type GunzipResult =
+  | { ok: true; bytes: Uint8Array }
+  /** `tooLarge`: the gzip itself passed the limit; `inflatedTooLarge`: what it inflates to. */
+  | { ok: false; reason: 'tooLarge' | 'inflatedTooLarge' | 'invalid' };
+
+/** The chunks as one array; the chunk itself when there is one. */
+export function concatBytes(chunks: readonly Uint8Array[], size: number): Uint8Array {
+  if (chunks.length === 1) return chunks[0];
+  const bytes = new Uint8Array(size);
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return bytes;
+}
+
+/**
+ * Inflates a gzip stream of at most `maxBytes`, stopping as soon as its inflated size passes
+ * `maxBytes` too: what follows is neither inflated nor read. Uses the runtime's own
+ * DecompressionStream (Deno, Node).
+ */
+export async function gunzipBounded(
+  body: ReadableStream<Uint8Array<ArrayBuffer>>,
+  maxBytes: number,
+): Promise<GunzipResult> {
+  let compressed = 0;
+  const slices = new TransformStream<Uint8Array<ArrayBuffer>, BufferSource>({
+    transform(chunk, controller) {
+      compressed += chunk.byteLength;
+      if (compressed > maxBytes) throw new RangeError('The gzip body is too large');
+      for (let at = 0; at < chunk.byteLength; at += SLICE_BYTES) {
+        controller.enqueue(chunk.subarray(at, at + SLICE_BYTES));
+      }
+    },
+  });
+  const reader = body.pipeThrough(slices).pipeThrough(new DecompressionStream('gzip')).getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      size += value.byteLength;
+      if (size > maxBytes) {
+        await reader.cancel().catch(() => undefined);
+        return { ok: false, reason: 'inflatedTooLarge' };
+      }
+      chunks.push(value);
+    }
+  } catch {
+    return { ok: false, reason: compressed > maxBytes ? 'tooLarge' : 'invalid' };
+  }
+  return { ok: true, bytes: concatBytes(chunks, size) };
+}
