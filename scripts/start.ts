@@ -1,15 +1,19 @@
 /**
  * `npm start`: the Expo dev server, and — unless SUPABASE_URL and SUPABASE_ANON_KEY are set in the
  * environment or in .env — the local backend, whose URL and anon key become the build-time settings.
- * Once both answer, it prints one line saying where to open the app.
+ * Once both answer and the web app's first page is built, it prints one line saying where to open
+ * the app, and opens it in the desktop's browser when there is one.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import path from 'node:path';
 
+import { dataDirHolder, DataDirInUseError } from '../local-backend/src/dataDirLock';
 import { anonKeyFor } from '../local-backend/src/keys';
-import { DEFAULT_PORT, jwtSecretFromEnv } from '../local-backend/src/settings';
+import { DEFAULT_DATA_DIR, DEFAULT_PORT, jwtSecretFromEnv } from '../local-backend/src/settings';
+import { openInBrowser } from './web/openInBrowser';
+import { warmWebApp, type WarmUpProgress } from './web/warmWebApp';
 
 const root = path.resolve(__dirname, '..');
 const DEFAULT_EXPO_PORT = 8081;
@@ -80,26 +84,30 @@ function stopAll(code: number): never {
  * Starts the local backend and resolves with its URL once it listens. Sign-in may return to the
  * web build on `webPort`, which need not be the one config.toml lists.
  */
-function startLocalBackend(port: number, webPort: number): Promise<string> {
+function startLocalBackend(port: number, webPort: number, dataDir: string): Promise<string> {
   const redirects = ['localhost', '127.0.0.1'].flatMap((host) => [
     '--redirect-url',
     `http://${host}:${webPort}/auth/callback`,
   ]);
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', 'local-backend/src/cli.ts', '--port', String(port), ...redirects],
+    [
+      '--import',
+      'tsx',
+      'local-backend/src/cli.ts',
+      '--port',
+      String(port),
+      '--data-dir',
+      dataDir,
+      ...redirects,
+    ],
     { cwd: root, stdio: ['ignore', 'pipe', 'inherit'], env: process.env },
   );
   children.push(child);
   return new Promise((resolve, reject) => {
     let stdout = '';
     child.once('exit', (code) =>
-      reject(
-        new Error(
-          `The local backend stopped (exit ${code}). If port ${port} is in use, set ` +
-            'LOCAL_BACKEND_PORT to another port.',
-        ),
-      ),
+      reject(new Error(`The local backend stopped (exit ${code}); its message is above.`)),
     );
     child.stdout?.on('data', function onData(chunk: Buffer) {
       stdout += chunk.toString('utf8');
@@ -132,13 +140,34 @@ async function waitForMetro(port: number, expo: ChildProcess): Promise<void> {
   throw new Error(`The Expo dev server did not answer on port ${port}`);
 }
 
+/** One line per tenth of the build, and one every few seconds while the page renders. */
+function progressPrinter(): (progress: WarmUpProgress) => void {
+  let shownTenth = -1;
+  return (progress) => {
+    const seconds = Math.round(progress.elapsedMs / 1000);
+    if (progress.stage === 'page') {
+      console.log(`  rendering the first page… ${seconds} s`);
+      return;
+    }
+    const tenth = progress.total > 0 ? Math.floor((10 * progress.done) / progress.total) : 0;
+    if (tenth <= shownTenth) return;
+    shownTenth = tenth;
+    console.log(
+      `  building the web bundle: ${tenth * 10}% of ${progress.total} files… ${seconds} s`,
+    );
+  };
+}
+
 async function main(): Promise<void> {
   const configured = { ...readDotEnv(), ...process.env };
   const useLocalBackend = !configured.SUPABASE_URL && !configured.SUPABASE_ANON_KEY;
   const env: NodeJS.ProcessEnv = { ...process.env };
 
+  // The web is opened here rather than by Expo, whose opener ends the whole command when the
+  // machine has no desktop browser.
   const args = process.argv.slice(2);
-  const expoArgs = args.length ? [...args] : ['--web'];
+  const openWeb = args.length === 0 || args.includes('--web') || args.includes('-w');
+  const expoArgs = args.filter((arg) => arg !== '--web' && arg !== '-w');
   let expoPort = portArgument(expoArgs);
   if (expoPort === null) {
     expoPort = (await isPortFree(DEFAULT_EXPO_PORT)) ? DEFAULT_EXPO_PORT : await freePort();
@@ -148,7 +177,16 @@ async function main(): Promise<void> {
   let backendNote: string;
   if (useLocalBackend) {
     const port = portSetting('LOCAL_BACKEND_PORT', DEFAULT_PORT);
-    env.SUPABASE_URL = await startLocalBackend(port, expoPort);
+    const dataDir = path.resolve(root, process.env.LOCAL_BACKEND_DATA_DIR || DEFAULT_DATA_DIR);
+    // Said before anything starts; the backend itself holds the lock while it runs.
+    const holder = dataDirHolder(dataDir);
+    if (holder !== null) throw new DataDirInUseError(dataDir, holder);
+    if (!(await isPortFree(port))) {
+      throw new Error(
+        `Port ${port} is in use, perhaps by another npm start: set LOCAL_BACKEND_PORT to another port.`,
+      );
+    }
+    env.SUPABASE_URL = await startLocalBackend(port, expoPort, dataDir);
     env.SUPABASE_ANON_KEY = anonKeyFor(jwtSecretFromEnv());
     backendNote = `local backend on ${env.SUPABASE_URL}`;
   } else {
@@ -163,10 +201,15 @@ async function main(): Promise<void> {
   for (const child of children) child.on('exit', (code) => stopAll(code ?? 0));
 
   await waitForMetro(expoPort, expo);
+  console.log('\nPreparing the web app for its first visit (a minute or so on a fresh clone)…');
+  await warmWebApp(`http://127.0.0.1:${expoPort}`, { onProgress: progressPrinter() });
+  const url = `http://localhost:${expoPort}`;
   console.log(
-    `\nKavri Sync is running: open http://localhost:${expoPort} in a browser (${backendNote}). ` +
-      'Ctrl+C stops it.\n',
+    `\nKavri Sync is ready: open ${url} in a browser (${backendNote}). Ctrl+C stops it.\n`,
   );
+  if (openWeb && process.stdout.isTTY && !process.env.CI && !(await openInBrowser(url))) {
+    console.log(`No desktop browser could be opened here: open ${url} in one yourself.\n`);
+  }
 }
 
 process.on('SIGINT', () => stopAll(0));

@@ -1,5 +1,6 @@
 import { parseArgs } from 'node:util';
 
+import { lockDataDir } from './dataDirLock';
 import { MAILBOX_PATH } from './http/mailboxRoute';
 import { DEFAULT_DATA_DIR, DEFAULT_HOST, DEFAULT_PORT } from './settings';
 import { startLocalBackend } from './startLocalBackend';
@@ -42,11 +43,15 @@ async function main(): Promise<void> {
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error(`Invalid port: ${values.port}`);
 
+  const dataDir = values.memory ? undefined : (values['data-dir'] ?? DEFAULT_DATA_DIR);
+  // Two servers on one database folder lose each other's writes.
+  const unlock = dataDir === undefined ? () => {} : lockDataDir(dataDir);
+  process.on('exit', unlock);
   const backend = await startLocalBackend({
     port,
     host: values.host,
     memory: values.memory,
-    dataDir: values.memory ? undefined : (values['data-dir'] ?? DEFAULT_DATA_DIR),
+    dataDir,
     confirmEmail: values['confirm-email'],
     extraRedirectUrls: values['redirect-url'],
     // The link itself signs the person in, so it stays out of the terminal.

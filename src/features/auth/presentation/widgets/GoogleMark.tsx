@@ -1,3 +1,4 @@
+import { View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
 // The "G" of the Material Design icon set, as a path: the icon font it came from is 1.3 MB.
@@ -9,16 +10,12 @@ const G =
 
 /** Google's mark on the sign-in button, which carries the label. */
 export function GoogleMark({ size, color }: { size: number; color: string }) {
+  // The view hides it from assistive technology: the svg element would pass such props to the DOM.
   return (
-    <Svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      aria-hidden
-      accessibilityElementsHidden
-      importantForAccessibility="no-hide-descendants"
-    >
-      <Path d={G} fill={color} />
-    </Svg>
+    <View aria-hidden accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+      <Svg width={size} height={size} viewBox="0 0 24 24">
+        <Path d={G} fill={color} />
+      </Svg>
+    </View>
   );
 }
