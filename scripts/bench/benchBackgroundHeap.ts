@@ -7,9 +7,11 @@
  *
  * The store and the sync endpoint run in a process of their own (`peersProcess`), so that neither
  * their data nor their garbage is in this heap, nor sways when it is collected; the records
- * arrive as fresh objects, as the platform's client makes them. Prints the peak heap above the
- * collected heap before the run, per sample sent, and the stage it was reached in; then, from a
- * second run that collects garbage at each stage, the heap still held there.
+ * arrive as fresh objects, as the platform's client makes them. The headline is what the run
+ * holds: from a run that collects garbage at each named stage, the largest heap still held there
+ * above the collected heap before it, per sample sent. Beside it, the peak sampled during an
+ * uncollected run, which counts garbage not yet collected too and so moves with the size of V8's
+ * young generation rather than with the code.
  */
 
 import type { Timestamp as WindowTime } from '../../src/core/utils/Timestamp';
@@ -23,7 +25,8 @@ const DAY_MS = 86_400_000;
 /** The window the target is for. */
 const WINDOW_DAYS = 90;
 const DEFAULT_DAYS = [30, WINDOW_DAYS, 180];
-const TARGET_BYTES_PER_SAMPLE = 600;
+/** Held after a collection. */
+const TARGET_BYTES_PER_SAMPLE = 200;
 const NOW = new Date(2025, 2, 31, 12).getTime();
 
 /**
@@ -100,7 +103,10 @@ async function windowSync(peers: Peers, days: number): Promise<number> {
 interface HeapFigure {
   days: number;
   sent: number;
-  perSample: number;
+  /** The most held after a collection, per sample. */
+  heldPerSample: number;
+  /** The peak of the uncollected run, per sample. */
+  peakPerSample: number;
 }
 
 /** The peak and the held heap of one window length, each from a run of its own. */
@@ -156,19 +162,25 @@ async function measure(days: number): Promise<HeapFigure> {
     probe = () => {};
 
     const added = peak - before;
-    const perSample = added / sent;
+    const peakPerSample = added / sent;
+    const [heldStage, heldBytes] = held.reduce((most, next) => (next[1] > most[1] ? next : most));
+    const heldPerSample = heldBytes / sent;
     console.log(
       `background window sync over ${days} days: ${formatCount(sent)} samples in ${formatCount(requests)} requests`,
     );
     console.log(
-      `  peak heap during the run: ${(added / 1024 / 1024).toFixed(1)} MB above the collected heap before it, ` +
-        `${perSample.toFixed(0)} bytes per sample, reached ${peakStage}`,
+      `  held after a collection: ${heldPerSample.toFixed(0)} bytes per sample at most ` +
+        `(${(heldBytes / 1024 / 1024).toFixed(1)} MB, ${heldStage})`,
     );
-    console.log('  held after a collection, per sample:');
+    console.log(
+      `  peak heap, uncollected: ${(added / 1024 / 1024).toFixed(1)} MB above the collected heap before it, ` +
+        `${peakPerSample.toFixed(0)} bytes per sample, reached ${peakStage} (garbage included)`,
+    );
+    console.log('  held after a collection, per sample, at each stage:');
     for (const [at, bytes] of held) {
       console.log(`    ${at.padEnd(32)} ${(bytes / sent).toFixed(0).padStart(5)} bytes`);
     }
-    return { days, sent, perSample };
+    return { days, sent, heldPerSample, peakPerSample };
   } finally {
     peers.stop();
   }
@@ -185,10 +197,12 @@ async function main(): Promise<void> {
     figures.push(await measure(days));
   const target = figures.find((f) => f.days === WINDOW_DAYS);
   if (figures.length > 1) {
-    const growth = figures[figures.length - 1].perSample / figures[0].perSample;
+    const perSample = (f: HeapFigure) => f.heldPerSample.toFixed(0);
+    const growth = figures[figures.length - 1].heldPerSample / figures[0].heldPerSample;
     console.log(
-      `peak bytes per sample: ${figures.map((f) => `${f.perSample.toFixed(0)} (${f.days} days)`).join(' → ')}; ` +
-        `largest window ${growth.toFixed(2)}× the smallest (flat means the peak is linear in the window)`,
+      `held bytes per sample: ${figures.map((f) => `${perSample(f)} (${f.days} days)`).join(' → ')}; ` +
+        `largest window ${growth.toFixed(2)}× the smallest (flat means linear in the window); ` +
+        `peak ${figures.map((f) => f.peakPerSample.toFixed(0)).join(' → ')}`,
     );
   }
   if (target === undefined) {
@@ -196,9 +210,11 @@ async function main(): Promise<void> {
     return;
   }
   console.log(
-    `${WINDOW_DAYS}-day window: ${target.perSample.toFixed(0)} bytes per sample at the peak ` +
-      `(target ≤ ${TARGET_BYTES_PER_SAMPLE}); ` +
-      (target.perSample <= TARGET_BYTES_PER_SAMPLE ? 'within the target.' : 'above the target.'),
+    `${WINDOW_DAYS}-day window: ${target.heldPerSample.toFixed(0)} bytes per sample held after a ` +
+      `collection (target ≤ ${TARGET_BYTES_PER_SAMPLE}), peak ${target.peakPerSample.toFixed(0)}; ` +
+      (target.heldPerSample <= TARGET_BYTES_PER_SAMPLE
+        ? 'within the target.'
+        : 'above the target.'),
   );
 }
 

@@ -1,14 +1,13 @@
 /**
  * `npm run bench:reader [-- --sizes 50000,500000,1000000]`: reads the simulated store (heart rate
  * every minute, about 1,500 records a day) through `fetchHealthData` at each size and compares it
- * with a floor measured in the same run: one pass over the same records, building one object per
- * record into one map keyed by start instant (`instantBucket`), as the merge keys a kind read out
- * of order.
+ * with a floor measured in the same run: one pass over the same records, pushing one object per
+ * record into an array, as the merge's ordered path does. (A map keyed by instant, which the
+ * merge uses only for a kind read out of order, would make the floor slower than the code.)
  *
  * Three sides, alternated, each on a collected heap: the floor, merge plus conversion over records
  * read beforehand, and the whole read (store, then the same). Prints the ratio to the floor, the
- * cost per record at each size and its growth from the smallest size, the floor's included: the
- * collector's share of holding a million objects grows with the size on both sides.
+ * cost per record at each size and its growth from the smallest size, the floor's included.
  */
 
 import { alternate, collectGarbage, formatCount, wholeNumbersOption } from './benchTiming';
@@ -30,7 +29,6 @@ function runsFor(size: number): number {
 
 async function main(): Promise<void> {
   const { Timestamp } = await import('../../src/core/utils/Timestamp');
-  const { instantBucket } = await import('../../src/core/utils/instantBucket');
   const { HealthConnectDataSourceImpl } =
     await import('../../src/features/health_sync/data/datasources/HealthConnectDataSourceImpl');
   const { HEALTH_KINDS } = await import('../../src/platform/healthKinds');
@@ -77,20 +75,19 @@ async function main(): Promise<void> {
 
     let kept = 0;
     const floor = async () => {
-      const byInstant = new Map<number, object>();
+      const out: object[] = [];
       for (const r of raw) {
-        const startMs = r.start.getTime();
-        byInstant.set(instantBucket(startMs), {
+        out.push({
           dataType: r.kind,
           value: r.value,
           unit: r.unitName,
-          startMs,
+          startMs: r.start.getTime(),
           endMs: r.end.getTime(),
           sourceApp: r.sourceName,
           sourceId: r.sourceId,
         });
       }
-      return byInstant.size;
+      return out.length;
     };
     const merge = async () => {
       kept = (await mergeOnly.fetchHealthData(start, end)).length;
@@ -112,7 +109,7 @@ async function main(): Promise<void> {
       `${formatCount(raw.length)} records (${days} days) → ${formatCount(kept)} samples, median of ${runsFor(size)}:`,
     );
     console.log(
-      `  floor (one map, one object each): ${floorMs.toFixed(0)} ms, ${perRecord(floorMs)}`,
+      `  floor (one object each, an array): ${floorMs.toFixed(0)} ms, ${perRecord(floorMs)}`,
     );
     console.log(
       `  merge and conversion:              ${mergeMs.toFixed(0)} ms, ${perRecord(mergeMs)}, ` +
@@ -130,7 +127,6 @@ async function main(): Promise<void> {
       `cost per record of merge and conversion: ${costs.map((c) => c.toFixed(2)).join(' → ')} µs; ` +
         `largest size ${growth.toFixed(2)}× the smallest (target ≤ ${TARGET_GROWTH}×)`,
     );
-    // What holding a million objects costs the collector shows in the floor as well.
     const floorGrowth = floorCosts[floorCosts.length - 1] / floorCosts[0];
     console.log(
       `cost per record of the floor:              ${floorCosts.map((c) => c.toFixed(2)).join(' → ')} µs; ` +

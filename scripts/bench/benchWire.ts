@@ -1,15 +1,26 @@
 /**
- * `npm run bench:wire`: converts health samples into their wire form, de-duplicates them and
- * serialises them into request bodies of 200 samples, at 10,000, 100,000 and 1,000,000 samples
+ * `npm run bench:wire`: converts health samples into their wire form, de-duplicates them, checks
+ * that each can be sent (`sendable`, as `uploadSyncBatches` does for every model) and serialises
+ * them into request bodies of 200 samples, at 10,000, 100,000 and 1,000,000 samples
  * (`-- --sizes 10000,100000` for others). Prints samples per second and the time relative to a
  * bare `JSON.stringify` of the same plain objects in the same batches (the floor), measured in the
  * same run, and the time per sample at each size against the smallest (linearity).
+ *
+ * Then the gzip each body gets before it is sent (`gzipJsonBody`, pure JavaScript): bytes before
+ * and after and the time per body, here and again in a child process run with `--jitless`. A
+ * phone runs it on Hermes, which has no JIT, no Node zlib and no CompressionStream; V8 without
+ * its JIT is the nearest this machine has. `-- --gzip-only` prints that part alone.
  */
+import { spawnSync } from 'node:child_process';
+import { parseArgs } from 'node:util';
+
+import { gzipJsonBody } from '../../src/core/network/gzipJsonBody';
 
 import { Timestamp } from '../../src/core/utils/Timestamp';
 import { HealthSampleModel } from '../../src/features/health_sync/data/models/HealthSampleModel';
 import {
   SYNC_BATCH_SIZE as BATCH,
+  sendable,
   syncRequestBody,
 } from '../../src/features/health_sync/data/datasources/uploadSyncBatches';
 import { SyncPayloadModel } from '../../src/features/health_sync/data/models/SyncPayloadModel';
@@ -82,9 +93,14 @@ function envelope(samples: unknown[], token: string | null) {
   };
 }
 
-/** What the app does: convert, de-duplicate, then one JSON text per batch. */
+const asModel = (model: HealthSampleModel) => model;
+
+/** What the app does: convert, de-duplicate, check, then one JSON text per batch. */
 function pipeline(samples: readonly HealthSample[]): number {
-  const models = deduplicateSampleModels(samples.map(HealthSampleModel.fromEntity));
+  const models = sendable(
+    deduplicateSampleModels(samples.map(HealthSampleModel.fromEntity)),
+    asModel,
+  );
   let bytes = 0;
   for (let k = 0; k < models.length; k += BATCH) {
     const payload = new SyncPayloadModel({
@@ -108,7 +124,53 @@ function floor(plain: readonly object[]): number {
   return bytes;
 }
 
+/** The request bodies of the samples, as the uploader builds them before gzip. */
+function bodiesOf(samples: readonly HealthSample[]): Record<string, unknown>[] {
+  const models = deduplicateSampleModels(samples.map(HealthSampleModel.fromEntity));
+  const bodies: Record<string, unknown>[] = [];
+  for (let k = 0; k < models.length; k += BATCH) {
+    const payload = new SyncPayloadModel({
+      deviceId: '0b6f3c1e-2a4d-4f5e-9a7b-8c9d0e1f2a3b',
+      deviceName: 'Google Pixel 8',
+      appVersion: '1.0.0+1',
+      samples: models.slice(k, k + BATCH),
+      syncToken: 'e3b0c442-98fc-4c14-9afb-f4c8996fb924',
+    });
+    bodies.push(syncRequestBody(payload, 60));
+  }
+  return bodies;
+}
+
+const GZIP_SAMPLES = 20_000;
+
+/** Bytes before and after gzip, and the time per body, in this process. */
+async function gzipFigures(): Promise<void> {
+  const bodies = bodiesOf(samplesOf(GZIP_SAMPLES));
+  const plain = bodies.reduce((n, b) => n + Buffer.byteLength(JSON.stringify(b)), 0);
+  let gzipped = 0;
+  const [ms] = await alternate(
+    [
+      () => {
+        gzipped = 0;
+        for (const body of bodies) gzipped += gzipJsonBody(body).byteLength;
+        return gzipped;
+      },
+    ],
+    { runs: 5, warmUps: 2 },
+  );
+  const jit = process.execArgv.includes('--jitless') ? 'V8 without JIT (--jitless)' : 'V8';
+  console.log(
+    `gzip, ${jit}: ${bodies.length} bodies of ${BATCH} samples, ${(plain / bodies.length / 1024).toFixed(1)} KB → ` +
+      `${(gzipped / bodies.length / 1024).toFixed(1)} KB each (${(plain / gzipped).toFixed(1)}× smaller), ` +
+      `${(ms / bodies.length).toFixed(2)} ms per body (JSON text, UTF-8 and gzip)`,
+  );
+}
+
 async function main(): Promise<void> {
+  const { values: args } = parseArgs({
+    options: { 'gzip-only': { type: 'boolean' }, sizes: { type: 'string' } },
+  });
+  if (args['gzip-only'] === true) return gzipFigures();
   const perSample: number[] = [];
   const sizes = wholeNumbersOption('sizes', DEFAULT_SIZES, { min: 1_000, what: 'sample counts' });
   let ok = true;
@@ -139,6 +201,15 @@ async function main(): Promise<void> {
     );
   }
   console.log(ok ? 'Within the target.' : 'Above the target.');
+  await gzipFigures();
+  // Hermes's constraints: no JIT. The child runs this file with the gzip part alone.
+  const child = spawnSync(
+    process.execPath,
+    ['--jitless', '--import', 'tsx', __filename, '--gzip-only'],
+    { encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  if (child.status !== 0) throw new Error(`the --jitless run failed (${child.status})`);
+  process.stdout.write(child.stdout);
 }
 
 main().catch((e: unknown) => {

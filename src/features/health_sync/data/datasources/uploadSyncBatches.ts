@@ -42,7 +42,7 @@ export function unsendableReason(model: SendableFields): string | null {
  * The sendable entries; the others are left out with one warning. The list itself when all can
  * be sent, the usual case: a copy of a whole window would only be garbage.
  */
-function sendable<T extends SendableFields>(
+export function sendable<T extends SendableFields>(
   items: readonly T[],
   modelOf: (item: T) => HealthSampleModel,
 ): readonly T[] {
