@@ -47,7 +47,17 @@ test('a deleted account cannot sign in again', async ({ app, page, backend }) =>
   const confirm = dialog(page, en.deleteAccount);
   await expect(confirm).toBeVisible();
   await app.step('delete confirmation');
+  // The backend checks the password again first: a wrong one deletes nothing.
+  app.expectConsoleError(/status of 400|password check/i);
+  await confirm.getByLabel(en.password, { exact: true }).fill(`${account.password}-wrong`);
   await confirm.getByRole('button', { name: en.deleteAccount }).click();
+  await expect(page.getByText(en.wrongPasswordNothingDeleted)).toBeVisible();
+  expect(await backend.signIn(account.email, account.password)).not.toBeNull();
+  await page.getByRole('button', { name: en.deleteAccount }).click();
+  await dialog(page, en.deleteAccount)
+    .getByLabel(en.password, { exact: true })
+    .fill(account.password);
+  await dialog(page, en.deleteAccount).getByRole('button', { name: en.deleteAccount }).click();
   await expectLoginScreen(page);
   await app.step('login after deletion');
 
@@ -55,7 +65,7 @@ test('a deleted account cannot sign in again', async ({ app, page, backend }) =>
   // The refused sign-in: the browser logs the 400 answer, the app the failure.
   app.expectConsoleError(/status of 400|Invalid login credentials|Authentication failed/);
   await signIn(app, account);
-  await expect(page.getByText(/Invalid login credentials/)).toBeVisible();
+  await expect(page.getByText(en.failureSentences.invalidCredentials)).toBeVisible();
   await expectLoginScreen(page);
   await app.step('sign-in refused');
 });

@@ -24,7 +24,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   }
   await prepareChromium();
   const outputDir = mkdtempSync(path.join(tmpdir(), 'kavri-e2e-web-'));
-  const backend = await startTestBackend();
+  // The e-mails' links lead back to the site's callback page, served on a port chosen below.
+  const backend = await startTestBackend({ redirectUrls: ['http://127.0.0.1:*/auth/callback'] });
   try {
     await buildWebExport(outputDir, {
       SUPABASE_URL: backend.url,

@@ -27,6 +27,16 @@ export class BackendApi {
     return { userId: body.user.id };
   }
 
+  /** A password account made straight on the backend, as another device would make it. */
+  async createAccount(email: string, password: string): Promise<void> {
+    const response = await fetch(`${this.env.backendUrl}/auth/v1/signup`, {
+      method: 'POST',
+      headers: { apikey: this.env.anonKey, 'content-type': 'application/json' },
+      body: JSON.stringify({ email, password }),
+    });
+    if (!response.ok) throw new Error(`Sign-up answered ${response.status}`);
+  }
+
   async userId(email: string, password: string): Promise<string> {
     const session = await this.signIn(email, password);
     if (session === null) throw new Error(`${email} cannot sign in`);
