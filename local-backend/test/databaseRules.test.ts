@@ -350,6 +350,11 @@ describe.each([
       ['service_role'],
     ],
     [
+      'ingest_health_batch_counted',
+      `select public.ingest_health_batch_counted($1, '{"device_id": "d1", "timezone_offset_minutes": 0}')`,
+      ['service_role'],
+    ],
+    [
       'health_sample_day',
       "select public.health_sample_day('STEPS|2025-03-05') where $1::uuid is not null",
       ['service_role'],

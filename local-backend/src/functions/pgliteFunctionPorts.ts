@@ -55,7 +55,7 @@ export function createPgliteHealthSyncPorts({
       try {
         const result = await asServiceRole(db, (tx) =>
           tx.query<{ result: StoredBatchResult }>(
-            'select public.ingest_health_batch($1, $2::jsonb) as result',
+            'select public.ingest_health_batch_counted($1, $2::jsonb) as result',
             [userId, JSON.stringify(ingestPayload(batch, syncToken))],
           ),
         );

@@ -125,6 +125,13 @@ export const PROCEDURES: Readonly<Record<string, ProcedureSpec>> = {
     ],
     returns: 'json',
   },
+  ingest_health_batch_counted: {
+    args: [
+      ['p_user_id', 'uuid'],
+      ['p_batch', 'jsonb'],
+    ],
+    returns: 'json',
+  },
   health_sync_status: { args: [['p_user_id', 'uuid']], returns: 'json' },
 };
 

@@ -84,6 +84,7 @@ async function upload(ports: HealthSyncPorts, userId: string, request: Request):
     message: parts.join(', '),
     sync_token: syncToken,
     samples_inserted: result.stored,
+    ...(typeof result.new === 'number' ? { samples_new: result.new } : {}),
     samples_deleted: result.deleted,
     consent_generation: result.consent_generation,
     errors: batch.errors,

@@ -39,6 +39,8 @@ export function isInputErrorCode(code: string): boolean {
 
 export interface StoredBatchResult {
   stored: number;
+  /** Of the stored, the rows the person's store did not hold before; absent from older stores. */
+  new?: number;
   deleted: number;
   /** How often the person's consent was revoked; a device that synced under another count resends. */
   consent_generation: number;

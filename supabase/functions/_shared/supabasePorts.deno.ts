@@ -90,7 +90,7 @@ export function createHealthSyncPorts(client: SupabaseClient): HealthSyncPorts {
       batch: SyncBatch,
       syncToken: string,
     ): Promise<StoredBatchResult> {
-      const { data, error } = await client.rpc('ingest_health_batch', {
+      const { data, error } = await client.rpc('ingest_health_batch_counted', {
         p_user_id: userId,
         p_batch: ingestPayload(batch, syncToken),
       });

@@ -90,7 +90,7 @@ const JWKS = {
   'GET /auth/v1/.well-known/jwks.json': () => ({ status: 200, body: { keys: [publicJwk] } }),
 };
 const STORED = {
-  'POST /rest/v1/rpc/ingest_health_batch': () => ({
+  'POST /rest/v1/rpc/ingest_health_batch_counted': () => ({
     status: 200,
     body: { stored: 1, deleted: 0, consent_generation: 0 },
   }),
@@ -140,8 +140,8 @@ Deno.test(
     for (let i = 0; i < 2; i += 1) assert.equal((await handler(upload(token))).status, 200);
     assert.deepEqual(calls, [
       'GET /auth/v1/.well-known/jwks.json',
-      'POST /rest/v1/rpc/ingest_health_batch',
-      'POST /rest/v1/rpc/ingest_health_batch',
+      'POST /rest/v1/rpc/ingest_health_batch_counted',
+      'POST /rest/v1/rpc/ingest_health_batch_counted',
     ]);
   },
 );
@@ -149,7 +149,7 @@ Deno.test(
 Deno.test('with a legacy shared secret, the auth service vouches for each token', async () => {
   const { calls, handler } = scriptedSite({ ...USER, ...STORED });
   assert.equal((await handler(upload(await signedToken(userToken, 'HS256')))).status, 200);
-  assert.deepEqual(calls, ['GET /auth/v1/user', 'POST /rest/v1/rpc/ingest_health_batch']);
+  assert.deepEqual(calls, ['GET /auth/v1/user', 'POST /rest/v1/rpc/ingest_health_batch_counted']);
 });
 
 const cases: [string, Routes, 'ES256' | 'HS256', Record<string, unknown>, number][] = [
@@ -198,7 +198,7 @@ Deno.test(
   'maps the procedure refusing for lack of consent to 403, a missing grant to 500',
   async () => {
     const refusal = (message: string) => ({
-      'POST /rest/v1/rpc/ingest_health_batch': () => ({
+      'POST /rest/v1/rpc/ingest_health_batch_counted': () => ({
         status: 403,
         body: { code: '42501', message, details: null, hint: null },
       }),
