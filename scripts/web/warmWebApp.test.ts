@@ -71,12 +71,7 @@ describe('warmWebApp', () => {
       },
     ]);
     expect(progress).toEqual(
-      [0, 100, 900, 1500].map((done) => ({
-        stage: 'bundle',
-        done,
-        total: done === 0 ? 0 : 1500,
-        elapsedMs: 0,
-      })),
+      [100, 900, 1500].map((done) => ({ stage: 'bundle', done, total: 1500, elapsedMs: 0 })),
     );
   });
 

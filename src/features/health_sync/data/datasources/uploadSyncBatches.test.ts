@@ -6,7 +6,13 @@ import { createBackgroundHttpClient } from '@/services/background/createBackgrou
 import { captureLogs } from '@/testing/captureLogs';
 import { loopbackFetch } from '@/testing/loopbackFetch';
 import { startScriptedServer, type ScriptedServer } from '@/testing/scriptedServer';
-import { uploadSampleBatches, uploadSyncBatches, type SyncUpload } from './uploadSyncBatches';
+import {
+  MAX_SAMPLE_TEXT_CHARS,
+  unsendableReason,
+  uploadSampleBatches,
+  uploadSyncBatches,
+  type SyncUpload,
+} from './uploadSyncBatches';
 
 let server: ScriptedServer;
 
@@ -115,6 +121,42 @@ describe('uploadSampleBatches', () => {
     expect(server.requests.map((r) => r.json)).toEqual([
       expect.objectContaining({ samples: [], deleted_ids: ['gone-1'], sync_token: 'given' }),
     ]);
+  });
+});
+
+describe('unsendableReason', () => {
+  const limit = MAX_SAMPLE_TEXT_CHARS;
+  /** Metadata whose JSON text is `length` characters long, its text written as `unit`. */
+  const metadataOf = (length: number, unit = 'a') => {
+    const overhead = JSON.stringify({ note: '' }).length;
+    const each = JSON.stringify(unit).length - 2;
+    return { note: unit.repeat(Math.floor((length - overhead) / each)) };
+  };
+  const fields = { value: 1, valueJson: null, sourceApp: 'watch', metadata: null };
+
+  it.each([
+    ['flat metadata at the limit with the source app', { metadata: metadataOf(limit - 5) }, null],
+    ['flat metadata one past it', { metadata: metadataOf(limit - 4) }, 'more than'],
+    // Control characters: short as text, six times as long as JSON.
+    [
+      'escaped text past the limit as JSON',
+      { metadata: metadataOf(limit + 12, '\u0001') },
+      'more than',
+    ],
+    ['nested metadata past the limit', { metadata: { a: { b: 'x'.repeat(limit) } } }, 'more than'],
+    ['a JSON value past the limit', { valueJson: { items: ['x'.repeat(limit)] } }, 'more than'],
+    ['a value that is no finite number', { value: Number.NaN }, 'not a finite number'],
+    ['the usual sample', { metadata: { source_id: 'r1', record_part: 0, record_parts: 1 } }, null],
+  ])('%s', (_case, overrides, reason) => {
+    const model = { ...fields, ...overrides };
+    const text =
+      model.sourceApp.length +
+      (model.metadata === null ? 0 : JSON.stringify(model.metadata).length) +
+      (model.valueJson === null ? 0 : JSON.stringify(model.valueJson).length);
+    expect(text <= limit || reason !== null).toBe(true);
+    const got = unsendableReason(model);
+    if (reason === null) expect(got).toBeNull();
+    else expect(got).toContain(reason);
   });
 });
 

@@ -24,12 +24,37 @@ export const MAX_DELETED_IDS_PER_REQUEST = 10_000;
 /** What decides whether a sample can be sent: fields a sample and its model share. */
 type SendableFields = Pick<HealthSampleModel, 'value' | 'valueJson' | 'sourceApp' | 'metadata'>;
 
+/**
+ * At least the length of the value's JSON text, found without writing it for the usual flat
+ * object of short texts and numbers (a text's JSON is at most six characters per character,
+ * for the escapes, and its quotes); Infinity for what it does not look into.
+ */
+function jsonLengthBound(value: unknown): number {
+  if (value === null || typeof value === 'boolean') return 5;
+  // The longest a finite number's JSON is ("-1.2345678901234567e-308"), or "null".
+  if (typeof value === 'number') return 24;
+  if (typeof value === 'string') return 2 + 6 * value.length;
+  if (typeof value !== 'object' || Array.isArray(value)) return Infinity;
+  let bound = 2;
+  for (const key in value) {
+    const item = (value as Record<string, unknown>)[key];
+    if (typeof item === 'object' && item !== null) return Infinity;
+    bound += 2 + 6 * key.length + 2 + jsonLengthBound(item);
+  }
+  return bound;
+}
+
 /** Why a sample cannot be sent, or null when it can. */
 export function unsendableReason(model: SendableFields): string | null {
   if (model.value !== null && !Number.isFinite(model.value)) {
     return `value ${model.value} is not a finite number`;
   }
-  let size = model.sourceApp?.length ?? 0;
+  const sourceLength = model.sourceApp?.length ?? 0;
+  // Most samples carry little text: writing out their JSON only to measure it would cost more
+  // than the rest of the check.
+  const bound = sourceLength + jsonLengthBound(model.metadata) + jsonLengthBound(model.valueJson);
+  if (bound <= MAX_SAMPLE_TEXT_CHARS) return null;
+  let size = sourceLength;
   if (model.metadata !== null) size += JSON.stringify(model.metadata).length;
   if (model.valueJson !== null) size += JSON.stringify(model.valueJson).length;
   if (size > MAX_SAMPLE_TEXT_CHARS) {
