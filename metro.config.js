@@ -18,6 +18,15 @@ config.cacheVersion = [
   .filter(Boolean)
   .join(':');
 
+// What the tests and the local backend write while the dev server runs: a folder that appears and
+// goes under Metro's watcher ends the dev server.
+config.resolver.blockList = [
+  ...[].concat(config.resolver.blockList ?? []),
+  /[\\/]e2e[\\/]artifacts[\\/].*/,
+  /[\\/]local-backend[\\/]\.data[\\/].*/,
+  /[\\/]node_modules[\\/]\.cache[\\/].*/,
+];
+
 // react-native-paper asks for the Material Community icon set for its own few icons; answering
 // with those icons drawn from MaterialIcons keeps the set's 1.3 MB font out of the app.
 const PAPER_ICONS = path.join(__dirname, 'src', 'core', 'widgets', 'PaperCommunityIcons.tsx');

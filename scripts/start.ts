@@ -140,21 +140,19 @@ async function waitForMetro(port: number, expo: ChildProcess): Promise<void> {
   throw new Error(`The Expo dev server did not answer on port ${port}`);
 }
 
-/** One line per tenth of the build, and one every few seconds while the page renders. */
+/** A line every few seconds, and one per tenth of a bundle's build when Metro counts it. */
 function progressPrinter(): (progress: WarmUpProgress) => void {
+  let printedAt = -Infinity;
   let shownTenth = -1;
-  return (progress) => {
-    const seconds = Math.round(progress.elapsedMs / 1000);
-    if (progress.stage === 'page') {
-      console.log(`  rendering the first page… ${seconds} s`);
-      return;
-    }
-    const tenth = progress.total > 0 ? Math.floor((10 * progress.done) / progress.total) : 0;
-    if (tenth <= shownTenth) return;
-    shownTenth = tenth;
-    console.log(
-      `  building the web bundle: ${tenth * 10}% of ${progress.total} files… ${seconds} s`,
-    );
+  return ({ stage, elapsedMs, done, total }) => {
+    const tenth = stage === 'bundle' && total >= 100 ? Math.floor((10 * done) / total) : -1;
+    if (tenth <= shownTenth && elapsedMs - printedAt < 4500) return;
+    shownTenth = Math.max(shownTenth, tenth);
+    printedAt = elapsedMs;
+    const seconds = `${Math.round(elapsedMs / 1000)} s`;
+    if (stage === 'page') console.log(`  rendering the first page… ${seconds}`);
+    else if (tenth < 0) console.log(`  building its bundle… ${seconds}`);
+    else console.log(`  building its bundle… ${seconds}, ${tenth * 10}% of ${total} files`);
   };
 }
 

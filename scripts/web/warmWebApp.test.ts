@@ -71,7 +71,12 @@ describe('warmWebApp', () => {
       },
     ]);
     expect(progress).toEqual(
-      [100, 900, 1500].map((done) => ({ stage: 'bundle', done, total: 1500, elapsedMs: 0 })),
+      [0, 100, 900, 1500].map((done) => ({
+        stage: 'bundle',
+        done,
+        total: done === 0 ? 0 : 1500,
+        elapsedMs: 0,
+      })),
     );
   });
 

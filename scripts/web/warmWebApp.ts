@@ -2,13 +2,17 @@
  * Has the Expo dev server build what a browser's first visit needs: the page, rendered on the
  * server, and the bundles it names. Until then the first visit waits for the whole build.
  */
-export type WarmUpProgress =
-  | { stage: 'page'; elapsedMs: number }
-  | { stage: 'bundle'; done: number; total: number; elapsedMs: number };
+export interface WarmUpProgress {
+  stage: 'page' | 'bundle';
+  elapsedMs: number;
+  /** Metro's count of files transformed so far, and of those it knows of; 0 until it says. */
+  done: number;
+  total: number;
+}
 
 export interface WarmUpOptions {
   onProgress?: (progress: WarmUpProgress) => void;
-  /** How often the page stage, which reports nothing itself, says it is still going. */
+  /** How often it says it is still going: the page's rendering reports nothing itself. */
   tickMs?: number;
   now?: () => number;
 }
@@ -20,28 +24,28 @@ export async function warmWebApp(origin: string, options: WarmUpOptions = {}): P
   const now = options.now ?? Date.now;
   const started = now();
   const report = options.onProgress ?? (() => {});
-  const ticker = setInterval(
-    () => report({ stage: 'page', elapsedMs: now() - started }),
-    options.tickMs ?? 5000,
-  );
-  let html: string;
+  let current: WarmUpProgress = { stage: 'page', elapsedMs: 0, done: 0, total: 0 };
+  const update = (change: Partial<WarmUpProgress>) => {
+    current = { ...current, ...change, elapsedMs: now() - started };
+    report(current);
+  };
+  const ticker = setInterval(() => update({}), options.tickMs ?? 5000);
   try {
     const page = await fetch(`${origin}/`, { headers: { accept: 'text/html' } });
-    html = await page.text();
+    const html = await page.text();
     if (!page.ok) {
       throw new Error(`The first page did not render (HTTP ${page.status}): ${brief(html)}`);
     }
+    const bundles = [...html.matchAll(/<script[^>]+src="([^"]+\.bundle\?[^"]*)"/g)].map((match) =>
+      new URL(match[1].replace(/&amp;/g, '&'), origin).toString(),
+    );
+    if (bundles.length === 0) throw new Error('The first page names no bundle to load');
+    for (const bundle of bundles) {
+      update({ stage: 'bundle', done: 0, total: 0 });
+      await buildBundle(bundle, (done, total) => update({ done, total }));
+    }
   } finally {
     clearInterval(ticker);
-  }
-  const bundles = [...html.matchAll(/<script[^>]+src="([^"]+\.bundle\?[^"]*)"/g)].map((match) =>
-    new URL(match[1].replace(/&amp;/g, '&'), origin).toString(),
-  );
-  if (bundles.length === 0) throw new Error('The first page names no bundle to load');
-  for (const bundle of bundles) {
-    await buildBundle(bundle, (done, total) =>
-      report({ stage: 'bundle', done, total, elapsedMs: now() - started }),
-    );
   }
 }
 
