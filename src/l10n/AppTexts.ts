@@ -289,4 +289,7 @@ export interface AppTexts {
   wrongPasswordNothingDeleted: string;
   reauthenticationNeeded: string;
   emailRateLimited: string;
+  /** A sign-in link whose code could not be exchanged here (another browser, say). */
+  signInLinkNotCompleted: string;
+  emailLinkExpired: string;
 }

@@ -309,4 +309,8 @@ export const de: AppTexts = {
   wrongPasswordNothingDeleted: 'Das Passwort ist falsch. Es wurde nichts gelöscht.',
   reauthenticationNeeded: 'Bitte bestätige noch einmal, dass du es bist. Es wurde nichts gelöscht.',
   emailRateLimited: 'Bitte warte eine Minute, bevor du eine weitere E-Mail anforderst.',
+  signInLinkNotCompleted:
+    'Die Anmeldung konnte auf diesem Gerät nicht abgeschlossen werden. Falls der Link deine E-Mail-Adresse bestätigt hat, melde dich mit deinem Passwort an.',
+  emailLinkExpired:
+    'Dieser Link ist abgelaufen oder wurde schon benutzt. Bitte fordere eine neue E-Mail an.',
 };

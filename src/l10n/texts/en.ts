@@ -295,4 +295,7 @@ export const en: AppTexts = {
   wrongPasswordNothingDeleted: 'The password is not correct. Nothing was deleted.',
   reauthenticationNeeded: 'Please confirm that it is you again. Nothing was deleted.',
   emailRateLimited: 'Please wait a minute before asking for another email.',
+  signInLinkNotCompleted:
+    'The sign-in could not be completed on this device. If the link confirmed your email address, sign in with your password.',
+  emailLinkExpired: 'This link has expired or was already used. Please ask for a new email.',
 };

@@ -303,4 +303,7 @@ export const es: AppTexts = {
   wrongPasswordNothingDeleted: 'La contraseña no es correcta. No se ha eliminado nada.',
   reauthenticationNeeded: 'Confirma de nuevo que eres tú. No se ha eliminado nada.',
   emailRateLimited: 'Espera un minuto antes de pedir otro correo.',
+  signInLinkNotCompleted:
+    'No se ha podido completar el inicio de sesión en este dispositivo. Si el enlace confirmó tu correo electrónico, inicia sesión con tu contraseña.',
+  emailLinkExpired: 'Este enlace ha caducado o ya se ha usado. Pide un correo nuevo.',
 };

@@ -299,4 +299,7 @@ export const pl: AppTexts = {
   wrongPasswordNothingDeleted: 'Hasło jest nieprawidłowe. Nic nie zostało usunięte.',
   reauthenticationNeeded: 'Potwierdź jeszcze raz, że to Ty. Nic nie zostało usunięte.',
   emailRateLimited: 'Poczekaj minutę, zanim poprosisz o kolejną wiadomość.',
+  signInLinkNotCompleted:
+    'Nie udało się dokończyć logowania na tym urządzeniu. Jeśli link potwierdził Twój adres e-mail, zaloguj się hasłem.',
+  emailLinkExpired: 'Ten link wygasł albo został już użyty. Poproś o nową wiadomość.',
 };

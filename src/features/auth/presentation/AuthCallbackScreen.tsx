@@ -23,6 +23,7 @@ export function AuthCallbackScreen() {
   const params = useLocalSearchParams<{
     code?: string;
     error?: string;
+    error_code?: string;
     error_description?: string;
   }>();
   const router = useRouter();
@@ -33,6 +34,7 @@ export function AuthCallbackScreen() {
   const code = first(params.code);
   const error = first(params.error);
   const errorDescription = first(params.error_description);
+  const errorCode = first(params.error_code);
 
   useEffect(() => {
     let active = true;
@@ -41,9 +43,16 @@ export function AuthCallbackScreen() {
       .then((outcome) => {
         if (!active || outcome !== 'failed') return;
         const reason = errorDescription || error;
-        // The provider's own words are technical: they stay behind the details button.
-        if (reason) failures.show(reason, texts.googleSignInFailed);
-        else snackbars.show({ text: texts.googleSignInNotCompleted, tone: 'error' });
+        // An e-mail's link (confirmation, password reset) that was used or is too old.
+        if (errorCode === 'otp_expired') {
+          failures.show(reason ?? errorCode, () => texts.emailLinkExpired);
+        } else if (reason) {
+          // The provider's own words are technical: they stay behind the details button.
+          failures.show(reason, texts.googleSignInFailed);
+        } else {
+          // The code could not be exchanged on this device: a link opened in another browser.
+          snackbars.show({ text: texts.signInLinkNotCompleted, tone: 'error' });
+        }
       })
       .finally(() => {
         if (active) router.replace('/');
@@ -51,7 +60,7 @@ export function AuthCallbackScreen() {
     return () => {
       active = false;
     };
-  }, [client, code, error, errorDescription, router, snackbars, failures, texts]);
+  }, [client, code, error, errorCode, errorDescription, router, snackbars, failures, texts]);
 
   return (
     <View style={styles.page} testID="auth-callback-screen">
