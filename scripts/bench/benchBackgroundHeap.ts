@@ -75,11 +75,12 @@ async function windowSync(peers: Peers, days: number): Promise<number> {
 
   let sent = 0;
   class SampledReader extends HealthConnectDataSourceImpl {
-    override async fetchHealthData(start: WindowTime, end: WindowTime) {
-      const samples = await super.fetchHealthData(start, end);
-      sent = samples.length;
+    override async *readUploadSamples(start: WindowTime, end: WindowTime) {
+      for await (const page of super.readUploadSamples(start, end)) {
+        sent += page.length;
+        yield page;
+      }
       probe('right after the window was read', true);
-      return samples;
     }
   }
   const reader = new SampledReader({ client: peers.client, channel: peers.channel });
