@@ -120,6 +120,7 @@ export function DashboardScreen({ lifecycle, device }: DashboardScreenProps) {
         container.read(statsDayProvider.notifier).state = day;
       }
       void notifier.refreshStatsForPeriod(container.read(syncPeriodProvider));
+      void container.read(permissionsProvider.notifier).checkPermissions({ quiet: true });
     };
     let dayTimer: ReturnType<typeof setTimeout> | undefined;
     const followDay = () => {
@@ -215,7 +216,10 @@ export function DashboardScreen({ lifecycle, device }: DashboardScreenProps) {
         <HealthPermissionDialog visible onCancel={() => close(false)} onAllow={() => close(true)} />
       ));
       if (allowed !== true || !mounted.current) return;
-      if (!(await health.requestPermissions())) {
+      const granted = await health.requestPermissions();
+      // What the sheet granted, kind by kind, for the figures' notice.
+      void container.read(permissionsProvider.notifier).checkPermissions({ quiet: true });
+      if (!granted) {
         // A Health Connect too old to ask is mended in the store, not by asking again.
         const store = container.read(permissionsProvider.notifier);
         const updateRequired = (await store.healthConnectAvailability()) === 'updateRequired';
