@@ -9,9 +9,9 @@
  * 17 database, as the hosted one's goes to the project's. `--pglite` keeps it on the backend's
  * PGlite, a WebAssembly Postgres in this process's own thread, whose slowness flatters the ratio.
  *
- * Floors: the store call, the function's own `ingest_health_batch` call with the batches the
- * warm-up sync sent, straight on the database (no HTTP, no token check); and the procedure alone,
- * timed inside the database (from the statement's start to the procedure's return). The old
+ * Floors: the store call, the function's own `ingest_health_batch_counted` call with the batches
+ * the warm-up sync sent, straight on the database (no HTTP, no token check); and the procedure
+ * alone, timed inside the database (from the statement's start to the procedure's return). The old
  * floor, the same rows as a 2,800-parameter INSERT per batch, is a third line. The sides run in
  * turn, in alternating order, each on a fresh database (PostgreSQL 17) or a fresh account
  * (PGlite), so that none writes into a table the others have grown. Each stage is timed where it
@@ -200,7 +200,7 @@ async function main(): Promise<void> {
   type Batch = Parameters<Ports['storeBatch']>[1];
   // The procedure's own time: from the statement's start to its return, read in the same row.
   const TIMED_CALL =
-    'select public.ingest_health_batch($1, $2::jsonb) as result, ' +
+    'select public.ingest_health_batch_counted($1, $2::jsonb) as result, ' +
     '(extract(epoch from clock_timestamp() - statement_timestamp()) * 1000)::float8 as ms';
   type TimedRow = { result: StoredBatchResult; ms: number };
   const engine = onPglite ? null : await startPostgres17();
@@ -376,8 +376,8 @@ async function main(): Promise<void> {
     let read = await reader.fetchHealthData(window.startTime, window.endTime);
     let models = deduplicateSampleModels(read.map((s) => HealthSampleModel.fromEntity(s)));
 
-    // The floors: the function's own store call, one `ingest_health_batch` per batch, with the
-    // batches the warm-up sync handed it, straight on the database (no HTTP, no token check);
+    // The floors: the function's own store call, one `ingest_health_batch_counted` per batch, with
+    // the batches the warm-up sync handed it, straight on the database (no HTTP, no token check);
     // and of it, the procedure's own time. Resolves with the latter.
     async function callProcedure(userId: string): Promise<number> {
       if (capturedBatches.length === 0) throw new Error('no batches captured');
@@ -572,7 +572,7 @@ async function main(): Promise<void> {
         `full manual sync:          ${sync.toFixed(0)} ms median of ${RUNS}, ${perSecond(sync)} samples/s`,
       );
       console.log(
-        `floor, the store call (ingest_health_batch through the function's store port): ` +
+        `floor, the store call (ingest_health_batch_counted, as the function's store port calls it): ` +
           `${floor.toFixed(0)} ms, ${perSecond(floor)} samples/s`,
       );
       console.log(
