@@ -7,6 +7,7 @@ import { AuthTestDevice } from '@/features/auth/testing/authTestDevice';
 import { captureLogs, type CapturedLogs } from '@/testing/captureLogs';
 import { createTestApp, renderApp, waitForApp, type TestApp } from '@/testing/renderApp';
 import { signUpTestAccount, TEST_PASSWORD } from '@/testing/signUpTestAccount';
+import { en } from '@/l10n/texts/en';
 
 let backend: TestBackend;
 let device: AuthTestDevice;
@@ -97,7 +98,10 @@ describe('routes', () => {
       initialUrl: '/auth/callback?error=access_denied&error_description=The%20user%20declined',
     });
     await waitForApp(() => expect(router.getPathname()).toBe('/login'));
-    expect(screen.getByRole('alert')).toHaveTextContent('Google sign-in failed: The user declined');
+    expect(screen.getByRole('alert')).toHaveTextContent(en.googleSignInNotCompleted);
+    // The provider's words are one tap away.
+    fireEvent.press(screen.getByRole('button', { name: en.failureDetails }));
+    expect(await screen.findByText('The user declined')).toBeTruthy();
     expect(logs.errors()).toEqual(['Sign-in was not completed: The user declined']);
   });
 });

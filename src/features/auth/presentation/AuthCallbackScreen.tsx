@@ -2,6 +2,7 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { failureKindOf } from '@/core/errors/failureKindOf';
 import { useRead } from '@/core/registry';
 import { useSnackbar } from '@/core/widgets/SnackbarHost';
 import { useFailureNotice } from '@/core/widgets/useFailureNotice';
@@ -47,8 +48,13 @@ export function AuthCallbackScreen() {
         if (errorCode === 'otp_expired') {
           failures.show(reason ?? errorCode, () => texts.emailLinkExpired);
         } else if (reason) {
-          // The provider's own words are technical: they stay behind the details button.
-          failures.show(reason, texts.googleSignInFailed);
+          // The provider's own words are technical: they stay behind the details button. A
+          // refusal of no known kind (declined, cancelled) is a sign-in not completed.
+          failures.show(reason, (sentence) =>
+            failureKindOf(reason) === 'unknown'
+              ? texts.googleSignInNotCompleted
+              : texts.googleSignInFailed(sentence),
+          );
         } else {
           // The code could not be exchanged on this device: a link opened in another browser.
           snackbars.show({ text: texts.signInLinkNotCompleted, tone: 'error' });
