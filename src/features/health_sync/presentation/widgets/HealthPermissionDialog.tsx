@@ -32,6 +32,7 @@ export function HealthPermissionDialog({
         { icon: 'route', label: texts.distance },
         { icon: 'monitor-weight', label: texts.weight },
         { icon: 'sync', label: texts.backgroundAccess },
+        { icon: 'history', label: texts.historyAccess },
       ]}
       declineLabel={texts.cancel}
       onDecline={onCancel}
