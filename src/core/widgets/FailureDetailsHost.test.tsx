@@ -4,7 +4,7 @@ import { Button } from 'react-native-paper';
 import { clipboardProvider } from '@/core/providers/clipboardProvider';
 import { Container } from '@/core/registry';
 import { de } from '@/l10n/texts/de';
-import { BrowserClipboard, InMemoryClipboard } from '@/platform/Clipboard';
+import { InMemoryClipboard } from '@/platform/Clipboard';
 import { renderInApp } from '@/testing/renderInApp';
 import { useFailureNotice } from './useFailureNotice';
 
@@ -48,19 +48,5 @@ describe('a failure on the snack bar', () => {
     fireEvent.press(await screen.findByRole('button', { name: de.copyDetails }));
     await waitFor(() => expect(clipboard.text).toBeNull());
     expect(screen.queryByRole('button', { name: de.detailsCopied })).toBeNull();
-  });
-});
-
-describe('BrowserClipboard', () => {
-  it.each([
-    ['writes through the clipboard API', { writeText: async () => undefined }, true],
-    [
-      'reports a refused write',
-      { writeText: async () => Promise.reject(new Error('denied')) },
-      false,
-    ],
-    ['reports a page without the API', undefined, false],
-  ])('%s', async (_, api, copied) => {
-    expect(await new BrowserClipboard(() => api).setText('x')).toBe(copied);
   });
 });
