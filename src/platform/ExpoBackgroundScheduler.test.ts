@@ -15,6 +15,7 @@ jest.mock('expo-task-manager', () => {
     registered,
     executors,
     defineTask: jest.fn((name: string, executor: MockExecutor) => executors.set(name, executor)),
+    isTaskDefined: jest.fn((name: string) => executors.has(name)),
     isTaskRegisteredAsync: jest.fn(async (name: string) => registered.has(name)),
     getTaskOptionsAsync: jest.fn(async (name: string) => registered.get(name)?.options ?? null),
     getRegisteredTasksAsync: jest.fn(async () =>
@@ -22,11 +23,20 @@ jest.mock('expo-task-manager', () => {
     ),
   };
 });
+// As expo-background-task's own checks (src/BackgroundTask.ts): a task must be defined before it
+// is registered, registering one already registered keeps the old options, and unregistering one
+// that is not registered does nothing.
 jest.mock('expo-background-task', () => {
-  const { registered } = jest.requireMock('expo-task-manager');
+  const { registered, executors } = jest.requireMock('expo-task-manager');
   return {
     BackgroundTaskResult: { Success: 1, Failed: 2 },
     registerTaskAsync: jest.fn(async (name: string, options: unknown) => {
+      if (!executors.has(name)) {
+        throw new Error(
+          `Task '${name}' is not defined. You must define a task using TaskManager.defineTask before registering.`,
+        );
+      }
+      if (registered.has(name)) return;
       registered.set(name, { taskType: 'expo-background-task', options });
     }),
     unregisterTaskAsync: jest.fn(async (name: string) => {
@@ -40,6 +50,13 @@ const os = jest.requireMock('expo-task-manager') as {
   executors: Map<string, MockExecutor>;
 };
 
+/** A scheduler as start-up leaves it: the job's task defined, as callbackDispatcher does. */
+function startedScheduler(): ExpoBackgroundScheduler {
+  const scheduler = new ExpoBackgroundScheduler();
+  scheduler.executeTask('sync_health_data', async () => true);
+  return scheduler;
+}
+
 beforeEach(() => {
   os.registered.clear();
   os.executors.clear();
@@ -48,15 +65,22 @@ beforeEach(() => {
 
 describe('ExpoBackgroundScheduler', () => {
   it('registers the task under its name with the interval in minutes, at least 15', async () => {
-    const scheduler = new ExpoBackgroundScheduler();
+    const scheduler = startedScheduler();
     await scheduler.registerPeriodicTask(healthSyncJob(5));
     expect(BackgroundTask.registerTaskAsync).toHaveBeenCalledWith('sync_health_data', {
       minimumInterval: 15,
     });
   });
 
+  it('fails as the library does when the task was never defined', async () => {
+    await expect(
+      new ExpoBackgroundScheduler().registerPeriodicTask(healthSyncJob(60)),
+    ).rejects.toThrow("Task 'sync_health_data' is not defined");
+    expect(os.registered.size).toBe(0);
+  });
+
   it('replaces a registration whose interval changed, and keeps one that did not', async () => {
-    const scheduler = new ExpoBackgroundScheduler();
+    const scheduler = startedScheduler();
     await scheduler.registerPeriodicTask(healthSyncJob(60));
     await scheduler.registerPeriodicTask(healthSyncJob(60));
     expect(BackgroundTask.unregisterTaskAsync).not.toHaveBeenCalled();
@@ -72,7 +96,7 @@ describe('ExpoBackgroundScheduler', () => {
 
   it('cancelling the unique work unregisters the background tasks and nothing else', async () => {
     os.registered.set('location', { taskType: 'location', options: {} });
-    const scheduler = new ExpoBackgroundScheduler();
+    const scheduler = startedScheduler();
     await scheduler.registerPeriodicTask(healthSyncJob(360));
     await scheduler.cancelByUniqueName('health_sync_periodic');
     expect([...os.registered.keys()]).toEqual(['location']);

@@ -84,8 +84,8 @@ function openPermissionsScreen() {
   return { linkOpener, pathname: () => router.getPathname() };
 }
 
-const DAY = Timestamp.parse('2026-12-01T00:00:00.000');
-const NEXT_DAY = Timestamp.parse('2026-12-02T00:00:00.000');
+const DAY = Timestamp.local(new Date(2026, 11, 1).getTime());
+const NEXT_DAY = Timestamp.local(new Date(2026, 11, 2).getTime());
 
 describe('Health Connect at each SDK status', () => {
   it('the stand-in keeps the library: no call but the status before initialize', async () => {

@@ -201,7 +201,7 @@ export const de: AppTexts = {
   permissionsRefusedTitle: 'Nicht alles wurde erlaubt',
   permissionsRefused: (missing) =>
     `Health Connect hat Folgendes nicht erlaubt: ${missing}. Die App synchronisiert nur, was sie lesen darf. Du kannst den Zugriff in den Einstellungen von Health Connect einschalten.`,
-  openHealthConnectSettings: 'Health-Connect-Einstellungen öffnen',
+  openHealthConnectSettings: 'Health Connect öffnen',
   simulatedSheetHistory: 'Auch Daten, die älter als 30 Tage sind',
   // Sync history
   syncHistory: 'Sync-Verlauf',

@@ -194,7 +194,7 @@ export const en: AppTexts = {
   permissionsRefusedTitle: 'Not everything was granted',
   permissionsRefused: (missing) =>
     `Health Connect did not allow: ${missing}. The app syncs only what it may read. You can switch access on in Health Connect's settings.`,
-  openHealthConnectSettings: 'Open Health Connect settings',
+  openHealthConnectSettings: 'Open Health Connect',
   simulatedSheetHistory: 'Also data older than 30 days',
   // Sync history
   syncHistory: 'Sync history',

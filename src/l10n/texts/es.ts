@@ -198,7 +198,7 @@ export const es: AppTexts = {
   permissionsRefusedTitle: 'No se ha concedido todo',
   permissionsRefused: (missing) =>
     `Health Connect no ha permitido: ${missing}. La aplicación solo sincroniza lo que puede leer. Puedes activar el acceso en los ajustes de Health Connect.`,
-  openHealthConnectSettings: 'Abrir ajustes de Health Connect',
+  openHealthConnectSettings: 'Abrir Health Connect',
   simulatedSheetHistory: 'También datos de hace más de 30 días',
   // Sync history
   syncHistory: 'Historial de sincronización',

@@ -196,7 +196,7 @@ export const pl: AppTexts = {
   permissionsRefusedTitle: 'Nie wszystko zostało przyznane',
   permissionsRefused: (missing) =>
     `Health Connect nie zezwolił na: ${missing}. Aplikacja synchronizuje tylko to, co może odczytać. Dostęp możesz włączyć w ustawieniach Health Connect.`,
-  openHealthConnectSettings: 'Otwórz ustawienia Health Connect',
+  openHealthConnectSettings: 'Otwórz Health Connect',
   simulatedSheetHistory: 'Również dane starsze niż 30 dni',
   // Sync history
   syncHistory: 'Historia synchronizacji',

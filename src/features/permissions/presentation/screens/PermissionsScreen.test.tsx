@@ -166,7 +166,7 @@ describe('PermissionsScreen', () => {
     expect(screen.getByRole('button', { name: 'Grant Permissions' })).toBeOnTheScreen();
 
     // Health Connect's settings: the simulated store asks there, and the screen checks after.
-    await pressAndSettle(screen.getByRole('button', { name: 'Open Health Connect settings' }));
+    await pressAndSettle(screen.getByRole('button', { name: 'Open Health Connect' }));
     expect(store.settingsOpened).toBe(1);
     await answer(true);
     expect(await screen.findByRole('button', { name: 'All Set!' })).toBeOnTheScreen();
