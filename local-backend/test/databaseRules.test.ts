@@ -501,4 +501,52 @@ describe('revocation racing an upload on PostgreSQL 17', () => {
     },
     30_000,
   );
+
+  it.each(['the upload', 'the deletion'])(
+    'leaves no sample of a deleted person behind when %s goes first',
+    async (first) => {
+      const user = randomUUID();
+      await addUserWithRows(setup, user);
+      const upload = await database.connect();
+      const deletion = await database.connect();
+      const [uploadPid, deletionPid] = [await pidOf(upload), await pidOf(deletion)];
+      try {
+        const ingest = async () => {
+          await beginAs(upload, 'service_role');
+          return upload.query('select public.ingest_health_batch($1, $2::jsonb)', [
+            user,
+            JSON.stringify(sampleBatch('in-flight')),
+          ]);
+        };
+        const remove = async () => {
+          await deletion.exec('begin');
+          await deletion.exec('set local role supabase_auth_admin');
+          return deletion.query('delete from auth.users where id = $1', [user]);
+        };
+
+        if (first === 'the upload') {
+          await ingest();
+          const removing = remove();
+          await untilBlockedOrDone(deletionPid, removing);
+          await upload.exec('commit');
+          await removing;
+          await deletion.exec('commit');
+        } else {
+          await remove();
+          const uploading = ingest();
+          uploading.catch(() => undefined);
+          await untilBlockedOrDone(uploadPid, uploading);
+          await deletion.exec('commit');
+          await expect(uploading).rejects.toMatchObject({ code: '42501' });
+          await upload.exec('rollback');
+        }
+
+        expect(await samplesOf(setup, user)).toBe(0);
+      } finally {
+        await upload.close();
+        await deletion.close();
+      }
+    },
+    30_000,
+  );
 });
