@@ -28,16 +28,16 @@ export function concatBytes(chunks: readonly Uint8Array[], size: number): Uint8A
  * DecompressionStream (Deno, Node).
  */
 export async function gunzipBounded(
-  body: ReadableStream<Uint8Array<ArrayBuffer>>,
+  body: ReadableStream<Uint8Array>,
   maxBytes: number,
 ): Promise<GunzipResult> {
   let compressed = 0;
-  const slices = new TransformStream<Uint8Array<ArrayBuffer>, BufferSource>({
+  const slices = new TransformStream<Uint8Array, BufferSource>({
     transform(chunk, controller) {
       compressed += chunk.byteLength;
       if (compressed > maxBytes) throw new RangeError('The gzip body is too large');
       for (let at = 0; at < chunk.byteLength; at += SLICE_BYTES) {
-        controller.enqueue(chunk.subarray(at, at + SLICE_BYTES));
+        controller.enqueue(chunk.subarray(at, at + SLICE_BYTES) as BufferSource);
       }
     },
   });
