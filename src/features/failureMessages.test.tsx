@@ -62,6 +62,9 @@ const FAILURES: Readonly<Record<FailureKind, Failure>> = {
   healthDataUnreadable: new HealthDataFailure(
     'Failed to fetch health data: Error: A Steps page has no record list',
   ),
+  healthConnectQuota: new HealthDataFailure(
+    'Failed to fetch health data: Error: Request rejected. Rate limited request quota has been exceeded. Please wait until quota has replenished before making further requests.',
+  ),
   rateLimited: new AuthFailure('Authentication failed: Request rate limit reached'),
   invalidCredentials: new AuthFailure('Authentication failed: Invalid login credentials'),
   emailNotConfirmed: new AuthFailure('Authentication failed: Email not confirmed'),

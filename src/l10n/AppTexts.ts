@@ -258,6 +258,29 @@ export interface AppTexts {
   showsTechnicalDetails: string;
   copyDetails: string;
   detailsCopied: string;
+  /** Settings: the person's data, the whole history and the export. */
+  yourData: string;
+  syncAllHistory: string;
+  syncAllHistoryDescription: string;
+  /** A whole-history sync that a later run goes on with. */
+  syncAllHistoryPending: string;
+  historySyncMonth: (month: string) => string;
+  historySyncSamples: (samples: number) => string;
+  historySyncMonthsLeft: (months: number) => string;
+  historySyncPreparing: string;
+  historySyncDone: (samples: number) => string;
+  historySyncStopped: string;
+  historyAccessMissing: string;
+  stop: string;
+  downloadMyData: string;
+  downloadMyDataDescription: string;
+  exportChooseFormat: string;
+  exportCsv: string;
+  exportJson: string;
+  exportProgress: (written: number, total: number) => string;
+  exportDone: (written: number) => string;
+  exportStopped: string;
+  exportFailed: string;
   close: string;
   /** The sync dialog's line while a request waits to be repeated. */
   connectionLostRetrying: string;

@@ -21,6 +21,9 @@ import { removeExactDuplicates } from './removeExactDuplicates';
 
 export { BACKGROUND_ACCESS_RECORD_TYPE };
 
+/** A probe for the oldest record reads up to this far past now, for clocks that ran ahead. */
+const OLDEST_PROBE_AHEAD_MS = 366 * 86_400_000;
+
 /** The library functions this client uses; injectable so that tests can stand in for the OS. */
 export type HealthConnectLibrary = Pick<
   typeof HealthConnect,
@@ -165,6 +168,30 @@ export class HealthConnectStoreClient implements HealthStoreClient {
       }
       if (keep !== null) kept.set(recordType, keep);
     }
+  }
+
+  async oldestRecordStart(kinds: readonly HealthStoreKind[]): Promise<Date | null> {
+    let oldest: number | null = null;
+    const recordTypes = new Set(kinds.map((kind) => STORE_KIND_DETAILS[kind].recordType));
+    for (const recordType of recordTypes) {
+      // Oldest first, one record: the platform sorts by start time when asked ascending.
+      const page: unknown = await this._lib.readRecords(recordType, {
+        timeRangeFilter: {
+          operator: 'between',
+          startTime: new Date(0).toISOString(),
+          endTime: new Date(Date.now() + OLDEST_PROBE_AHEAD_MS).toISOString(),
+        },
+        ascendingOrder: true,
+        pageSize: 1,
+      });
+      const records = (page as { records?: unknown } | null)?.records;
+      const first: unknown = Array.isArray(records) ? records[0] : undefined;
+      if (typeof first !== 'object' || first === null) continue;
+      const { startTime, time } = first as { startTime?: unknown; time?: unknown };
+      const at = Date.parse(String(startTime ?? time ?? ''));
+      if (!Number.isNaN(at) && (oldest === null || at < oldest)) oldest = at;
+    }
+    return oldest === null ? null : new Date(oldest);
   }
 
   removeDuplicates(records: readonly HealthStoreRecord[]): HealthStoreRecord[] {

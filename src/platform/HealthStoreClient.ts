@@ -122,6 +122,11 @@ export interface HealthStoreClient {
     start: Date,
     end: Date,
   ): AsyncIterable<readonly HealthStoreRecord[]>;
+  /**
+   * The start of the oldest record of those kinds that may be read, one small read per kind;
+   * null when there is none. Optional: a store without it is read from a fixed floor.
+   */
+  oldestRecordStart?(kinds: readonly HealthStoreKind[]): Promise<Date | null>;
   /** The list without records equal in every field; first occurrence and order kept. */
   removeDuplicates(records: readonly HealthStoreRecord[]): HealthStoreRecord[];
 }

@@ -13,13 +13,18 @@
  * - a read of a type without its read permission is a SecurityException (PERMISSION_ERROR), and
  *   without history access Health Connect returns nothing older than 30 days before the first
  *   grant;
- * - pages hold at most `pageSize` records (1 to 5000) and go on with `pageToken`.
+ * - pages hold at most `pageSize` records (1 to 5000) and go on with `pageToken`;
+ * - every read and change-log call takes one call of Health Connect's quota (periodic and daily,
+ *   smaller in the background); over it, the call is refused with the platform's rate-limit
+ *   RemoteException, which the library rejects as "UNDERLYING_ERROR".
  */
 import type {
   GetChangesRequest,
   GetChangesResults,
   ReadRecordsOptions,
 } from 'react-native-health-connect';
+
+import { HealthConnectQuota, HealthConnectQuotaError } from '@/platform/HealthConnectQuota';
 
 type LibraryPermission = { accessType: 'read' | 'write'; recordType: string };
 
@@ -76,6 +81,10 @@ export class HealthConnectStandIn {
   settingsOpened = 0;
   /** Milliseconds since the epoch; decides the 30-day window before the first grant. */
   clock: () => number = Date.now;
+  /** The app's read quota; lower `quota.settings` to meet it. */
+  quota = new HealthConnectQuota(() => this.clock());
+  /** Whether the app's calls count against the background budget. */
+  inBackground = false;
 
   private _initialized = false;
   private _granted = new Set<string>();
@@ -90,6 +99,8 @@ export class HealthConnectStandIn {
     this.sheets.length = 0;
     this.settingsOpened = 0;
     this.clock = Date.now;
+    this.quota = new HealthConnectQuota(() => this.clock());
+    this.inBackground = false;
     this._initialized = false;
     this._granted = new Set();
     this._firstGrantAt = null;
@@ -185,6 +196,7 @@ export class HealthConnectStandIn {
           `Caller doesn't have permission to read ${recordType} records`,
         );
       }
+      this._takeQuota();
       const pageSize = options.pageSize ?? 1000;
       if (!Number.isInteger(pageSize) || pageSize < 1 || pageSize > MAX_PAGE_SIZE) {
         throw new NativeRejection('ARGUMENT_VALIDATION_ERROR', `Invalid page size ${pageSize}`);
@@ -195,10 +207,14 @@ export class HealthConnectStandIn {
       const oldest = this._granted.has(`read:${HISTORY}`)
         ? -Infinity
         : (this._firstGrantAt ?? this.clock()) - 30 * DAY_MS;
+      const startOf = (r: LibraryRecord) => Date.parse(r.startTime ?? r.time ?? '');
       const all = (this._records.get(recordType) ?? []).filter((r) => {
-        const at = Date.parse(r.startTime ?? r.time ?? '');
+        const at = startOf(r);
         return at >= Math.max(from, oldest) && at < to;
       });
+      // The platform sorts by start time, oldest first unless asked otherwise.
+      const direction = options.ascendingOrder === false ? -1 : 1;
+      all.sort((a, b) => direction * (startOf(a) - startOf(b)));
       const offset = options.pageToken === undefined ? 0 : Number(options.pageToken);
       const records = all.slice(offset, offset + pageSize);
       const next = offset + pageSize < all.length ? String(offset + pageSize) : undefined;
@@ -206,6 +222,7 @@ export class HealthConnectStandIn {
     },
     getChanges: async (request: GetChangesRequest): Promise<GetChangesResults> => {
       this._requireInitialized();
+      this._takeQuota();
       if (request.changesToken === undefined) {
         return {
           upsertionChanges: [],
@@ -228,6 +245,15 @@ export class HealthConnectStandIn {
   private _status(): number {
     if (this.sdkStatus instanceof Error) throw this.sdkStatus;
     return this.sdkStatus;
+  }
+
+  private _takeQuota(): void {
+    try {
+      this.quota.take(this.inBackground);
+    } catch (e) {
+      if (e instanceof HealthConnectQuotaError) throw new NativeRejection(e.code, e.message);
+      throw e;
+    }
   }
 
   private _requireInitialized(): void {

@@ -21,6 +21,7 @@ export const FAILURE_KINDS = [
   'healthConnectUpdateRequired',
   'permissionMissing',
   'healthDataUnreadable',
+  'healthConnectQuota',
   'rateLimited',
   'invalidCredentials',
   'emailNotConfirmed',
@@ -39,6 +40,8 @@ export type FailureKind = (typeof FAILURE_KINDS)[number];
  */
 const TEXT_RULES: readonly (readonly [RegExp, FailureKind])[] = [
   // The health store's own failures first: "Failed to fetch health data" is not the network.
+  // Its read quota wraps into any of them, and only waiting helps.
+  [/Rate limited request quota|API call quota exceeded/i, 'healthConnectQuota'],
   [
     /Health Connect needs an update|SDK_UNAVAILABLE_PROVIDER_UPDATE_REQUIRED/i,
     'healthConnectUpdateRequired',

@@ -31,6 +31,7 @@ export const StorageKeys = {
   consentGeneration: 'consent_generation',
   consentRevocations: 'consent_revocations',
   syncFrequencyBeforeRevoke: 'sync_frequency_before_revoke',
+  historyBackfill: 'history_backfill',
 } as const;
 
 export const DEFAULT_SYNC_FREQUENCY_MINUTES = 360;
@@ -298,6 +299,19 @@ export class LocalStorage {
 
   async clearSyncFrequencyBeforeRevoke(): Promise<void> {
     this.settings.delete(StorageKeys.syncFrequencyBeforeRevoke);
+  }
+
+  /** The whole-history sync's plan and cursor (JSON text), or null when none is under way. */
+  getHistoryBackfill(): string | null {
+    return this.syncData.get(StorageKeys.historyBackfill, 'string') ?? null;
+  }
+
+  async saveHistoryBackfill(text: string): Promise<void> {
+    this.syncData.put(StorageKeys.historyBackfill, text);
+  }
+
+  async clearHistoryBackfill(): Promise<void> {
+    this.syncData.delete(StorageKeys.historyBackfill);
   }
 
   /** Adds a run to the sync history in `sync_data` (safe beside the other context's appends). */

@@ -23,6 +23,7 @@ export const PER_ACCOUNT_SYNC_DATA_KEYS: readonly string[] = [
   'sleep_count',
   'calories_count',
   'last_stats_update',
+  'history_backfill',
 ];
 export const PER_ACCOUNT_SETTINGS_KEYS: readonly string[] = [
   'is_syncing',

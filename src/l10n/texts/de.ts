@@ -256,6 +256,8 @@ export const de: AppTexts = {
       'Die App darf deine Gesundheitsdaten nicht lesen. Erlaube den Zugriff in Health Connect und versuche es erneut.',
     healthDataUnreadable:
       'Deine Gesundheitsdaten konnten nicht aus Health Connect gelesen werden. Bitte versuche es erneut.',
+    healthConnectQuota:
+      'Health Connect hat die App gebeten, langsamer zu lesen; der Rest folgt später',
     rateLimited:
       'Zu viele Versuche in kurzer Zeit. Bitte warte einen Moment und versuche es erneut.',
     invalidCredentials: 'E-Mail-Adresse oder Passwort ist falsch.',
@@ -275,6 +277,36 @@ export const de: AppTexts = {
   showsTechnicalDetails: 'Zeigt die technischen Details',
   copyDetails: 'Details kopieren',
   detailsCopied: 'Kopiert',
+  yourData: 'Deine Daten',
+  syncAllHistory: 'Gesamten Verlauf synchronisieren',
+  syncAllHistoryDescription: 'Alles aus Health Connect senden, den ältesten Monat zuerst',
+  syncAllHistoryPending: 'Läuft: Der Rest folgt mit den nächsten Synchronisierungen',
+  historySyncMonth: (month) => `${month} wird gesendet`,
+  historySyncSamples: (samples) =>
+    `Bisher ${formatNumber('de', samples)} ${plural('de', samples, { one: 'Messwert', other: 'Messwerte' })}`,
+  historySyncMonthsLeft: (months) =>
+    plural('de', months, {
+      one: 'Noch 1 Monat',
+      other: `Noch ${formatNumber('de', months)} Monate`,
+    }),
+  historySyncPreparing: 'Deine ältesten Einträge werden gesucht…',
+  historySyncDone: (samples) =>
+    `Der gesamte Verlauf wurde gesendet: ${formatNumber('de', samples)} ${plural('de', samples, { one: 'Messwert', other: 'Messwerte' })} in diesem Durchlauf.`,
+  historySyncStopped: 'Angehalten. Was gesendet wurde, bleibt gesendet; der Rest folgt später.',
+  historyAccessMissing:
+    'Health Connect hat keinen Zugriff auf deine älteren Einträge gewährt. Erlaube in Health Connect „Zugriff auf frühere Daten“, um sie zu synchronisieren.',
+  stop: 'Anhalten',
+  downloadMyData: 'Meine Daten herunterladen',
+  downloadMyDataDescription: 'Alle Messwerte, die der Server für dich speichert, als CSV oder JSON',
+  exportChooseFormat: 'Wähle das Dateiformat.',
+  exportCsv: 'CSV (Tabellenkalkulation)',
+  exportJson: 'JSON',
+  exportProgress: (written, total) =>
+    `${formatNumber('de', written)} von ${formatNumber('de', total)} ${plural('de', total, { one: 'Messwert', other: 'Messwerten' })}`,
+  exportDone: (written) =>
+    `Deine Daten sind bereit: ${formatNumber('de', written)} ${plural('de', written, { one: 'Messwert', other: 'Messwerte' })}.`,
+  exportStopped: 'Der Download wurde angehalten. Es wurde keine Datei gespeichert.',
+  exportFailed: 'Der Download wurde nicht abgeschlossen.',
   close: 'Schließen',
   connectionLostRetrying: 'Verbindung unterbrochen – neuer Versuch…',
   serverBusyRetrying: 'Der Server ist ausgelastet – neuer Versuch…',

@@ -247,6 +247,7 @@ export const en: AppTexts = {
       'The app is not allowed to read your health data. Allow access in Health Connect and try again.',
     healthDataUnreadable:
       'Your health data could not be read from Health Connect. Please try again.',
+    healthConnectQuota: 'Health Connect asked the app to slow down; the rest follows later',
     rateLimited: 'Too many attempts in a short time. Please wait a moment and try again.',
     invalidCredentials: 'The email or password is incorrect.',
     emailNotConfirmed: 'Please confirm your email address first: open the link we sent you.',
@@ -262,6 +263,36 @@ export const en: AppTexts = {
   showsTechnicalDetails: 'Shows the technical details',
   copyDetails: 'Copy details',
   detailsCopied: 'Copied',
+  yourData: 'Your Data',
+  syncAllHistory: 'Sync all history',
+  syncAllHistoryDescription: 'Send everything Health Connect holds, oldest month first',
+  syncAllHistoryPending: 'Under way: the rest follows with the next syncs',
+  historySyncMonth: (month) => `Sending ${month}`,
+  historySyncSamples: (samples) =>
+    `${formatNumber('en', samples)} ${plural('en', samples, { one: 'sample', other: 'samples' })} so far`,
+  historySyncMonthsLeft: (months) =>
+    plural('en', months, {
+      one: '1 month left',
+      other: `${formatNumber('en', months)} months left`,
+    }),
+  historySyncPreparing: 'Looking for your oldest records…',
+  historySyncDone: (samples) =>
+    `All history was sent: ${formatNumber('en', samples)} ${plural('en', samples, { one: 'sample', other: 'samples' })} in this run.`,
+  historySyncStopped: 'Stopped. What was sent stays sent; the rest follows later.',
+  historyAccessMissing:
+    'Health Connect did not grant access to your older records. Allow "Access past data" in Health Connect to sync them.',
+  stop: 'Stop',
+  downloadMyData: 'Download my data',
+  downloadMyDataDescription: 'Every sample the server holds for you, as CSV or JSON',
+  exportChooseFormat: 'Choose the file format.',
+  exportCsv: 'CSV (spreadsheet)',
+  exportJson: 'JSON',
+  exportProgress: (written, total) =>
+    `${formatNumber('en', written)} of ${formatNumber('en', total)} ${plural('en', total, { one: 'sample', other: 'samples' })}`,
+  exportDone: (written) =>
+    `Your data is ready: ${formatNumber('en', written)} ${plural('en', written, { one: 'sample', other: 'samples' })}.`,
+  exportStopped: 'The download was stopped. No file was saved.',
+  exportFailed: 'The download did not finish.',
   close: 'Close',
   connectionLostRetrying: 'Connection lost — retrying…',
   serverBusyRetrying: 'The server is busy — retrying…',

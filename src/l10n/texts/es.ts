@@ -253,6 +253,8 @@ export const es: AppTexts = {
       'La app no tiene permiso para leer tus datos de salud. Permite el acceso en Health Connect e inténtalo de nuevo.',
     healthDataUnreadable:
       'No se pudieron leer tus datos de salud de Health Connect. Inténtalo de nuevo.',
+    healthConnectQuota:
+      'Health Connect pidió a la app que leyera más despacio; el resto llegará más tarde',
     rateLimited: 'Demasiados intentos en poco tiempo. Espera un momento e inténtalo de nuevo.',
     invalidCredentials: 'El correo electrónico o la contraseña no son correctos.',
     emailNotConfirmed:
@@ -269,6 +271,37 @@ export const es: AppTexts = {
   showsTechnicalDetails: 'Muestra los detalles técnicos',
   copyDetails: 'Copiar detalles',
   detailsCopied: 'Copiado',
+  yourData: 'Tus datos',
+  syncAllHistory: 'Sincronizar todo el historial',
+  syncAllHistoryDescription:
+    'Enviar todo lo que guarda Health Connect, empezando por el mes más antiguo',
+  syncAllHistoryPending: 'En curso: el resto llegará con las próximas sincronizaciones',
+  historySyncMonth: (month) => `Enviando ${month}`,
+  historySyncSamples: (samples) =>
+    `${formatNumber('es', samples)} ${plural('es', samples, { one: 'muestra', other: 'muestras' })} hasta ahora`,
+  historySyncMonthsLeft: (months) =>
+    plural('es', months, {
+      one: 'Falta 1 mes',
+      other: `Faltan ${formatNumber('es', months)} meses`,
+    }),
+  historySyncPreparing: 'Buscando tus registros más antiguos…',
+  historySyncDone: (samples) =>
+    `Se envió todo el historial: ${formatNumber('es', samples)} ${plural('es', samples, { one: 'muestra', other: 'muestras' })} en esta ejecución.`,
+  historySyncStopped: 'Detenido. Lo enviado queda enviado; el resto llegará más tarde.',
+  historyAccessMissing:
+    'Health Connect no concedió acceso a tus registros anteriores. Permite «Acceder a datos anteriores» en Health Connect para sincronizarlos.',
+  stop: 'Detener',
+  downloadMyData: 'Descargar mis datos',
+  downloadMyDataDescription: 'Todas las muestras que el servidor guarda para ti, en CSV o JSON',
+  exportChooseFormat: 'Elige el formato del archivo.',
+  exportCsv: 'CSV (hoja de cálculo)',
+  exportJson: 'JSON',
+  exportProgress: (written, total) =>
+    `${formatNumber('es', written)} de ${formatNumber('es', total)} ${plural('es', total, { one: 'muestra', other: 'muestras' })}`,
+  exportDone: (written) =>
+    `Tus datos están listos: ${formatNumber('es', written)} ${plural('es', written, { one: 'muestra', other: 'muestras' })}.`,
+  exportStopped: 'La descarga se detuvo. No se guardó ningún archivo.',
+  exportFailed: 'La descarga no terminó.',
   close: 'Cerrar',
   connectionLostRetrying: 'Conexión perdida: reintentando…',
   serverBusyRetrying: 'El servidor está ocupado: reintentando…',

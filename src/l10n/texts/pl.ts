@@ -249,6 +249,8 @@ export const pl: AppTexts = {
       'Aplikacja nie może odczytywać Twoich danych o zdrowiu. Zezwól na dostęp w Health Connect i spróbuj ponownie.',
     healthDataUnreadable:
       'Nie udało się odczytać Twoich danych o zdrowiu z Health Connect. Spróbuj ponownie.',
+    healthConnectQuota:
+      'Health Connect poprosił aplikację o wolniejsze odczyty; reszta zostanie przesłana później',
     rateLimited: 'Zbyt wiele prób w krótkim czasie. Odczekaj chwilę i spróbuj ponownie.',
     invalidCredentials: 'Adres e-mail lub hasło są nieprawidłowe.',
     emailNotConfirmed: 'Najpierw potwierdź swój adres e-mail: otwórz link, który Ci wysłaliśmy.',
@@ -265,6 +267,40 @@ export const pl: AppTexts = {
   showsTechnicalDetails: 'Pokazuje szczegóły techniczne',
   copyDetails: 'Kopiuj szczegóły',
   detailsCopied: 'Skopiowano',
+  yourData: 'Twoje dane',
+  syncAllHistory: 'Synchronizuj całą historię',
+  syncAllHistoryDescription: 'Wyślij wszystko z Health Connect, od najstarszego miesiąca',
+  syncAllHistoryPending: 'W toku: reszta zostanie wysłana przy kolejnych synchronizacjach',
+  historySyncMonth: (month) => `Wysyłanie: ${month}`,
+  historySyncSamples: (samples) =>
+    `Dotąd ${formatNumber('pl', samples)} ${plural('pl', samples, { one: 'pomiar', few: 'pomiary', many: 'pomiarów', other: 'pomiaru' })}`,
+  historySyncMonthsLeft: (months) =>
+    plural('pl', months, {
+      one: 'Został 1 miesiąc',
+      few: `Zostały ${formatNumber('pl', months)} miesiące`,
+      many: `Zostało ${formatNumber('pl', months)} miesięcy`,
+      other: `Zostało ${formatNumber('pl', months)} miesiąca`,
+    }),
+  historySyncPreparing: 'Szukanie najstarszych wpisów…',
+  historySyncDone: (samples) =>
+    `Wysłano całą historię: ${formatNumber('pl', samples)} ${plural('pl', samples, { one: 'pomiar', few: 'pomiary', many: 'pomiarów', other: 'pomiaru' })} w tym przebiegu.`,
+  historySyncStopped:
+    'Zatrzymano. To, co wysłano, pozostaje wysłane; reszta zostanie wysłana później.',
+  historyAccessMissing:
+    'Health Connect nie udzielił dostępu do starszych wpisów. Zezwól w Health Connect na „Dostęp do wcześniejszych danych”, aby je zsynchronizować.',
+  stop: 'Zatrzymaj',
+  downloadMyData: 'Pobierz moje dane',
+  downloadMyDataDescription:
+    'Wszystkie pomiary, które serwer przechowuje dla Ciebie, jako CSV lub JSON',
+  exportChooseFormat: 'Wybierz format pliku.',
+  exportCsv: 'CSV (arkusz kalkulacyjny)',
+  exportJson: 'JSON',
+  exportProgress: (written, total) =>
+    `${formatNumber('pl', written)} z ${formatNumber('pl', total)} pomiarów`,
+  exportDone: (written) =>
+    `Twoje dane są gotowe: ${formatNumber('pl', written)} ${plural('pl', written, { one: 'pomiar', few: 'pomiary', many: 'pomiarów', other: 'pomiaru' })}.`,
+  exportStopped: 'Pobieranie zatrzymano. Nie zapisano pliku.',
+  exportFailed: 'Pobieranie nie zostało ukończone.',
   close: 'Zamknij',
   connectionLostRetrying: 'Utracono połączenie — ponawianie…',
   serverBusyRetrying: 'Serwer jest zajęty — ponawianie…',

@@ -9,6 +9,13 @@ export interface LiveSimulatedHealthStoreOptions extends SimulatedHealthStoreOpt
   historyDays?: number;
   seed?: number;
   heartRateIntervalMinutes?: number;
+  /**
+   * Heart rate this many minutes apart in the history older than `recentDays`, so that years of
+   * history stay light; the same interval as recent days by default.
+   */
+  olderHeartRateIntervalMinutes?: number;
+  /** Days before now that get the recent heart-rate interval; 30 by default. */
+  recentDays?: number;
 }
 
 /**
@@ -24,7 +31,18 @@ export class LiveSimulatedHealthStore extends SimulatedHealthStore {
     super(options);
     this._seed = options.seed ?? 1;
     this._hrInterval = options.heartRateIntervalMinutes ?? 5;
-    this._generatedUntil = this.now() - (options.historyDays ?? 30) * DAY_MS;
+    const historyDays = options.historyDays ?? 30;
+    const recentDays = Math.min(historyDays, options.recentDays ?? 30);
+    const recentFrom = this.now() - recentDays * DAY_MS;
+    if (historyDays > recentDays) {
+      this.seedPlausibleData({
+        start: new Date(this.now() - historyDays * DAY_MS),
+        end: new Date(recentFrom),
+        seed: this._seed,
+        heartRateIntervalMinutes: options.olderHeartRateIntervalMinutes ?? this._hrInterval,
+      });
+    }
+    this._generatedUntil = recentFrom;
     this._catchUp();
   }
 

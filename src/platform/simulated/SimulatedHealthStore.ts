@@ -16,6 +16,7 @@ import {
   type HealthAccess,
 } from '@/platform/healthPermissionSet';
 import { generatePlausibleRecords, type PlausibleDataOptions } from './generatePlausibleRecords';
+import { HealthConnectQuota, type HealthConnectQuotaSettings } from '@/platform/HealthConnectQuota';
 
 /** Change tokens stop working this long after they were issued, as on the platform. */
 export const CHANGES_TOKEN_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
@@ -76,7 +77,14 @@ export interface SimulatedHealthStoreOptions {
    * in when the phone moves on.
    */
   zoneOffsetAt?: (epochMs: number) => number;
+  /** Health Connect's read quota; the platform's order of size by default. */
+  quota?: HealthConnectQuotaSettings;
+  /** Whether the app runs in the background now, which selects the smaller budget. */
+  inBackground?: () => boolean;
 }
+
+/** Without history access, Health Connect gives nothing older than this before the first grant. */
+export const HISTORY_LIMIT_MS = 30 * 24 * 60 * 60 * 1000;
 
 function deviceOffsetAt(epochMs: number): number {
   return Timestamp.local(epochMs).offsetMs;
@@ -107,6 +115,9 @@ export class SimulatedHealthStore {
   historyGranted = false;
   /** How often Health Connect's settings were opened. */
   settingsOpened = 0;
+  /** Every read page and change-log call takes one call of it. */
+  readonly quota: HealthConnectQuota;
+  inBackground: () => boolean;
 
   private readonly _clock: () => number;
   private readonly _zoneOffsetAt: (epochMs: number) => number;
@@ -116,9 +127,12 @@ export class SimulatedHealthStore {
   private readonly _events: ChangeEvent[] = [];
   private _byKind: Map<HealthStoreKind, HealthStoreRecord[]> | null = null;
   private _nextId = 1;
+  private _firstGrantAt: number | null = null;
 
   constructor(options: SimulatedHealthStoreOptions = {}) {
     this._clock = options.clock ?? Date.now;
+    this.quota = new HealthConnectQuota(this._clock, options.quota);
+    this.inBackground = options.inBackground ?? (() => false);
     this._zoneOffsetAt = options.zoneOffsetAt ?? deviceOffsetAt;
     this.sdkStatus = options.sdkStatus ?? SDK_STATUS_AVAILABLE;
     this.grantOnRequest = options.grantOnRequest ?? true;
@@ -127,6 +141,21 @@ export class SimulatedHealthStore {
     for (const kind of options.grantedKinds ?? []) this._granted.add(permissionKindOf(kind));
     this.backgroundReadGranted = options.backgroundReadGranted ?? this._granted.size > 0;
     this.historyGranted = options.historyGranted ?? this._granted.size > 0;
+    if (this._granted.size > 0) this._firstGrantAt = this._clock();
+  }
+
+  /**
+   * One call of the read quota, as each page of a read and each change-log call takes on the
+   * platform; throws the platform's rate-limit error when none is left.
+   */
+  takeReadQuota(): void {
+    this.quota.take(this.inBackground());
+  }
+
+  /** The oldest instant a read reaches: unlimited with history access. */
+  oldestReadable(): number {
+    if (this.historyGranted) return -Infinity;
+    return (this._firstGrantAt ?? this._clock()) - HISTORY_LIMIT_MS;
   }
 
   get isAvailable(): boolean {
@@ -140,6 +169,7 @@ export class SimulatedHealthStore {
   // Permissions
 
   grant(kinds: readonly HealthStoreKind[]): void {
+    if (kinds.length > 0) this._firstGrantAt ??= this._clock();
     for (const kind of kinds) this._granted.add(permissionKindOf(kind));
   }
 
@@ -286,7 +316,7 @@ export class SimulatedHealthStore {
    */
   read(kinds: readonly HealthStoreKind[], start: Date, end: Date): HealthStoreRecord[] {
     this._requireAvailable();
-    const from = start.getTime();
+    const from = Math.max(start.getTime(), this.oldestReadable());
     const to = end.getTime();
     const index = this._index();
     const out: HealthStoreRecord[] = [];
@@ -313,6 +343,7 @@ export class SimulatedHealthStore {
   /** A token marking "now" in the feed. */
   getChangesToken(): string {
     this._requireAvailable();
+    this.takeReadQuota();
     return this._token(this._events.length);
   }
 
@@ -325,6 +356,7 @@ export class SimulatedHealthStore {
     const m = TOKEN_PATTERN.exec(token);
     const position = m ? Number(m[1]) : NaN;
     if (!m || position > this._events.length) throw new Error(`Invalid changes token: ${token}`);
+    this.takeReadQuota();
     if (this._clock() - Number(m[2]) >= CHANGES_TOKEN_LIFETIME_MS) {
       return { changes: [], nextToken: this.getChangesToken(), tokenExpired: true, hasMore: false };
     }

@@ -88,16 +88,39 @@ export class SimulatedHealthStoreClient implements HealthStoreClient {
     return this._store.read(kinds, start, end);
   }
 
-  /** The read in pages of the platform's size; the simulated store holds its records anyway. */
+  /**
+   * Kind after kind in pages of the platform's size, each page one call of the read quota, as the
+   * platform counts them: a long window meets the quota part way through.
+   */
   async *readRecordPages(
     kinds: readonly HealthStoreKind[],
     start: Date,
     end: Date,
   ): AsyncGenerator<HealthStoreRecord[]> {
     const records = await this.readRecords(kinds, start, end);
-    for (let at = 0; at < records.length; at += READ_PAGE_SIZE) {
-      yield records.slice(at, at + READ_PAGE_SIZE);
+    const asked = new Set(kinds);
+    for (const kind of asked) {
+      const ofKind = records.filter((r) => r.kind === kind);
+      for (let at = 0; at === 0 || at < ofKind.length; at += READ_PAGE_SIZE) {
+        this._store.takeReadQuota();
+        if (ofKind.length > 0) yield ofKind.slice(at, at + READ_PAGE_SIZE);
+      }
     }
+    const others = records.filter((r) => !asked.has(r.kind));
+    if (others.length > 0) yield others;
+  }
+
+  /** One read of a single record per kind, oldest first, as the platform answers it. */
+  async oldestRecordStart(kinds: readonly HealthStoreKind[]): Promise<Date | null> {
+    this._requireConfigured();
+    this._requireAvailable();
+    let oldest: Date | null = null;
+    for (const kind of kinds) {
+      this._store.takeReadQuota();
+      const first = this._store.read([kind], new Date(-8.64e15), new Date(8.64e15))[0];
+      if (first !== undefined && (oldest === null || first.start < oldest)) oldest = first.start;
+    }
+    return oldest;
   }
 
   removeDuplicates(records: readonly HealthStoreRecord[]): HealthStoreRecord[] {

@@ -4,6 +4,9 @@ import { LiveSimulatedHealthStore } from './LiveSimulatedHealthStore';
 import { PermissionSheetQueue } from './PermissionSheetQueue';
 import type { PermissionPrompt } from './SimulatedHealthStore';
 
+/** Two years of history in the web build's store. */
+export const WEB_HISTORY_DAYS = 730;
+
 let instance: LiveSimulatedHealthStore | null = null;
 let sheet: PermissionSheetQueue | null = null;
 
@@ -18,6 +21,10 @@ export function createWebSimulatedHealthStore(
   const store = new LiveSimulatedHealthStore({
     grantedKinds: permissions === 'none' ? [] : Object.values(StoreKind),
     permissionPrompt: prompt,
+    // Two years, so that the year's figures, the whole-history sync and the export have history
+    // to read; beyond the last 30 days heart rate every three hours keeps it light.
+    historyDays: WEB_HISTORY_DAYS,
+    olderHeartRateIntervalMinutes: 180,
   });
   store.backgroundReadGranted = permissions !== 'none';
   return store;

@@ -3,15 +3,20 @@ import type { AxiosInstance } from 'axios';
 
 import { ServerException } from '@/core/errors/exceptions';
 import type { LocalStorage } from '@/core/storage/LocalStorage';
-import type { SyncOutcome, SyncSkipReason } from '@/core/storage/SyncHistoryLog';
+import type { SyncHistoryRecord, SyncOutcome, SyncSkipReason } from '@/core/storage/SyncHistoryLog';
 import { AppLogger } from '@/core/utils/AppLogger';
 import { Timestamp } from '@/core/utils/Timestamp';
 import type { HealthConnectDataSource } from '@/features/health_sync/data/datasources/HealthConnectDataSource';
 import { uploadSampleBatches } from '@/features/health_sync/data/datasources/uploadSyncBatches';
 import { HealthSyncEngine } from '@/features/health_sync/data/engine/HealthSyncEngine';
+import {
+  BACKGROUND_SLICE_MONTHS,
+  HistoryBackfill,
+} from '@/features/health_sync/data/engine/HistoryBackfill';
 import type { SyncUploader } from '@/features/health_sync/data/engine/SyncUploader';
 import { latestPerRecordPart } from '@/features/health_sync/data/models/latestPerRecordPart';
 import type { HealthSample } from '@/features/health_sync/domain/entities/HealthSample';
+import { isHealthConnectQuotaError } from '@/platform/HealthConnectQuota';
 import type { BackgroundSyncDeps } from './BackgroundSyncDeps';
 
 export const BACKGROUND_ACCESS_MISSING =
@@ -133,7 +138,10 @@ export class BackgroundSyncTask {
         return true;
       }
 
-      return await this._sync(http, reader, storage);
+      const synced = await this._sync(http, reader, storage);
+      if (synced && this._tally.outcome !== 'failure')
+        await this._continueHistory(http, reader, storage);
+      return synced;
     } catch (error) {
       AppLogger.error('Background sync failed', error);
       this._fail(error);
@@ -212,7 +220,55 @@ export class BackgroundSyncTask {
     } catch (error) {
       AppLogger.error('Background sync failed', error);
       this._fail(error);
-      return false;
+      // Over Health Connect's quota a retry soon would only meet it again: the next periodic run
+      // goes on from the stored bookkeeping.
+      return isHealthConnectQuotaError(error);
+    }
+  }
+
+  /**
+   * A slice of the whole-history sync, when one is under way for this account: a few months
+   * within the background quota, recorded in the sync history as a run of its own.
+   */
+  private async _continueHistory(
+    http: AxiosInstance,
+    reader: HealthConnectDataSource,
+    storage: LocalStorage,
+  ): Promise<void> {
+    if (!HistoryBackfill.isPending(storage)) return;
+    const startedAt = this._now();
+    let record: Omit<SyncHistoryRecord, 'startedAt' | 'endedAt' | 'trigger'>;
+    try {
+      const report = await new HistoryBackfill({
+        reader,
+        bookkeeping: storage,
+        uploader: this._uploader(http, storage),
+        clock: this.deps.clock,
+      }).run({ maxMonths: BACKGROUND_SLICE_MONTHS });
+      record = {
+        outcome:
+          report.message !== null
+            ? 'failure'
+            : report.monthsSent > 0
+              ? 'success'
+              : 'nothing_to_send',
+        sent: report.samplesSent,
+        rejected: 0,
+        message: report.message,
+      };
+    } catch (error) {
+      AppLogger.error('Background sync: the history slice failed', error);
+      record = { outcome: 'failure', sent: 0, rejected: 0, message: messageOf(error) };
+    }
+    try {
+      await storage.appendSyncHistory({
+        ...record,
+        startedAt,
+        endedAt: this._now(),
+        trigger: 'background',
+      });
+    } catch (error) {
+      AppLogger.error('Background sync: the history slice could not be recorded', error);
     }
   }
 

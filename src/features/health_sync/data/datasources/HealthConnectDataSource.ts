@@ -75,6 +75,11 @@ export interface HealthConnectDataSource {
    * the statistics read the merged `fetchHealthData`.
    */
   readUploadSamples(startTime: Timestamp, endTime: Timestamp): AsyncIterable<HealthSample[]>;
+  /**
+   * When the oldest record of the eight kinds that Health Connect gives this app starts; null
+   * when it holds none. Optional: without it the whole-history sync starts at a fixed floor.
+   */
+  oldestRecordStart?(): Promise<Timestamp | null>;
   /** A change-feed token marking "now". */
   getChangesToken(): Promise<string>;
   /**

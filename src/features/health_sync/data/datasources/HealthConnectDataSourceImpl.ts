@@ -216,6 +216,18 @@ export class HealthConnectDataSourceImpl implements HealthConnectDataSource {
     }
   }
 
+  async oldestRecordStart(): Promise<Timestamp | null> {
+    try {
+      await this._ensureConfigured();
+      if (this._client.oldestRecordStart === undefined) return null;
+      const oldest = await this._client.oldestRecordStart(this.readKinds);
+      return oldest === null ? null : Timestamp.local(oldest);
+    } catch (e) {
+      AppLogger.error('Error finding the oldest health record', e);
+      throw new HealthDataException(`Failed to fetch health data: ${String(e)}`);
+    }
+  }
+
   async getChangesToken(): Promise<string> {
     try {
       await this._ensureConfigured();

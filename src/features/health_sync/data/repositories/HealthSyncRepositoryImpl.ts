@@ -24,6 +24,7 @@ import {
   type SyncRunReport,
 } from '@/features/health_sync/data/engine/HealthSyncEngine';
 import type { SyncUploader } from '@/features/health_sync/data/engine/SyncUploader';
+import { remoteSyncUploader } from '@/features/health_sync/data/engine/remoteSyncUploader';
 import { HealthSampleModel } from '@/features/health_sync/data/models/HealthSampleModel';
 import { SyncPayloadModel } from '@/features/health_sync/data/models/SyncPayloadModel';
 import { deduplicateSampleModels } from '@/features/health_sync/data/models/deduplicateSampleModels';
@@ -158,27 +159,7 @@ export class HealthSyncRepositoryImpl implements HealthSyncRepository {
 
   /** The engine's way to the backend: the remote data source, with its retries. */
   private _uploader(): SyncUploader {
-    return {
-      upload: async ({ samples, deletedIds, windowRun, syncToken, onProgress }) => {
-        const deviceId = await this.deviceInfo.getDeviceId();
-        const deviceName = await this.deviceInfo.getDeviceName();
-        const appVersion = await this.deviceInfo.getAppVersion();
-        const deviceKey = await this.deviceInfo.getDeviceKey();
-        AppLogger.debug(`Syncing ${samples.length} health samples via repository`);
-        const payload = new SyncPayloadModel({
-          deviceId,
-          deviceName,
-          appVersion,
-          samples: samples.map((s) => HealthSampleModel.fromEntity(s)),
-          syncToken,
-        });
-        return this.remote.syncHealthData(payload, onProgress, {
-          deletedIds,
-          windowRun,
-          deviceKey,
-        });
-      },
-    };
+    return remoteSyncUploader(this.remote, this.deviceInfo);
   }
 
   async hasPermissions(): Promise<Result<boolean>> {
