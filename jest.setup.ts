@@ -31,6 +31,13 @@ jest.mock('expo-secure-store', () => {
   };
 });
 
+// The installed package, as Android reports it for this build.
+jest.mock('expo-application', () => ({
+  ...jest.requireActual('expo-application'),
+  nativeApplicationVersion: '1.0.0',
+  nativeBuildVersion: '1',
+}));
+
 // As strict as the library's native side; tests steer it through `healthConnectStandIn`. Each
 // function is a jest.fn over the stand-in, so a test can still plant one answer.
 jest.mock('react-native-health-connect', () => {
