@@ -316,7 +316,7 @@ describe('query features supabase-js users reach for first', () => {
     ],
     ['a cast', '/health_samples?select=value::text', {}, 'casts'],
     ['a logical filter', '/health_samples?or=(value.eq.1,value.eq.2)', {}, 'logical filter "or"'],
-    ['another operator', '/health_samples?value=gt.60', {}, 'operator "gt"'],
+    ['another operator', '/health_samples?source_app=like.com*', {}, 'operator "like"'],
     ['a negated operator', '/health_samples?value=not.eq.60', {}, 'operator "not.eq"'],
     ['an estimated count', '/health_samples', { Prefer: 'count=estimated' }, 'count=estimated'],
     ['a rolled-back transaction', '/health_samples', { Prefer: 'tx=rollback' }, 'tx=rollback'],

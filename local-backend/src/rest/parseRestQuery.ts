@@ -1,8 +1,13 @@
 import { RestError } from './RestError';
 import type { TableSpec } from './restSchema';
 
+/** The comparison operators served: equality, and the ranges a keyset page needs. */
+export const FILTER_OPERATORS = { eq: '=', gt: '>', gte: '>=', lt: '<', lte: '<=' } as const;
+export type FilterOperator = keyof typeof FILTER_OPERATORS;
+
 export interface RestFilter {
   column: string;
+  operator: FilterOperator;
   value: string;
 }
 
@@ -87,7 +92,7 @@ function nonNegativeInteger(name: string, text: string): number {
 
 const LOGICAL_PARAMS = new Set(['and', 'or', 'not.and', 'not.or']);
 
-/** Reads the query string of a table request; only the "eq" operator is known. */
+/** Reads the query string of a table request; filters compare with eq, gt, gte, lt or lte. */
 export function parseRestQuery(table: string, spec: TableSpec, params: URLSearchParams): RestQuery {
   const query: RestQuery = {
     select: null,
@@ -125,11 +130,13 @@ export function parseRestQuery(table: string, spec: TableSpec, params: URLSearch
         if (LOGICAL_PARAMS.has(key)) throw unsupported(`the logical filter "${key}"`);
         if (key.includes('.')) throw unsupported(`filters on embedded resources ("${key}")`);
         if (!spec.columns.includes(key)) throw unknownColumn(table, key);
-        if (!value.startsWith('eq.')) {
-          const operator = /^(not\.)?([a-z]+)/.exec(value)?.[0] ?? value;
-          throw unsupported(`the filter operator "${operator}" (only "eq")`);
+        const match = /^([a-z]+)\.([\s\S]*)$/.exec(value);
+        const operator = match?.[1];
+        if (match === null || operator === undefined || !(operator in FILTER_OPERATORS)) {
+          const named = /^(not\.)?([a-z]+)/.exec(value)?.[0] ?? value;
+          throw unsupported(`the filter operator "${named}" (only eq, gt, gte, lt and lte)`);
         }
-        query.filters.push({ column: key, value: value.slice(3) });
+        query.filters.push({ column: key, operator: operator as FilterOperator, value: match[2] });
       }
     }
   }

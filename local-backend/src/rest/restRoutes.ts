@@ -6,7 +6,7 @@ import { withRequestRole, type RequestIdentity } from '../database/withRequestRo
 import { header, type ApiRequest } from '../http/ApiRequest';
 import { jsonResult, type HttpResult } from '../http/HttpResult';
 import { apiIdentity } from './apiIdentity';
-import { parseRestQuery, unsupported, type RestQuery } from './parseRestQuery';
+import { FILTER_OPERATORS, parseRestQuery, unsupported, type RestQuery } from './parseRestQuery';
 import { isDatabaseError } from '../database/isDatabaseError';
 import { fromDatabaseError, RestError } from './RestError';
 import { procedureSpec, tableSpec, type TableSpec } from './restSchema';
@@ -126,7 +126,7 @@ function whereClause(query: RestQuery, params: unknown[]): string {
   if (query.filters.length === 0) return '';
   const conditions = query.filters.map((filter) => {
     params.push(filter.value);
-    return `t.${quote(filter.column)} = $${params.length}`;
+    return `t.${quote(filter.column)} ${FILTER_OPERATORS[filter.operator]} $${params.length}`;
   });
   return ` where ${conditions.join(' and ')}`;
 }

@@ -1,0 +1,15 @@
+import { notifierProvider } from '@/core/registry';
+import { supabaseClientProvider } from '@/features/auth/presentation/providers/authProviders';
+import { createExportFileTarget } from '@/platform/createExportFileTarget';
+import { SampleExportSource } from '../data/SampleExportSource';
+import { DataExportNotifier } from './DataExportNotifier';
+
+/** The export of the person's data, through the context's backend client. */
+export const dataExportProvider = notifierProvider(
+  (ref) =>
+    new DataExportNotifier({
+      source: () => new SampleExportSource(ref.read(supabaseClientProvider)),
+      target: createExportFileTarget(),
+    }),
+  'dataExportProvider',
+);
