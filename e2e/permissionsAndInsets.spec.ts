@@ -100,7 +100,7 @@ async function scrolledPicture(page: Page, name: string): Promise<void> {
 }
 
 for (const scheme of ['light', 'dark'] as const) {
-  test(`login, permissions and settings stay clear of the system bars (${scheme})`, async ({
+  test(`login, the password pages, permissions and settings stay clear of the system bars (${scheme})`, async ({
     app,
     page,
   }) => {
@@ -110,6 +110,13 @@ for (const scheme of ['light', 'dark'] as const) {
     await expect(button(page, en.signIn)).toBeVisible();
     expect(await textsUnderSystemBars(page)).toEqual([]);
     await app.step(`login ${scheme}`);
+
+    // The page that check-your-inbox and setting a new password share too.
+    await button(page, en.forgotPassword).click();
+    await expect(page.getByRole('heading', { name: en.resetPasswordTitle })).toBeVisible();
+    expect(await textsUnderSystemBars(page)).toEqual([]);
+    await app.step(`forgot password ${scheme}`);
+    await app.open('/');
 
     await signUp(app, newAccount(`insets${scheme}`));
     await app.open('/permissions');

@@ -4,6 +4,7 @@ import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 're
 import { Text } from 'react-native-paper';
 
 import { useAppTheme } from '@/core/config/ThemeConfig';
+import { useEdgePadding } from '@/core/widgets/useEdgePadding';
 import { withOpacity } from '@/core/widgets/withOpacity';
 
 /**
@@ -22,6 +23,7 @@ export function AuthPage({
   testID?: string;
 }) {
   const theme = useAppTheme();
+  const edges = useEdgePadding({ top: 32, bottom: 32, horizontal: 24 });
   return (
     <KeyboardAvoidingView
       role="main"
@@ -29,7 +31,7 @@ export function AuthPage({
       behavior={Platform.OS === 'ios' ? 'padding' : undefined}
     >
       <ScrollView
-        contentContainerStyle={styles.scroll}
+        contentContainerStyle={[styles.scroll, edges]}
         keyboardShouldPersistTaps="handled"
         testID={testID}
       >
@@ -67,7 +69,7 @@ export function AuthPageText({ children }: { children: ReactNode }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  scroll: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 24, paddingVertical: 32 },
+  scroll: { flexGrow: 1, justifyContent: 'center' },
   column: { width: '100%', maxWidth: 440, alignSelf: 'center', gap: 12 },
   disc: {
     width: 80,
