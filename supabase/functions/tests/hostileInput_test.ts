@@ -87,8 +87,8 @@ Deno.test(
         headers: { Authorization: 'Bearer good', 'Content-Encoding': 'gzip' },
         body: bytes,
       });
-    // 256 MiB of spaces, about 256 KiB as gzip.
-    const bomb = gzipSync(new Uint8Array(256 * 1024 * 1024).fill(0x20));
+    // 64 MiB of spaces, about 64 KiB as gzip.
+    const bomb = gzipSync(new Uint8Array(64 * 1024 * 1024).fill(0x20));
     const refused = await createHealthSyncHandler(ports(stored))(gzipped(bomb));
     assert.equal(refused.status, 413);
     assert.match((await refused.json()).message, /once decompressed$/);
