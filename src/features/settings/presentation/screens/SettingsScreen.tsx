@@ -42,6 +42,7 @@ import { SettingsTile } from '../widgets/SettingsTile';
 import { SignOutDialog } from '../widgets/SignOutDialog';
 import { SyncFrequencyDialog } from '../widgets/SyncFrequencyDialog';
 import { ThemeDialog } from '../widgets/ThemeDialog';
+import { YourDataSection } from '../widgets/YourDataSection';
 import { _getSyncFrequencyText, _getThemeModeText } from '../widgets/settingsTexts';
 
 /** The account, the theme, the background frequency, consent and account actions, the app. */
@@ -226,6 +227,8 @@ export function SettingsScreen() {
             }
           />
         )}
+
+        <YourDataSection />
 
         <SettingsSectionHeader title={texts.privacyAndData} />
         <SettingsTile
