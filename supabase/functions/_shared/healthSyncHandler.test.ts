@@ -166,7 +166,7 @@ function countInflatedBytes() {
   const counter = { inflated: 0 };
   const spy = jest.spyOn(globalThis, 'DecompressionStream').mockImplementation((format) => {
     const real = new Real(format);
-    const counted = new TransformStream<Uint8Array, Uint8Array>({
+    const counted = new TransformStream<Uint8Array<ArrayBuffer>, Uint8Array<ArrayBuffer>>({
       transform(chunk, controller) {
         counter.inflated += chunk.byteLength;
         controller.enqueue(chunk);
@@ -178,7 +178,8 @@ function countInflatedBytes() {
 }
 
 function gzipped(body: string | Uint8Array, init: RequestInit = {}): Request {
-  return post(typeof body === 'string' ? gzipSync(body) : body, {
+  // A copy, so that the body is a plain Uint8Array whatever buffer the bytes came in.
+  return post(new Uint8Array(typeof body === 'string' ? gzipSync(body) : body), {
     headers: {
       Authorization: 'Bearer good',
       'Content-Type': 'application/json',
