@@ -1,8 +1,9 @@
 import { StyleSheet, View } from 'react-native';
-import { ProgressBar, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { useAppTheme } from '@/core/config/ThemeConfig';
 import { useContainer, useWatch } from '@/core/registry';
+import { ProgressLine } from '@/core/widgets/ProgressLine';
 import { ActionDialog, type DialogAction } from '@/core/widgets/ActionDialog';
 import { dataExportProvider } from '@/features/data_export/presentation/dataExportProviders';
 import { AppLocalizations, failureSentence } from '@/l10n';
@@ -56,13 +57,11 @@ export function ExportDialog({ onClose }: { onClose: () => void }) {
       body={
         <View style={styles.body} accessibilityLiveRegion="polite">
           {state.status !== 'idle' && (
-            <ProgressBar
+            <ProgressLine
               progress={
                 state.status === 'done' ? 1 : state.total > 0 ? state.written / state.total : 0
               }
-              color={theme.colors.primary}
-              accessibilityLabel={texts.downloadMyData}
-              style={styles.bar}
+              label={texts.downloadMyData}
             />
           )}
           <Text variant="bodyMedium" style={{ color: theme.app.mediumBodyText }}>

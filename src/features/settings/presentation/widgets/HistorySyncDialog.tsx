@@ -1,8 +1,9 @@
 import { StyleSheet, View } from 'react-native';
-import { ProgressBar, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { useAppTheme } from '@/core/config/ThemeConfig';
 import { useContainer, useWatch } from '@/core/registry';
+import { ProgressLine } from '@/core/widgets/ProgressLine';
 import { ActionDialog } from '@/core/widgets/ActionDialog';
 import { historySyncProvider } from '@/features/health_sync/presentation/providers/historySyncProvider';
 import { AppLocalizations, failureSentence } from '@/l10n';
@@ -51,12 +52,9 @@ export function HistorySyncDialog({ onClose }: { onClose: () => void }) {
       body={
         <View style={styles.body} accessibilityLiveRegion="polite">
           {(running || state.monthsTotal > 0) && (
-            <ProgressBar
+            <ProgressLine
               progress={state.status === 'done' ? 1 : fraction}
-              indeterminate={state.status === 'asking'}
-              color={theme.colors.primary}
-              accessibilityLabel={texts.syncAllHistory}
-              style={styles.bar}
+              label={texts.syncAllHistory}
             />
           )}
           {lines.map((line) => (
