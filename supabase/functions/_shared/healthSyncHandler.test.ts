@@ -172,14 +172,15 @@ function countInflatedBytes() {
         controller.enqueue(chunk);
       },
     });
-    return { writable: real.writable, readable: real.readable.pipeThrough(counted) };
+    const stream = { writable: real.writable, readable: real.readable.pipeThrough(counted) };
+    return stream as unknown as DecompressionStream;
   });
   return { counter, restore: () => spy.mockRestore() };
 }
 
 function gzipped(body: string | Uint8Array, init: RequestInit = {}): Request {
   // A copy, so that the body is a plain Uint8Array whatever buffer the bytes came in.
-  return post(new Uint8Array(typeof body === 'string' ? gzipSync(body) : body), {
+  return post(Uint8Array.from(typeof body === 'string' ? gzipSync(body) : body), {
     headers: {
       Authorization: 'Bearer good',
       'Content-Type': 'application/json',

@@ -85,7 +85,8 @@ Deno.test(
       new Request('http://functions.test/health-sync', {
         method: 'POST',
         headers: { Authorization: 'Bearer good', 'Content-Encoding': 'gzip' },
-        body: bytes,
+        // A copy on a plain ArrayBuffer, which is what a request body takes.
+        body: Uint8Array.from(bytes),
       });
     // 64 MiB of spaces, about 64 KiB as gzip.
     const bomb = gzipSync(new Uint8Array(64 * 1024 * 1024).fill(0x20));
