@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 
 import { newAccount } from './support/accounts';
-import { dialog, firstSync, openSettings, signUp } from './support/flows';
+import { dialog, firstSync, signUp } from './support/flows';
 import { en } from './support/texts';
 import { expect, test } from './fixtures';
 
@@ -49,11 +49,11 @@ test('sync all history with its progress, then download it as CSV: the file hold
   const account = newAccount('wholehistory');
   await app.open('/');
   await signUp(app, account);
-  // The first sync's sheet asks for the whole permission set, older data included.
+  // The first sync's sheet asks for the whole permission set, older data included; its message
+  // offers the rest of the history once.
   await firstSync(app);
-  await openSettings(app);
-
-  await page.getByRole('button', { name: new RegExp(`^${en.syncAllHistory}`) }).click();
+  await page.getByRole('button', { name: en.syncAllHistory, exact: true }).click();
+  await expect(page.getByRole('button', { name: en.theme })).toBeVisible();
   const history = dialog(page, en.syncAllHistory);
   await expect(history.getByText(/^Sending /)).toBeVisible({ timeout: 60_000 });
   await expect(history.getByRole('progressbar')).toBeVisible();

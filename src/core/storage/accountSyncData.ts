@@ -30,6 +30,7 @@ export const PER_ACCOUNT_SETTINGS_KEYS: readonly string[] = [
   'sync_status',
   'sync_error',
   'sync_frequency_before_revoke',
+  'history_offer_shown',
 ];
 
 function stashPrefix(userId: string): string {

@@ -15,6 +15,8 @@ import { LanguageIconButton } from '@/core/widgets/LanguageButtons';
 import { useDialogHost } from '@/core/widgets/useDialogHost';
 import { useMountedRef } from '@/core/widgets/useMountedRef';
 import { useSnackbar } from '@/core/widgets/SnackbarHost';
+import { historySyncProvider } from '@/features/health_sync/presentation/providers/historySyncProvider';
+import { takeHistoryOffer } from '@/features/health_sync/presentation/providers/historyOffer';
 import { useFailureNotice } from '@/core/widgets/useFailureNotice';
 import { authStateProvider } from '@/features/auth/presentation/providers/authProviders';
 import { SyncPeriod } from '@/features/dashboard/domain/entities/SyncPeriod';
@@ -62,6 +64,8 @@ const STATUS_REFRESH_MS = 120_000;
 /** A timer may fire a little early; the day has surely changed this long after midnight. */
 const DAY_BOUNDARY_MARGIN_MS = 1_000;
 const SNACKBAR_SHORT_MS = 3_000;
+/** Long enough to read the offer of the whole history and reach its button. */
+const SNACKBAR_OFFER_MS = 8_000;
 
 /** Lets a frame be drawn before a long read starts, so its progress indicator shows. */
 function nextFrame(): Promise<void> {
@@ -281,7 +285,23 @@ export function DashboardScreen({ lifecycle, device }: DashboardScreenProps) {
       const runFailure = container.read(healthSyncStateProvider).error;
       failures.show(runFailure?.message === failure ? runFailure : failure, texts.syncFailed);
     } else {
-      snackbar.show({ text: texts.syncCompleted, tone: 'success', durationMs: SNACKBAR_SHORT_MS });
+      // Once per account: the history older than the first window is a tap away.
+      const offer = await takeHistoryOffer(container.read(localStorageProvider));
+      if (!mounted.current) return;
+      snackbar.show({
+        text: texts.syncCompleted,
+        tone: 'success',
+        durationMs: offer ? SNACKBAR_OFFER_MS : SNACKBAR_SHORT_MS,
+        action: offer
+          ? {
+              label: texts.syncAllHistory,
+              onPress: () => {
+                void container.read(historySyncProvider.notifier).start();
+                router.push('/settings');
+              },
+            }
+          : undefined,
+      });
     }
   };
 

@@ -17,7 +17,15 @@ export function YourDataSection() {
   const history = useWatch(historySyncProvider);
 
   useEffect(() => {
-    void container.read(historySyncProvider.notifier).refresh();
+    const notifier = container.read(historySyncProvider.notifier);
+    // Started from the dashboard's offer: its progress shows here.
+    if (notifier.isRunning) {
+      void dialogs.show<void>((close) => <HistorySyncDialog onClose={() => close()} />);
+    } else {
+      void notifier.refresh();
+    }
+    // Once, on arrival.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [container]);
 
   const syncAllHistory = () => {
