@@ -62,7 +62,8 @@ class FixedChannel implements HealthChannel {
 /** A store client that returns fixed records, for kinds the reader never asks for itself. */
 class FixedRecordsClient extends SimulatedHealthStoreClient {
   constructor(private readonly fixed: HealthStoreRecord[]) {
-    super(new SimulatedHealthStore());
+    // Every kind granted: the reader asks only for kinds it may read.
+    super(new SimulatedHealthStore({ grantedKinds: HEALTH_KINDS }));
   }
   override async readRecords(): Promise<HealthStoreRecord[]> {
     return this.fixed;
