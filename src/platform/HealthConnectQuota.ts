@@ -32,6 +32,13 @@ export const DEFAULT_QUOTA_SETTINGS: HealthConnectQuotaSettings = Object.freeze(
   background: Object.freeze({ perPeriod: 1000, perDay: 8000 }),
 });
 
+/** No limit: for rigs whose runs come far faster than a phone's ever would. */
+export const UNLIMITED_QUOTA_SETTINGS: HealthConnectQuotaSettings = Object.freeze({
+  periodMs: DAY_MS,
+  foreground: Object.freeze({ perPeriod: Infinity, perDay: Infinity }),
+  background: Object.freeze({ perPeriod: Infinity, perDay: Infinity }),
+});
+
 /** A call over the quota, with the library's code and the platform's message. */
 export class HealthConnectQuotaError extends Error {
   readonly code = HEALTH_CONNECT_QUOTA_CODE;

@@ -32,6 +32,7 @@ import {
 import { SettingsActions } from '@/features/settings/presentation/actions/SettingsActions';
 import { InMemoryDeviceInfoAdapter } from '@/platform/DeviceInfoAdapter';
 import type { HealthChannel } from '@/platform/HealthChannel';
+import { UNLIMITED_QUOTA_SETTINGS } from '@/platform/HealthConnectQuota';
 import {
   StoreKind,
   type HealthStoreKind,
@@ -160,7 +161,13 @@ export class RigPhone {
     this.phoneId = options.phoneId ?? DEFAULT_PHONE_ID;
     this.store =
       options.store ??
-      new SimulatedHealthStore({ clock: () => this.clock, grantedKinds: ALL_KINDS });
+      new SimulatedHealthStore({
+        clock: () => this.clock,
+        grantedKinds: ALL_KINDS,
+        // A rig runs a phone's weeks of syncs within minutes of its clock; the tests of the quota
+        // set one.
+        quota: UNLIMITED_QUOTA_SETTINGS,
+      });
   }
 
   get url(): string {
