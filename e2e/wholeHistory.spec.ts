@@ -1,44 +1,10 @@
 import { readFileSync } from 'node:fs';
 
+import { parseCsvRecords } from '../src/testing/parseCsvRecords';
 import { newAccount } from './support/accounts';
 import { dialog, firstSync, signUp } from './support/flows';
 import { en } from './support/texts';
 import { expect, test } from './fixtures';
-
-/** RFC 4180 records of the exported file, the header first. */
-function csvRecords(text: string): string[][] {
-  const records: string[][] = [];
-  let record: string[] = [];
-  let field = '';
-  let quoted = false;
-  for (let i = 0; i < text.length; i++) {
-    const c = text[i];
-    if (quoted) {
-      if (c === '"' && text[i + 1] === '"') {
-        field += '"';
-        i++;
-      } else if (c === '"') {
-        quoted = false;
-      } else {
-        field += c;
-      }
-    } else if (c === '"') {
-      quoted = true;
-    } else if (c === ',') {
-      record.push(field);
-      field = '';
-    } else if (c === '\r' && text[i + 1] === '\n') {
-      record.push(field);
-      records.push(record);
-      record = [];
-      field = '';
-      i++;
-    } else {
-      field += c;
-    }
-  }
-  return records;
-}
 
 test('sync all history with its progress, then download it as CSV: the file holds the server’s rows', async ({
   app,
@@ -74,7 +40,7 @@ test('sync all history with its progress, then download it as CSV: the file hold
 
   const text = readFileSync((await file.path())!, 'utf8');
   expect(text.startsWith('\uFEFF')).toBe(true);
-  const [header, ...rows] = csvRecords(text.slice(1));
+  const [header, ...rows] = parseCsvRecords(text.slice(1));
   expect(header).toEqual(['kind', 'start', 'end', 'value', 'unit', 'source', 'record_id']);
 
   const userId = await backend.userId(account.email, account.password);

@@ -2,6 +2,7 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 
 import { Timestamp } from '@/core/utils/Timestamp';
 import { loopbackFetch } from '@/testing/loopbackFetch';
+import { parseCsvRecords } from '@/testing/parseCsvRecords';
 import { signUpTestAccount } from '@/testing/signUpTestAccount';
 import { startTestBackend, type TestBackend } from '@local-backend/testing/startTestBackend';
 import { seedServerSamples } from '../testing/seedServerSamples';
@@ -10,42 +11,6 @@ import { exportSamples, type ExportProgress } from './exportSamples';
 import { SampleExportSource } from './SampleExportSource';
 
 jest.setTimeout(240_000);
-
-/** RFC 4180 read back: quoted fields with doubled quotes, CRLF between records. */
-function parseCsv(text: string): string[][] {
-  const records: string[][] = [];
-  let field = '';
-  let record: string[] = [];
-  let quoted = false;
-  for (let i = 0; i < text.length; i++) {
-    const c = text[i];
-    if (quoted) {
-      if (c === '"' && text[i + 1] === '"') {
-        field += '"';
-        i++;
-      } else if (c === '"') {
-        quoted = false;
-      } else {
-        field += c;
-      }
-    } else if (c === '"') {
-      quoted = true;
-    } else if (c === ',') {
-      record.push(field);
-      field = '';
-    } else if (c === '\r' && text[i + 1] === '\n') {
-      record.push(field);
-      records.push(record);
-      record = [];
-      field = '';
-      i++;
-    } else {
-      field += c;
-    }
-  }
-  if (field !== '' || record.length > 0) throw new Error('The file does not end with CRLF');
-  return records;
-}
 
 interface ServerRow {
   data_type: string;
@@ -148,7 +113,7 @@ describe('the export of what the server holds', () => {
 
     const text = sink.text;
     expect(text.startsWith('\uFEFF')).toBe(true);
-    const [header, ...records] = parseCsv(text.slice(1));
+    const [header, ...records] = parseCsvRecords(text.slice(1));
     expect(header).toEqual([...EXPORT_CSV_COLUMNS]);
     const rows = await serverRowsOf(service, userId);
     expect(records).toHaveLength(rows.length);
