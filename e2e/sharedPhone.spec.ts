@@ -35,6 +35,8 @@ test('two accounts on one phone: the second one gets its whole window, the first
   await button(page, en.signOut).click();
   await dialog(page, en.signOut).getByRole('button', { name: en.signOut }).click();
   await expectLoginScreen(page);
+  // The first person's messages (its sync's offer of the whole history) leave with them.
+  await expect(page.getByText(en.syncCompleted)).toBeHidden();
 
   // Someone else signs up on the same phone; Health Connect still lets the app read.
   const second = newAccount('second');

@@ -21,6 +21,8 @@ export interface SnackbarMessage {
 export interface Snackbars {
   /** Shows the message floating above every route, replacing the one on show. */
   show(message: SnackbarMessage): void;
+  /** Takes down the message on show, if any. */
+  dismiss(): void;
 }
 
 /** The green of the success message. */
@@ -50,7 +52,8 @@ export function SnackbarHost({ children }: { children: ReactNode }) {
     setShown((previous) => ({ ...message, id: (previous?.id ?? 0) + 1 }));
     setVisible(true);
   }, []);
-  const snackbars = useMemo<Snackbars>(() => ({ show }), [show]);
+  const dismiss = useCallback(() => setVisible(false), []);
+  const snackbars = useMemo<Snackbars>(() => ({ show, dismiss }), [show, dismiss]);
 
   const tone = shown?.tone ?? 'info';
   const foreground =

@@ -11,6 +11,7 @@ import { useAppTheme } from '@/core/config/ThemeConfig';
 import { useContainer, useWatch } from '@/core/registry';
 import { useDialogHost } from '@/core/widgets/useDialogHost';
 import { useFailureNotice } from '@/core/widgets/useFailureNotice';
+import { useSnackbar } from '@/core/widgets/SnackbarHost';
 import { failureKindOf } from '@/core/errors/failureKindOf';
 import { REAUTHENTICATION_NEEDED } from '@/features/auth/domain/entities/SignInRecord';
 import {
@@ -54,6 +55,7 @@ export function SettingsScreen() {
   const l10n = AppLocalizations.of();
   const { texts } = l10n;
   const failures = useFailureNotice();
+  const snackbars = useSnackbar();
   const dialogs = useDialogHost();
 
   const themeMode = useWatch(themeModeProvider);
@@ -112,6 +114,8 @@ export function SettingsScreen() {
               : texts.failedToDeleteAccount(sentence),
           ),
         goToLogin: () => {
+          // Nothing of the session that ended stays on show, such as its sync's offer.
+          snackbars.dismiss();
           if (router.canDismiss()) router.dismissAll();
           router.replace('/login');
         },
