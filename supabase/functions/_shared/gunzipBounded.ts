@@ -11,7 +11,7 @@ export type GunzipResult =
   | { ok: false; reason: 'tooLarge' | 'inflatedTooLarge' | 'invalid' };
 
 /** The chunks as one array; the chunk itself when there is one. */
-export function concatBytes(chunks: readonly Uint8Array[], size: number): Uint8Array {
+function concatBytes(chunks: readonly Uint8Array[], size: number): Uint8Array {
   if (chunks.length === 1) return chunks[0];
   const bytes = new Uint8Array(size);
   let at = 0;
@@ -20,6 +20,27 @@ export function concatBytes(chunks: readonly Uint8Array[], size: number): Uint8A
     at += chunk.byteLength;
   }
   return bytes;
+}
+
+/** A stream's bytes, or null once they pass `maxBytes`: the rest is never read. */
+export async function readBoundedBytes(
+  stream: ReadableStream<Uint8Array>,
+  maxBytes: number,
+): Promise<Uint8Array | null> {
+  const reader = stream.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > maxBytes) {
+      await reader.cancel().catch(() => undefined);
+      return null;
+    }
+    chunks.push(value);
+  }
+  return concatBytes(chunks, size);
 }
 
 /**
@@ -41,22 +62,11 @@ export async function gunzipBounded(
       }
     },
   });
-  const reader = body.pipeThrough(slices).pipeThrough(new DecompressionStream('gzip')).getReader();
-  const chunks: Uint8Array[] = [];
-  let size = 0;
+  const inflating = body.pipeThrough(slices).pipeThrough(new DecompressionStream('gzip'));
   try {
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      size += value.byteLength;
-      if (size > maxBytes) {
-        await reader.cancel().catch(() => undefined);
-        return { ok: false, reason: 'inflatedTooLarge' };
-      }
-      chunks.push(value);
-    }
+    const bytes = await readBoundedBytes(inflating, maxBytes);
+    return bytes === null ? { ok: false, reason: 'inflatedTooLarge' } : { ok: true, bytes };
   } catch {
     return { ok: false, reason: compressed > maxBytes ? 'tooLarge' : 'invalid' };
   }
-  return { ok: true, bytes: concatBytes(chunks, size) };
 }

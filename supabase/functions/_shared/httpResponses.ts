@@ -1,4 +1,4 @@
-import { concatBytes, gunzipBounded } from './gunzipBounded.ts';
+import { gunzipBounded, readBoundedBytes } from './gunzipBounded.ts';
 
 /** Browsers (the web build) call the functions cross-origin, with these headers. */
 export const CORS_HEADERS: Record<string, string> = {
@@ -45,27 +45,6 @@ export function bearerToken(request: Request): string | null {
 
 export type JsonBodyResult = { ok: true; value: unknown } | { ok: false; response: Response };
 
-/** The body's bytes, or null once it passes `maxBytes`: the rest is never read. */
-async function readBodyBytes(
-  body: ReadableStream<Uint8Array>,
-  maxBytes: number,
-): Promise<Uint8Array | null> {
-  const reader = body.getReader();
-  const chunks: Uint8Array[] = [];
-  let size = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    size += value.byteLength;
-    if (size > maxBytes) {
-      await reader.cancel().catch(() => undefined);
-      return null;
-    }
-    chunks.push(value);
-  }
-  return concatBytes(chunks, size);
-}
-
 /** How the body is encoded: not at all, gzip, or something the functions do not read (null). */
 function bodyEncoding(request: Request): 'identity' | 'gzip' | null {
   const encoding = (request.headers.get('Content-Encoding') ?? '').trim().toLowerCase();
@@ -100,7 +79,7 @@ export async function readJsonBody(request: Request, maxBytes: number): Promise<
 
   let bytes: Uint8Array = new Uint8Array(0);
   if (request.body !== null && encoding === 'identity') {
-    const read = await readBodyBytes(request.body, maxBytes);
+    const read = await readBoundedBytes(request.body, maxBytes);
     if (read === null) return tooLarge();
     bytes = read;
   } else if (request.body !== null) {
