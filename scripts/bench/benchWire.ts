@@ -103,16 +103,24 @@ function pipeline(samples: readonly HealthSample[]): number {
   );
   let bytes = 0;
   for (let k = 0; k < models.length; k += BATCH) {
-    const payload = new SyncPayloadModel({
-      deviceId: '0b6f3c1e-2a4d-4f5e-9a7b-8c9d0e1f2a3b',
-      deviceName: 'Google Pixel 8',
-      appVersion: '1.0.0+1',
-      samples: models.slice(k, k + BATCH),
-      syncToken: 'token',
-    });
-    bytes += JSON.stringify(syncRequestBody(payload, 60)).length;
+    bytes += JSON.stringify(batchBody(models.slice(k, k + BATCH), 'token')).length;
   }
   return bytes;
+}
+
+/** One request's body, as the uploader builds it for a batch of models. */
+function batchBody(
+  samples: SyncPayloadModel['samples'],
+  syncToken: string,
+): Record<string, unknown> {
+  const payload = new SyncPayloadModel({
+    deviceId: '0b6f3c1e-2a4d-4f5e-9a7b-8c9d0e1f2a3b',
+    deviceName: 'Google Pixel 8',
+    appVersion: '1.0.0+1',
+    samples,
+    syncToken,
+  });
+  return syncRequestBody(payload, 60);
 }
 
 /** The floor: the same plain objects, already built, stringified in the same batches. */
@@ -129,14 +137,7 @@ function bodiesOf(samples: readonly HealthSample[]): Record<string, unknown>[] {
   const models = deduplicateSampleModels(samples.map(HealthSampleModel.fromEntity));
   const bodies: Record<string, unknown>[] = [];
   for (let k = 0; k < models.length; k += BATCH) {
-    const payload = new SyncPayloadModel({
-      deviceId: '0b6f3c1e-2a4d-4f5e-9a7b-8c9d0e1f2a3b',
-      deviceName: 'Google Pixel 8',
-      appVersion: '1.0.0+1',
-      samples: models.slice(k, k + BATCH),
-      syncToken: 'e3b0c442-98fc-4c14-9afb-f4c8996fb924',
-    });
-    bodies.push(syncRequestBody(payload, 60));
+    bodies.push(batchBody(models.slice(k, k + BATCH), 'e3b0c442-98fc-4c14-9afb-f4c8996fb924'));
   }
   return bodies;
 }
