@@ -17,8 +17,6 @@ export interface HealthKind {
   readonly category: string;
   /** The sample's unit label; no conversion happens. */
   readonly unit: string;
-  /** Day-long totals of this kind are one sample per local day (see `_dedupKey`). */
-  readonly dailyTotal: boolean;
 }
 
 /** The eight kinds, in the order the reader reads them. */
@@ -31,7 +29,6 @@ export const HEALTH_KIND_TABLE: readonly HealthKind[] = [
     wireName: 'STEPS',
     category: 'activity',
     unit: 'steps',
-    dailyTotal: true,
   },
   {
     storeKind: StoreKind.HEART_RATE,
@@ -41,7 +38,6 @@ export const HEALTH_KIND_TABLE: readonly HealthKind[] = [
     wireName: 'HEART_RATE',
     category: 'vitals',
     unit: 'bpm',
-    dailyTotal: false,
   },
   {
     storeKind: StoreKind.RESTING_HEART_RATE,
@@ -51,7 +47,6 @@ export const HEALTH_KIND_TABLE: readonly HealthKind[] = [
     wireName: 'RESTING_HEART_RATE',
     category: 'vitals',
     unit: 'bpm',
-    dailyTotal: false,
   },
   {
     storeKind: StoreKind.HEART_RATE_VARIABILITY_RMSSD,
@@ -61,7 +56,6 @@ export const HEALTH_KIND_TABLE: readonly HealthKind[] = [
     wireName: 'HRV',
     category: 'vitals',
     unit: 'ms',
-    dailyTotal: false,
   },
   {
     storeKind: StoreKind.SLEEP_SESSION,
@@ -71,7 +65,6 @@ export const HEALTH_KIND_TABLE: readonly HealthKind[] = [
     wireName: 'SLEEP',
     category: 'sleep',
     unit: 'minutes',
-    dailyTotal: false,
   },
   {
     storeKind: StoreKind.ACTIVE_ENERGY_BURNED,
@@ -81,7 +74,6 @@ export const HEALTH_KIND_TABLE: readonly HealthKind[] = [
     wireName: 'CALORIES',
     category: 'nutrition',
     unit: 'kcal',
-    dailyTotal: true,
   },
   {
     storeKind: StoreKind.DISTANCE_DELTA,
@@ -91,7 +83,6 @@ export const HEALTH_KIND_TABLE: readonly HealthKind[] = [
     wireName: 'DISTANCE',
     category: 'activity',
     unit: 'meters',
-    dailyTotal: true,
   },
   {
     storeKind: StoreKind.WEIGHT,
@@ -101,7 +92,6 @@ export const HEALTH_KIND_TABLE: readonly HealthKind[] = [
     wireName: 'WEIGHT',
     category: 'body',
     unit: 'kg',
-    dailyTotal: false,
   },
 ];
 

@@ -40,35 +40,54 @@ export function utcMillis(
 }
 
 const DAY_MS = 86_400_000;
+const MINUTE_MS = 60_000;
 const YEAR_0_MILLIS = utcMillis(0, 1, 1);
 const YEAR_10000_MILLIS = utcMillis(10000, 1, 1);
 const TWO_DIGITS = Array.from({ length: 100 }, (_, n) => String(n).padStart(2, '0'));
+const THREE_DIGITS = Array.from({ length: 1000 }, (_, n) => String(n).padStart(3, '0'));
+/** "08:15" for every minute of a day. */
+const HOURS_MINUTES = Array.from(
+  { length: 1440 },
+  (_, m) => `${TWO_DIGITS[Math.floor(m / 60)]}:${TWO_DIGITS[m % 60]}`,
+);
+/** ":SS.000", the tail of whole seconds, the common case. */
+const WHOLE_SECONDS = TWO_DIGITS.slice(0, 60).map((s) => `:${s}.000`);
 /** The date part of the last day written: a batch's samples mostly share their day. */
 let lastDay = NaN;
 let lastDayText = '';
 
 /**
- * `new Date(millis).toISOString()`, several times faster for the whole milliseconds of years
- * 0000 to 9999, where the stored times lie; other instants are left to `Date`.
+ * "2025-03-05T08:15:00.000" of calendar fields held as milliseconds read as if they were UTC,
+ * for the whole milliseconds of years 0000 to 9999; null for other values, whose text needs a
+ * sign or six digits for the year. Built from tables: formatting times is most of the cost of
+ * writing a large batch, in the app as on the server.
  */
-export function isoInstantText(millis: number): string {
-  if (!Number.isInteger(millis) || millis < YEAR_0_MILLIS || millis >= YEAR_10000_MILLIS) {
-    return new Date(millis).toISOString();
+export function wallClockText(wallMillis: number): string | null {
+  if (
+    !Number.isInteger(wallMillis) ||
+    wallMillis < YEAR_0_MILLIS ||
+    wallMillis >= YEAR_10000_MILLIS
+  ) {
+    return null;
   }
-  const day = Math.floor(millis / DAY_MS);
+  const day = Math.floor(wallMillis / DAY_MS);
   if (day !== lastDay) {
     lastDayText = new Date(day * DAY_MS).toISOString().slice(0, 11);
     lastDay = day;
   }
-  let rest = millis - day * DAY_MS;
-  const hour = Math.floor(rest / 3_600_000);
-  rest -= hour * 3_600_000;
-  const minute = Math.floor(rest / 60_000);
-  rest -= minute * 60_000;
-  const second = Math.floor(rest / 1000);
-  const ms = rest - second * 1000;
-  const msText = ms < 10 ? `00${ms}` : ms < 100 ? `0${ms}` : String(ms);
-  return `${lastDayText}${TWO_DIGITS[hour]}:${TWO_DIGITS[minute]}:${TWO_DIGITS[second]}.${msText}Z`;
+  const msOfDay = wallMillis - day * DAY_MS;
+  const millis = msOfDay % 1000;
+  const seconds = Math.floor(msOfDay / 1000) % 60;
+  const clock = lastDayText + HOURS_MINUTES[Math.floor(msOfDay / MINUTE_MS)];
+  return millis === 0
+    ? clock + WHOLE_SECONDS[seconds]
+    : `${clock}:${TWO_DIGITS[seconds]}.${THREE_DIGITS[millis]}`;
+}
+
+/** `new Date(millis).toISOString()`, several times faster where the stored times lie. */
+export function isoInstantText(millis: number): string {
+  const clock = wallClockText(millis);
+  return clock === null ? new Date(millis).toISOString() : `${clock}Z`;
 }
 
 const CHAR_0 = 48;

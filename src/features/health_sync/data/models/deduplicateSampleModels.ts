@@ -1,19 +1,12 @@
 import { instantBucket } from '@/core/utils/instantBucket';
 import { Timestamp } from '@/core/utils/Timestamp';
-import { HEALTH_KIND_TABLE } from '@/platform/healthKinds';
 import type { HealthSample } from '@/features/health_sync/domain/entities/HealthSample';
+import {
+  DAY_TOTAL_TYPES,
+  spansWholeDay,
+  wallDateText,
+} from '../../../../../supabase/functions/_shared/dedupKey';
 import { HealthSampleModel } from './HealthSampleModel';
-
-/** Kinds whose day-long totals collapse to one entry per local day. */
-const DAILY_TOTAL_TYPES: ReadonlySet<string> = new Set(
-  HEALTH_KIND_TABLE.filter((kind) => kind.dailyTotal).map((kind) => kind.wireName),
-);
-const DAILY_TOTAL_MIN_HOURS = 20;
-const MS_PER_HOUR = 3_600_000;
-
-function pad2(n: number): string {
-  return n < 10 ? `0${n}` : String(n);
-}
 
 /**
  * "YYYY-MM-DD" (the year a plain number) of a day-long total's local start date, or null when it
@@ -23,11 +16,9 @@ function pad2(n: number): string {
 function dailyTotalDay(model: HealthSampleModel): string | null {
   const start = Timestamp.parse(model.startTime);
   const end = Timestamp.parse(model.endTime);
-  if (start === null || end === null) return null;
-  const hours = Math.trunc((end.epochMs - start.epochMs) / MS_PER_HOUR);
-  if (hours < DAILY_TOTAL_MIN_HOURS) return null;
-  const [year, month, day] = (start.isUtc ? start.toLocal() : start).wallDateParts();
-  return `${year}-${pad2(month)}-${pad2(day)}`;
+  if (start === null || end === null || !spansWholeDay(start.epochMs, end.epochMs)) return null;
+  const local = start.isUtc ? start.toLocal() : start;
+  return wallDateText(local.epochMs + local.offsetMs);
 }
 
 /**
@@ -52,11 +43,11 @@ function sampleKeyWithinType(sample: HealthSample, isDailyType: boolean): string
 /**
  * The key under which two samples count as the same record: kind and local start date for a
  * day-long steps, distance or calories total (20 hours or more), otherwise kind and the start
- * instant in UTC, whatever offset the text was written with. The server keys stored rows the same
- * way. A start time that cannot be read keys on its text.
+ * instant in UTC, whatever offset the text was written with: the rule of `dedupKeyFor`, which the
+ * server keys stored rows with. A start time that cannot be read keys on its text.
  */
 export function _dedupKey(model: HealthSampleModel): string {
-  const key = keyWithinType(model, DAILY_TOTAL_TYPES.has(model.dataType));
+  const key = keyWithinType(model, DAY_TOTAL_TYPES.has(model.dataType));
   return `${model.dataType}|${typeof key === 'number' ? Timestamp.utc(key).toIso() : key}`;
 }
 
@@ -92,7 +83,7 @@ function keepOnePerKey<T extends { readonly dataType: string; readonly value: nu
   for (const item of items) {
     if (item.dataType !== lastType || positions === undefined) {
       lastType = item.dataType;
-      isDailyType = DAILY_TOTAL_TYPES.has(lastType);
+      isDailyType = DAY_TOTAL_TYPES.has(lastType);
       positions = byType.get(lastType);
       if (positions === undefined) {
         positions = new Map();
