@@ -2,7 +2,8 @@ import { createContext, useContext, useMemo, type ReactNode } from 'react';
 
 import type { AppTexts } from './AppTexts';
 import { Locale } from './Locale';
-import { formatNumber, plural, type PluralForms } from './plural';
+import { LocalFormat } from './LocalFormat';
+import { plural, type PluralForms } from './plural';
 import { de } from './texts/de';
 import { en } from './texts/en';
 import { es } from './texts/es';
@@ -45,29 +46,25 @@ export abstract class AppLocalizations {
   /** The current variant, or null when none is in scope. */
   static readonly maybeOf: () => AppLocalizations | null = useMaybeAppLocalizations;
 
+  /** Numbers, dates and times as this language writes them. */
+  get format(): LocalFormat {
+    return LocalFormat.of(this.localeName);
+  }
+
   formatNumber(value: number, options?: Intl.NumberFormatOptions): string {
-    return formatNumber(this.localeName, value, options);
+    return this.format.number(value, options);
   }
 
   plural(count: number, forms: PluralForms): string {
     return plural(this.localeName, count, forms);
   }
 
-  /** A local date and time as this language writes it ("20 Dec 2026, 14:03" and so on). */
-  formatDateTime(
-    date: Date,
-    options: Intl.DateTimeFormatOptions = { dateStyle: 'medium', timeStyle: 'short' },
-  ): string {
-    try {
-      return new Intl.DateTimeFormat(this.localeName, options).format(date);
-    } catch {
-      // An engine without the date formats: ISO order still reads unambiguously.
-      const pad = (n: number) => String(n).padStart(2, '0');
-      return (
-        `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ` +
-        `${pad(date.getHours())}:${pad(date.getMinutes())}`
-      );
-    }
+  /**
+   * A local date and time as this language writes it ("Dec 20, 2026 14:03", "20.12.2026, 14:03"
+   * and so on), or in the form `options` ask for.
+   */
+  formatDateTime(date: Date, options?: Intl.DateTimeFormatOptions): string {
+    return options === undefined ? this.format.dateTime(date) : this.format.date(date, options);
   }
 }
 

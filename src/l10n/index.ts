@@ -43,5 +43,6 @@ export {
 export type { LanguageCode } from './AppLocalizations';
 export { failureSentence } from './failureSentence';
 export { Locale } from './Locale';
+export { LocalFormat } from './LocalFormat';
 export { formatNumber, plural, pluralCategory } from './plural';
 export type { PluralCategory, PluralForms } from './plural';

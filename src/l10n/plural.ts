@@ -1,3 +1,5 @@
+import { LocalFormat } from './LocalFormat';
+
 export type PluralCategory = 'zero' | 'one' | 'two' | 'few' | 'many' | 'other';
 
 /** The forms a text has for counts; `other` is always required, the rest as the language needs. */
@@ -36,5 +38,5 @@ export function formatNumber(
   value: number,
   options?: Intl.NumberFormatOptions,
 ): string {
-  return new Intl.NumberFormat(languageCode, options).format(value);
+  return LocalFormat.of(languageCode).number(value, options);
 }

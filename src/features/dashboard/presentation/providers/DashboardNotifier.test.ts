@@ -12,6 +12,7 @@ import {
   syncStatusRepositoryProvider,
 } from './dashboardProviders';
 import { PLACEHOLDER_STATS } from './dashboardStats';
+import { NIGHT_LEAD_MS } from './periodStart';
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
@@ -71,7 +72,10 @@ describe('DashboardNotifier at start', () => {
     await settled();
     expect(notifier.state).toMatchObject({ isLoading: false, error: null, statsFetched: true });
     expect(notifier.state.syncStatus?.status).toBe('idle');
-    expect(health.calls).toEqual([{ op: 'fetch', start: NOW.addMs(-7 * DAY), end: NOW }]);
+    // A night before the period, for the sleep that ends in it.
+    expect(health.calls).toEqual([
+      { op: 'fetch', start: NOW.addMs(-7 * DAY - NIGHT_LEAD_MS), end: NOW },
+    ]);
     expect(container.read(syncStatsProvider).steps).toBe('1.2k');
   });
 
@@ -216,7 +220,7 @@ describe('triggerSync', () => {
     expect(health.calls[1]).toEqual({ op: 'sync', syncToken: 'tok-1' });
     expect(health.calls[2]).toEqual({
       op: 'fetch',
-      start: clock.timestamp().addMs(-7 * DAY),
+      start: clock.timestamp().addMs(-7 * DAY - NIGHT_LEAD_MS),
       end: clock.timestamp(),
     });
     expect(storage.getSyncToken()).toBe('tok-2');

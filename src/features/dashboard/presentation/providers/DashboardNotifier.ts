@@ -12,7 +12,7 @@ import type { SyncPeriod } from '@/features/dashboard/domain/entities/SyncPeriod
 import type { SyncStatus } from '@/features/dashboard/domain/entities/SyncStatus';
 import type { SyncStatusRepository } from '@/features/dashboard/domain/repositories/SyncStatusRepository';
 import { DashboardState } from './DashboardState';
-import { _periodStart } from './periodStart';
+import { _periodStart, NIGHT_LEAD_MS } from './periodStart';
 
 export const PERMISSIONS_DENIED_MESSAGE =
   'Health permissions denied. Please grant permissions in settings.';
@@ -165,7 +165,8 @@ export class DashboardNotifier extends StateNotifier<DashboardState> {
   ): Promise<void> {
     const generation = this._generation;
     try {
-      const start = _periodStart(period, () => this.reads.clock());
+      // From a night before the period: the sleep that ends in it counts towards it.
+      const start = _periodStart(period, () => this.reads.clock()).addMs(-NIGHT_LEAD_MS);
       await this.reads.healthSync().fetchHealthData(
         start,
         Timestamp.now(() => this.reads.clock()),

@@ -4,6 +4,8 @@ import { localStorageBoxesProvider } from '@/core/storage/localStorageBoxesProvi
 import { signedInAccountId } from '@/core/network/signedInAccountId';
 import { supabaseClientProvider } from '@/features/auth/presentation/providers/authProviders';
 import { healthSyncStateProvider } from '@/features/health_sync/presentation/providers/healthSyncProviders';
+import { localeProvider } from '@/core/providers/localeProvider';
+import { LocalFormat, resolveLocale } from '@/l10n';
 import { SyncStatusRepositoryImpl } from '@/features/dashboard/data/repositories/SyncStatusRepositoryImpl';
 import { SyncPeriod } from '@/features/dashboard/domain/entities/SyncPeriod';
 import type { SyncStatusRepository } from '@/features/dashboard/domain/repositories/SyncStatusRepository';
@@ -87,7 +89,7 @@ const statsFetchedProvider = derivedProvider(
 );
 
 /**
- * The eight statistics of the chosen period, as display strings. Samples read for a window that
+ * The eight statistics of the chosen period, as display strings in the current language. Samples read for a window that
  * starts after the period does (a manual sync's shorter window, say) give placeholders, never a
  * part of the period shown as the whole.
  */
@@ -101,5 +103,6 @@ export const syncStatsProvider = derivedProvider<DashboardStats>((ref) => {
   if (!fetched || samples.length === 0) return PLACEHOLDER_STATS;
   const start = _periodStart(period, ref.read(dashboardClockProvider));
   if (samplesFrom !== null && samplesFrom.isAfter(start)) return PLACEHOLDER_STATS;
-  return computeDashboardStats(samples, start);
+  const format = LocalFormat.of(resolveLocale(ref.watch(localeProvider)).languageCode);
+  return computeDashboardStats(samples, start, format);
 }, 'syncStatsProvider');

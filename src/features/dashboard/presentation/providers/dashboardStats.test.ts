@@ -1,6 +1,7 @@
 import { Timestamp } from '@/core/utils/Timestamp';
 import { HealthSample } from '@/features/health_sync/domain/entities/HealthSample';
 import { SyncPeriod } from '@/features/dashboard/domain/entities/SyncPeriod';
+import { LocalFormat } from '@/l10n/LocalFormat';
 import { _compact, computeDashboardStats, PLACEHOLDER_STATS, type StatKey } from './dashboardStats';
 import { _periodStart } from './periodStart';
 
@@ -74,6 +75,42 @@ describe('dashboard statistics', () => {
     expect(computeDashboardStats([sample('STEPS', 7, windowStart.addMs(-1))], windowStart)).toBe(
       PLACEHOLDER_STATS,
     );
+  });
+
+  it('counts the night that ended in the window, though it began before, and no earlier one', () => {
+    const today = Timestamp.fromLocalParts(2025, 3, 5);
+    const night = (start: Timestamp, minutes: number) =>
+      new HealthSample({
+        dataType: 'SLEEP',
+        category: 'test',
+        value: minutes,
+        unit: 'min',
+        startTime: start,
+        endTime: start.addMs(minutes * 60_000),
+      });
+    const lastNight = night(today.addMs(-90 * 60_000), 480); // 22:30 to 06:30
+    const nightBefore = night(today.addMs(-(24 * 60 + 90) * 60_000), 450); // ended yesterday
+    const stepsYesterday = sample('STEPS', 900, today.addMs(-HOUR));
+    const stats = computeDashboardStats([lastNight, nightBefore, stepsYesterday], today);
+    expect(stats).toEqual({ ...PLACEHOLDER_STATS, sleep: '8.0 h' });
+  });
+
+  it.each([
+    ['de', { steps: '12,3k', sleep: '7,5 h', calories: '2,1k kcal', weight: '79,9 kg' }],
+    ['pl', { steps: '12,3k', sleep: '7,5 h', calories: '2,1k kcal', weight: '79,9 kg' }],
+    ['en', { steps: '12.3k', sleep: '7.5 h', calories: '2.1k kcal', weight: '79.9 kg' }],
+  ])('writes the figures with the decimal mark of %s', (code, shown) => {
+    const stats = computeDashboardStats(
+      [
+        ...of('STEPS', 12_345),
+        ...of('SLEEP', 450),
+        ...of('CALORIES', 2100),
+        ...of('WEIGHT', 79.94),
+      ],
+      windowStart,
+      LocalFormat.of(code),
+    );
+    expect(stats).toEqual({ ...PLACEHOLDER_STATS, ...shown });
   });
 
   it('fills all eight keys, in order, with every type present', () => {

@@ -1,5 +1,6 @@
 import type { Timestamp } from '@/core/utils/Timestamp';
 import type { HealthSample } from '@/features/health_sync/domain/entities/HealthSample';
+import { LocalFormat } from '@/l10n/LocalFormat';
 
 /** The eight statistics, in the order the dashboard lists them. */
 export const STAT_KEYS = [
@@ -30,37 +31,9 @@ export const PLACEHOLDER_STATS: DashboardStats = Object.freeze({
   distance: STAT_PLACEHOLDER,
 });
 
-/**
- * `value × 10^decimals` rounded to an integer, halves away from zero. The value is scaled through
- * its shortest decimal text, so that a quotient such as 1150 / 1000, stored as 1.149999…, rounds
- * as the 1.15 it stands for.
- */
-function scaledRound(value: number, decimals: number): number {
-  const magnitude = Math.abs(value);
-  let scaled = Number(`${magnitude}e${decimals}`);
-  if (!Number.isFinite(scaled)) scaled = magnitude * 10 ** decimals;
-  const rounded = Math.round(scaled);
-  return value < 0 ? -rounded : rounded;
-}
-
-/** Rounded to an integer, halves away from zero, written without decimals. */
-export function formatInteger(value: number): string {
-  return String(scaledRound(value, 0) || 0);
-}
-
-/** Fixed-point with exactly one decimal; an exact tie goes to the larger magnitude. */
-export function formatOneDecimal(value: number): string {
-  const tenths = scaledRound(value, 1);
-  const sign = tenths < 0 ? '-' : '';
-  const magnitude = Math.abs(tenths);
-  return `${sign}${Math.floor(magnitude / 10)}.${magnitude % 10}`;
-}
-
-/** The short form of a large number: 999, 1.0k, 12.3k, 1000.0k, 1.5M. */
-export function _compact(x: number): string {
-  if (x >= 1_000_000) return `${formatOneDecimal(x / 1_000_000)}M`;
-  if (x >= 1_000) return `${formatOneDecimal(x / 1_000)}k`;
-  return formatInteger(x);
+/** The short form of a large number: 999, 1.0k, 12.3k, 1000.0k, 1.5M (in English). */
+export function _compact(x: number, format: LocalFormat = LocalFormat.of('en')): string {
+  return format.compact(x);
 }
 
 interface Aggregate {
@@ -81,15 +54,15 @@ export const STAT_OF_TYPE: ReadonlyMap<string, StatKey> = new Map([
 ]);
 
 /** How each statistic turns its aggregate into text; null when there is nothing to show. */
-const SHOW: Readonly<Record<StatKey, (a: Aggregate) => string | null>> = {
-  steps: ({ sum }) => (sum > 0 ? _compact(sum) : null),
-  heartRate: (a) => positive(mean(a), (m) => `${formatInteger(m)} bpm`),
-  sleep: ({ sum }) => positive(sum / 60, (h) => `${formatOneDecimal(h)} h`),
-  calories: ({ sum }) => (sum > 0 ? `${_compact(sum)} kcal` : null),
-  restingHeartRate: (a) => positive(mean(a), (m) => `${formatInteger(m)} bpm`),
-  hrv: (a) => positive(mean(a), (m) => `${formatOneDecimal(m)} ms`),
-  weight: (a) => positive(mean(a), (m) => `${formatOneDecimal(m)} kg`),
-  distance: ({ sum }) => positive(sum / 1000, (km) => `${formatOneDecimal(km)} km`),
+const SHOW: Readonly<Record<StatKey, (a: Aggregate, f: LocalFormat) => string | null>> = {
+  steps: ({ sum }, f) => (sum > 0 ? f.compact(sum) : null),
+  heartRate: (a, f) => positive(mean(a), (m) => `${f.integer(m)} bpm`),
+  sleep: ({ sum }, f) => positive(sum / 60, (h) => `${f.oneDecimal(h)} h`),
+  calories: ({ sum }, f) => (sum > 0 ? `${f.compact(sum)} kcal` : null),
+  restingHeartRate: (a, f) => positive(mean(a), (m) => `${f.integer(m)} bpm`),
+  hrv: (a, f) => positive(mean(a), (m) => `${f.oneDecimal(m)} ms`),
+  weight: (a, f) => positive(mean(a), (m) => `${f.oneDecimal(m)} kg`),
+  distance: ({ sum }, f) => positive(sum / 1000, (km) => `${f.oneDecimal(km)} km`),
 };
 
 function mean({ sum, count }: Aggregate): number {
@@ -102,18 +75,31 @@ function positive(x: number, show: (x: number) => string): string | null {
 }
 
 /**
- * The eight statistics of the samples that start at or after `windowStart`, in one pass. Missing
- * values count as 0 and unknown types are skipped, so this cannot fail.
+ * Whether a sample belongs to a window starting at `startMs`: it starts in it, or for a night's
+ * sleep, it ends in it (the night that ended this morning is today's, not yesterday's).
+ */
+export function inStatsWindow(sample: HealthSample, startMs: number): boolean {
+  return (
+    sample.startTime.epochMs >= startMs ||
+    (sample.dataType === 'SLEEP' && sample.endTime.epochMs > startMs)
+  );
+}
+
+/**
+ * The eight statistics of the samples in the window from `windowStart` (`inStatsWindow`), in one
+ * pass, written as `format`'s language writes them. Missing values count as 0 and unknown types
+ * are skipped, so this cannot fail.
  */
 export function computeDashboardStats(
   samples: readonly HealthSample[],
   windowStart: Timestamp,
+  format: LocalFormat = LocalFormat.of('en'),
 ): DashboardStats {
   const startMs = windowStart.epochMs;
   const aggregates = new Map<StatKey, Aggregate>();
   let kept = 0;
   for (const sample of samples) {
-    if (sample.startTime.epochMs < startMs) continue;
+    if (!inStatsWindow(sample, startMs)) continue;
     kept++;
     const key = STAT_OF_TYPE.get(sample.dataType);
     if (key === undefined) continue;
@@ -128,7 +114,7 @@ export function computeDashboardStats(
   if (kept === 0) return PLACEHOLDER_STATS;
   const stats = { ...PLACEHOLDER_STATS };
   for (const [key, aggregate] of aggregates) {
-    stats[key] = SHOW[key](aggregate) ?? STAT_PLACEHOLDER;
+    stats[key] = SHOW[key](aggregate, format) ?? STAT_PLACEHOLDER;
   }
   return Object.freeze(stats);
 }

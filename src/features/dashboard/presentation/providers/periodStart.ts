@@ -3,6 +3,9 @@ import { SyncPeriod } from '@/features/dashboard/domain/entities/SyncPeriod';
 
 const DAY_MS = 86_400_000;
 
+/** How far before a period's start its samples are read: far enough for a night ending in it. */
+export const NIGHT_LEAD_MS = DAY_MS;
+
 /** Rolling window lengths; `today` alone follows the calendar. */
 const WINDOW_MS: Record<SyncPeriod['name'], number> = {
   today: 0,

@@ -9,6 +9,7 @@ import {
   syncPeriodProvider,
 } from '@/features/dashboard/presentation/providers/dashboardProviders';
 import { renderDashboard } from '@/features/dashboard/testing/renderDashboard';
+import { NIGHT_LEAD_MS } from '@/features/dashboard/presentation/providers/periodStart';
 import { _formatDate, greetingLine } from './greeting';
 
 // The settings entries the screen reaches for the consent store also build the system's
@@ -140,7 +141,9 @@ describe('pull to refresh', () => {
 
     await act(async () => refresh().props.onRefresh());
     expect(refresh().props.refreshing).toBe(true);
-    expect(health.calls).toEqual([{ op: 'fetch', start: NOW.addMs(-7 * 24 * HOUR), end: NOW }]);
+    expect(health.calls).toEqual([
+      { op: 'fetch', start: NOW.addMs(-7 * 24 * HOUR - NIGHT_LEAD_MS), end: NOW },
+    ]);
 
     await act(async () => week.resolve([steps(70)]));
     await advance(0);
@@ -176,7 +179,7 @@ describe('changing the period', () => {
     await advance(0);
     expect(storage.getSyncPeriod()).toBe(0);
     expect(health.calls).toEqual([
-      { op: 'fetch', start: Timestamp.fromLocalParts(2025, 3, 5), end: NOW },
+      { op: 'fetch', start: Timestamp.fromLocalParts(2025, 3, 5).addMs(-NIGHT_LEAD_MS), end: NOW },
     ]);
   });
 

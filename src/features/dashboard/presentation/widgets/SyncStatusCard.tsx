@@ -8,7 +8,6 @@ import type { SyncHistoryEntry } from '@/core/storage/SyncHistoryLog';
 import type { Timestamp } from '@/core/utils/Timestamp';
 import { outcomeText } from '@/features/sync_history/presentation/widgets/historyTexts';
 import { AppLocalizations, failureSentence } from '@/l10n';
-import { formatSyncTime } from './formatSyncTime';
 
 export interface SyncStatusCardProps {
   lastSyncAt: Timestamp | null;
@@ -41,7 +40,8 @@ export function SyncStatusCard({
           l10n.formatDateTime(lastBackgroundRun.startedAt.toDate()),
           outcomeText(lastBackgroundRun.outcome, texts),
         );
-  const shown = (time: Timestamp | null) => (time === null ? texts.never : formatSyncTime(time));
+  const shown = (time: Timestamp | null) =>
+    time === null ? texts.never : l10n.format.dateTime(time.toDate());
   return (
     <Card mode="outlined">
       <View style={styles.content}>

@@ -39,7 +39,7 @@ describe('SyncStatusCard', () => {
     expect(screen.getAllByText(new RegExp(`: ${never}$`))).toHaveLength(2);
   });
 
-  it('writes times in English as "MMM dd, yyyy HH:mm", also in Polish, and syncs on the button', () => {
+  it('writes times in Polish as Polish writes them, 24-hour, and syncs on the button', () => {
     const onSync = jest.fn();
     renderInApp(
       <SyncStatusCard
@@ -49,8 +49,8 @@ describe('SyncStatusCard', () => {
       />,
       { locale: 'pl' },
     );
-    expect(screen.getByText('Ostatnia synchronizacja: Jan 05, 2025 09:07')).toBeTruthy();
-    expect(screen.getByText(/: Dec 24, 2025 23:59$/)).toBeTruthy();
+    expect(screen.getByText('Ostatnia synchronizacja: 5 sty 2025, 09:07')).toBeTruthy();
+    expect(screen.getByText(/: 24 gru 2025, 23:59$/)).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Synchronizuj teraz' }));
     expect(onSync).toHaveBeenCalledTimes(1);
   });

@@ -16,12 +16,7 @@ export function HistorySyncDialog({ onClose }: { onClose: () => void }) {
   const theme = useAppTheme();
   const state = useWatch(historySyncProvider);
   const running = state.status === 'asking' || state.status === 'running';
-  const monthName =
-    state.month === null
-      ? null
-      : new Intl.DateTimeFormat(l10n.localeName, { month: 'long', year: 'numeric' }).format(
-          state.month.toDate(),
-        );
+  const monthName = state.month === null ? null : l10n.format.monthYear(state.month.toDate());
   const fraction = state.monthsTotal > 0 ? state.monthsDone / state.monthsTotal : 0;
 
   const lines: string[] = [];

@@ -109,7 +109,7 @@ describe('the status card’s background line', () => {
     [
       'a failed run',
       { ...run({ trigger: 'background', outcome: 'failure' }), id: 'x', added: null, reason: null },
-      'Last background run: Mar 6, 2025, 2:00 PM, Failed',
+      'Last background run: Mar 06, 2025 14:00, Failed',
     ],
   ] as const)('shows %s', (_, entry, line) => {
     renderInApp(

@@ -11,8 +11,6 @@ import { useFailureDetails } from '@/core/widgets/FailureDetailsHost';
 import { AppLocalizations } from '@/l10n';
 import { entryMessage, outcomeText } from './historyTexts';
 
-const SAME_DAY_TIME: Intl.DateTimeFormatOptions = { timeStyle: 'short' };
-
 function sameLocalDay(a: Date, b: Date): boolean {
   return a.toDateString() === b.toDateString();
 }
@@ -34,7 +32,7 @@ export function SyncHistoryTile({ entry }: { entry: SyncHistoryEntry }) {
   const end = entry.endedAt.toDate();
   const when =
     `${l10n.formatDateTime(start)} – ` +
-    (sameLocalDay(start, end) ? l10n.formatDateTime(end, SAME_DAY_TIME) : l10n.formatDateTime(end));
+    (sameLocalDay(start, end) ? l10n.format.time(end) : l10n.formatDateTime(end));
   const outcome = outcomeText(entry.outcome, texts);
   const background = entry.trigger === 'background';
   const trigger = background ? texts.triggerBackground : texts.triggerManual;
