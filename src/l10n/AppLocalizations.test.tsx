@@ -27,12 +27,16 @@ const LANGUAGES: [string, AppTexts][] = [
   ['pl', pl],
 ];
 
-/** Every text of a language as plain strings, functions filled with a marker value. */
-/** Every text by its key; a table of texts (the failure sentences) gives one key per entry. */
+/**
+ * Every text by its key, functions filled with a marker value (without letters, since a text may
+ * write its value in lower case); a table of texts (the failure sentences) gives one key per entry.
+ */
+const MARKER = '<#42#>';
+
 function rendered(texts: AppTexts): Record<string, string> {
   return Object.fromEntries(
     Object.entries(texts).flatMap(([key, value]): [string, string][] => {
-      if (typeof value === 'function') return [[key, (value as (v: string) => string)('<VALUE>')]];
+      if (typeof value === 'function') return [[key, (value as (v: string) => string)(MARKER)]];
       if (typeof value === 'object' && value !== null) {
         return Object.entries(value as Record<string, string>).map(([k, v]) => [`${key}.${k}`, v]);
       }
@@ -86,9 +90,9 @@ describe('the catalogue', () => {
         key,
         breaks: text.split('\n').length,
       });
-      expect({ key, value: translated.includes('<VALUE>') }).toEqual({
+      expect({ key, value: translated.includes(MARKER) }).toEqual({
         key,
-        value: text.includes('<VALUE>'),
+        value: text.includes(MARKER),
       });
       for (const ending of [': ', ', ']) {
         if (text.endsWith(ending))
@@ -101,15 +105,25 @@ describe('the catalogue', () => {
   });
 
   it.each([
-    ['de', 'Die Akku-Optimierung', ' stattfinden.'],
-    ['en', 'Android battery optimisation', 'reliably <VALUE>.'],
-    ['es', 'La optimización', 'fiable <VALUE>.'],
-    ['pl', 'Optymalizacja', 'niezawodnie <VALUE>.'],
-  ])('%s ends the battery text as its language does', (code, start, end) => {
-    const text = rendered(LANGUAGES.find(([c]) => c === code)![1]).batteryOptimisationExplanation;
-    expect(text.startsWith(start)).toBe(true);
-    expect(text.endsWith(end)).toBe(true);
-  });
+    [
+      'de',
+      'Die Akku-Optimierung',
+      'zuverlässig täglich stattfinden.',
+      'alle 15 Minuten stattfinden.',
+    ],
+    ['en', 'Android battery optimisation', 'reliably daily.', 'reliably every 15 minutes.'],
+    ['es', 'La optimización', 'fiable diariamente.', 'fiable cada 15 minutos.'],
+    ['pl', 'Optymalizacja', 'niezawodnie codziennie.', 'niezawodnie co 15 minut.'],
+  ])(
+    '%s ends the battery text with the frequency as its grammar wants',
+    (code, start, daily, often) => {
+      const texts = LANGUAGES.find(([c]) => c === code)![1];
+      const text = texts.batteryOptimisationExplanation(texts.daily);
+      expect(text.startsWith(start)).toBe(true);
+      expect(text.endsWith(daily)).toBe(true);
+      expect(texts.batteryOptimisationExplanation(texts.every15Minutes).endsWith(often)).toBe(true);
+    },
+  );
 });
 
 describe('numbers and plurals', () => {

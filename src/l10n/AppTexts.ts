@@ -238,6 +238,9 @@ export interface AppTexts {
   perHour: string;
   perDay: string;
   perNight: string;
+  /** The year's bars: each week's mean of its days (nights). */
+  perDayWeekly: string;
+  perNightWeekly: string;
   chartMinimum: string;
   chartMean: string;
   chartMaximum: string;

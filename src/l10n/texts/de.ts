@@ -146,7 +146,7 @@ export const de: AppTexts = {
   systemDefault: 'Systemstandard',
   allowBackgroundSync: 'Hintergrund-Sync erlauben',
   batteryOptimisationExplanation: (frequency) =>
-    `Die Akku-Optimierung von Android kann verhindern, dass die automatische Synchronisation planmäßig läuft.\n\nTippe auf "Erlauben", um die Liste der Akku-Optimierung von Android zu öffnen. Wähle dort "Alle Apps", suche Kavri Sync und wähle "Nicht optimieren", damit Synchronisationen zuverlässig ${frequency} stattfinden.`,
+    `Die Akku-Optimierung von Android kann verhindern, dass die automatische Synchronisation planmäßig läuft.\n\nTippe auf "Erlauben", um die Liste der Akku-Optimierung von Android zu öffnen. Wähle dort "Alle Apps", suche Kavri Sync und wähle "Nicht optimieren", damit Synchronisationen zuverlässig ${frequency.charAt(0).toLowerCase() + frequency.slice(1)} stattfinden.`,
   skip: 'Überspringen',
   chooseTheme: 'Design auswählen',
 
@@ -231,6 +231,8 @@ export const de: AppTexts = {
   perHour: 'Pro Stunde',
   perDay: 'Pro Tag',
   perNight: 'Pro Nacht',
+  perDayWeekly: 'Pro Tag, Wochenmittel',
+  perNightWeekly: 'Pro Nacht, Wochenmittel',
   chartMinimum: 'Minimum',
   chartMean: 'Mittel',
   chartMaximum: 'Maximum',

@@ -142,7 +142,7 @@ export const en: AppTexts = {
   systemDefault: 'System Default',
   allowBackgroundSync: 'Allow Background Sync',
   batteryOptimisationExplanation: (frequency) =>
-    `Android battery optimisation can prevent automatic health sync from running on schedule.\n\nTap "Allow" to open Android's battery optimisation list, choose "All apps", find Kavri Sync and select "Don't optimise", so syncs happen reliably ${frequency}.`,
+    `Android battery optimisation can prevent automatic health sync from running on schedule.\n\nTap "Allow" to open Android's battery optimisation list, choose "All apps", find Kavri Sync and select "Don't optimise", so syncs happen reliably ${frequency.toLowerCase()}.`,
   skip: 'Skip',
   chooseTheme: 'Choose Theme',
 
@@ -223,6 +223,8 @@ export const en: AppTexts = {
   perHour: 'Per hour',
   perDay: 'Per day',
   perNight: 'Per night',
+  perDayWeekly: 'Per day, weekly mean',
+  perNightWeekly: 'Per night, weekly mean',
   chartMinimum: 'Minimum',
   chartMean: 'Mean',
   chartMaximum: 'Maximum',

@@ -143,7 +143,7 @@ export const es: AppTexts = {
   systemDefault: 'Predeterminado del sistema',
   allowBackgroundSync: 'Permitir sincronización en segundo plano',
   batteryOptimisationExplanation: (frequency) =>
-    `La optimización de batería de Android puede impedir que la sincronización automática se ejecute según lo programado.\n\nToca "Permitir" para abrir la lista de optimización de batería de Android; elige "Todas las aplicaciones", busca Kavri Sync y selecciona "No optimizar" para que las sincronizaciones se realicen de forma fiable ${frequency}.`,
+    `La optimización de batería de Android puede impedir que la sincronización automática se ejecute según lo programado.\n\nToca "Permitir" para abrir la lista de optimización de batería de Android; elige "Todas las aplicaciones", busca Kavri Sync y selecciona "No optimizar" para que las sincronizaciones se realicen de forma fiable ${frequency.toLowerCase()}.`,
   skip: 'Omitir',
   chooseTheme: 'Elegir tema',
 
@@ -228,6 +228,8 @@ export const es: AppTexts = {
   perHour: 'Por hora',
   perDay: 'Por día',
   perNight: 'Por noche',
+  perDayWeekly: 'Por día, media semanal',
+  perNightWeekly: 'Por noche, media semanal',
   chartMinimum: 'Mínimo',
   chartMean: 'Media',
   chartMaximum: 'Máximo',

@@ -142,7 +142,7 @@ export const pl: AppTexts = {
   systemDefault: 'Domyślny systemu',
   allowBackgroundSync: 'Zezwól na synchronizację w tle',
   batteryOptimisationExplanation: (frequency) =>
-    `Optymalizacja baterii w Androidzie może uniemożliwić automatyczną synchronizację zgodnie z harmonogramem.\n\nDotknij "Zezwól", aby otworzyć listę optymalizacji baterii Androida; wybierz "Wszystkie aplikacje", znajdź Kavri Sync i wybierz "Nie optymalizuj", dzięki czemu synchronizacja będzie odbywać się niezawodnie ${frequency}.`,
+    `Optymalizacja baterii w Androidzie może uniemożliwić automatyczną synchronizację zgodnie z harmonogramem.\n\nDotknij "Zezwól", aby otworzyć listę optymalizacji baterii Androida; wybierz "Wszystkie aplikacje", znajdź Kavri Sync i wybierz "Nie optymalizuj", dzięki czemu synchronizacja będzie odbywać się niezawodnie ${frequency.toLowerCase()}.`,
   skip: 'Pomiń',
   chooseTheme: 'Wybierz motyw',
 
@@ -225,6 +225,8 @@ export const pl: AppTexts = {
   perHour: 'Na godzinę',
   perDay: 'Na dzień',
   perNight: 'Na noc',
+  perDayWeekly: 'Na dzień, średnia tygodniowa',
+  perNightWeekly: 'Na noc, średnia tygodniowa',
   chartMinimum: 'Minimum',
   chartMean: 'Średnia',
   chartMaximum: 'Maksimum',

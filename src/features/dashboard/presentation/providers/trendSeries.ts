@@ -1,27 +1,31 @@
 import { civilFromDays, DeviceZoneSnapshot, Timestamp } from '@/core/utils/Timestamp';
 import type { HealthSample } from '@/features/health_sync/domain/entities/HealthSample';
 import { SyncPeriod } from '@/features/dashboard/domain/entities/SyncPeriod';
-import { STAT_OF_TYPE, type StatKey } from './dashboardStats';
+import { inStatsWindow, STAT_OF_TYPE, type StatKey } from './dashboardStats';
 import { _periodStart } from './periodStart';
 
 const HOUR_MS = 3_600_000;
 const DAY_MS = 86_400_000;
 
-/** What one bar stands for. */
+/** What one bar's figure is per: an hour of today, a local day, or a night (the day it ends on). */
 export type TrendUnit = 'hour' | 'day' | 'night';
 
 export interface TrendBucket {
-  /** Local start of the hour or day (for a night: the day it ends on). */
+  /** Local start of the hour, day or week (for a night: the day it ends on). */
   start: Timestamp;
   /** In the kind's display unit (hours of sleep, kilometres); null without any sample. */
   value: number | null;
+  /** A total still growing (today's steps, this hour's): left out of the figures below. */
+  partial: boolean;
 }
 
 export interface TrendSeries {
   kind: StatKey;
   unit: TrendUnit;
+  /** Each bar a week (the year), its figure the mean of the week's days. */
+  weekly: boolean;
   buckets: TrendBucket[];
-  /** Over the bars that have a value; null when none has. */
+  /** Over the whole bars that have a value (all bars when only a partial one has); null for none. */
   min: number | null;
   mean: number | null;
   max: number | null;
@@ -31,12 +35,14 @@ export interface TrendSeries {
 const SUMMED: ReadonlySet<StatKey> = new Set(['steps', 'calories', 'distance', 'sleep']);
 /** Stored unit to display unit: sleep in minutes to hours, distance in metres to kilometres. */
 const SCALE: Partial<Record<StatKey, number>> = { sleep: 1 / 60, distance: 1 / 1000 };
+/** Days a period's bars cover, today included: a part of a day before them is not a bar. */
+const DAYS: Record<SyncPeriod['name'], number> = { today: 1, week: 7, month: 30, year: 364 };
 
 /**
- * One kind's bars over the chosen period: per hour of today, per local day otherwise, and sleep
- * per night (the local day a session ends on). The samples counted are those the tiles count,
- * starting at or after the period's start, so the bars add up to the tile. One pass over the
- * samples, whatever their order.
+ * One kind's bars over the chosen period: per hour of today, per local day over a week or 30
+ * days (today the last), per week over the year, and sleep per night (the local day a session
+ * ends on, so the night that ended this morning is today's). The samples counted are those the
+ * tiles count, less a partial first day. One pass over the samples, whatever their order.
  */
 export function computeTrendSeries(
   samples: readonly HealthSample[],
@@ -50,6 +56,9 @@ export function computeTrendSeries(
   const localDay = (ms: number) => Math.floor((ms + zone.offsetMsAt(ms)) / DAY_MS);
   const today = localDay(nowMs);
   const unit: TrendUnit = kind === 'sleep' ? 'night' : period === SyncPeriod.today ? 'hour' : 'day';
+  const weekly = period === SyncPeriod.year;
+  // Today's total (and this hour's) still grows; a night that ended today does not.
+  const growing = SUMMED.has(kind) && unit !== 'night';
 
   let first: number;
   let count: number;
@@ -63,8 +72,8 @@ export function computeTrendSeries(
       return Math.floor(wall / DAY_MS) === today ? Math.floor((wall % DAY_MS) / HOUR_MS) : -1;
     };
   } else {
-    first = localDay(startMs);
-    count = today - first + 1;
+    count = DAYS[period.name];
+    first = today - count + 1;
     indexOf =
       unit === 'night'
         ? (sample) => localDay(sample.endTime.epochMs) - first
@@ -74,7 +83,7 @@ export function computeTrendSeries(
   const sums = new Float64Array(count);
   const counts = new Uint32Array(count);
   for (const sample of samples) {
-    if (sample.startTime.epochMs < startMs || STAT_OF_TYPE.get(sample.dataType) !== kind) continue;
+    if (!inStatsWindow(sample, startMs) || STAT_OF_TYPE.get(sample.dataType) !== kind) continue;
     const index = indexOf(sample);
     if (index < 0 || index >= count) continue;
     sums[index] += sample.value ?? 0;
@@ -83,24 +92,63 @@ export function computeTrendSeries(
 
   const scale = SCALE[kind] ?? 1;
   const summed = SUMMED.has(kind);
+  const valueAt = (i: number) =>
+    counts[i] === 0 ? null : (summed ? sums[i] : sums[i] / counts[i]) * scale;
+  const startOf = (day: number, hour = 0) => {
+    const [y, m, d] = civilFromDays(day);
+    return Timestamp.fromLocalParts(y, m, d, hour);
+  };
+
   const buckets: TrendBucket[] = [];
-  let min: number | null = null;
-  let max: number | null = null;
-  let total = 0;
-  let filled = 0;
-  for (let i = 0; i < count; i++) {
-    const [y, m, d] = civilFromDays(first + (unit === 'hour' ? 0 : i));
-    const start = Timestamp.fromLocalParts(y, m, d, unit === 'hour' ? i : 0);
-    if (counts[i] === 0) {
-      buckets.push({ start, value: null });
-      continue;
+  if (unit === 'hour') {
+    for (let i = 0; i < count; i++) {
+      buckets.push({ start: startOf(today, i), value: valueAt(i), partial: i === count - 1 });
     }
-    const value = (summed ? sums[i] : sums[i] / counts[i]) * scale;
-    buckets.push({ start, value });
-    min = min === null ? value : Math.min(min, value);
-    max = max === null ? value : Math.max(max, value);
-    total += value;
-    filled++;
+  } else if (!weekly) {
+    for (let i = 0; i < count; i++) {
+      buckets.push({
+        start: startOf(first + i),
+        value: valueAt(i),
+        partial: growing && i === count - 1,
+      });
+    }
+  } else {
+    // A week's figure is the mean of its days with data, today's growing total left out of it
+    // unless it is all the week has.
+    for (let w = 0; w * 7 < count; w++) {
+      let total = 0;
+      let days = 0;
+      let partialDay: number | null = null;
+      for (let i = w * 7; i < Math.min(count, w * 7 + 7); i++) {
+        const value = valueAt(i);
+        if (value === null) continue;
+        if (growing && i === count - 1) {
+          partialDay = value;
+          continue;
+        }
+        total += value;
+        days++;
+      }
+      const value = days > 0 ? total / days : partialDay;
+      buckets.push({
+        start: startOf(first + w * 7),
+        value,
+        partial: days === 0 && partialDay !== null,
+      });
+    }
   }
-  return { kind, unit, buckets, min, mean: filled > 0 ? total / filled : null, max };
+  if (!growing) for (const bucket of buckets) bucket.partial = false;
+
+  const whole = buckets.filter((b) => b.value !== null && !b.partial);
+  const counted = whole.length > 0 ? whole : buckets.filter((b) => b.value !== null);
+  const values = counted.map((b) => b.value as number);
+  return {
+    kind,
+    unit,
+    weekly,
+    buckets,
+    min: values.length > 0 ? Math.min(...values) : null,
+    mean: values.length > 0 ? values.reduce((a, b) => a + b, 0) / values.length : null,
+    max: values.length > 0 ? Math.max(...values) : null,
+  };
 }

@@ -37,13 +37,17 @@ async function showChart(period: SyncPeriod, samples: HealthSample[], locale = '
 describe('the trend chart screen', () => {
   it.each([
     [SyncPeriod.today, 'Per hour', 15, ['Minimum: 400', 'Mean: 1,200', 'Maximum: 2,000']],
-    [SyncPeriod.week, 'Per day', 8, ['Minimum: 1,000', 'Mean: 1,700', 'Maximum: 2,400']],
+    // Today's growing total is a bar but not a figure.
+    [SyncPeriod.week, 'Per day', 7, ['Minimum: 1,000', 'Mean: 2,000', 'Maximum: 3,000']],
+    // The year by week: the mean of the week's whole days.
+    [SyncPeriod.year, 'Per day, weekly mean', 52, ['Minimum: 2,000', 'Maximum: 2,000']],
   ])('draws %s’s bars with their figures', async (period, unit, bars, figures) => {
     await showChart(period, [
       steps(2000, 6, 9),
       steps(400, 6, 11),
       steps(600, 5, 9),
       steps(400, 5, 18),
+      steps(3000, 4, 9),
     ]);
     const chart = await screen.findByLabelText(
       `Steps chart, ${bars} bars`,

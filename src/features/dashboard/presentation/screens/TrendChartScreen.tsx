@@ -67,8 +67,12 @@ export function TrendChartScreen() {
     series?.unit === 'hour'
       ? texts.perHour
       : series?.unit === 'night'
-        ? texts.perNight
-        : texts.perDay;
+        ? series.weekly
+          ? texts.perNightWeekly
+          : texts.perNight
+        : series?.weekly
+          ? texts.perDayWeekly
+          : texts.perDay;
   const figure = (value: number | null) =>
     value === null ? '\u2014' : formatTrendValue(kind, value, l10n);
   const title = tile.title(texts);

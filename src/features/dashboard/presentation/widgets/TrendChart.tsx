@@ -1,4 +1,5 @@
 import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
 import { BarChart } from 'react-native-gifted-charts';
 
 import { legibleColor, MIN_LARGE_CONTRAST } from '@/core/config/legibleColor';
@@ -9,8 +10,7 @@ import { AppLocalizations } from '@/l10n';
 const Y_AXIS_WIDTH = 44;
 const HEIGHT = 200;
 const MAX_BAR_WIDTH = 36;
-/** About this many bars carry a label, whatever their number. */
-const LABELS = 6;
+const LABEL_SIZE = 11;
 
 export interface TrendChartProps {
   series: TrendSeries;
@@ -31,34 +31,43 @@ function niceStep(value: number): number {
   return factor * power;
 }
 
-/** The series as bars over an axis, with a few labelled ones below. */
+/** Room a label of `chars` characters needs at the label size, with a little air. */
+function labelRoom(chars: number): number {
+  return Math.ceil(chars * LABEL_SIZE * 0.66) + 8;
+}
+
+/** The series as bars over an axis, with as many labelled ones below as fit, today's always. */
 export function TrendChart({ series, width, color, title }: TrendChartProps) {
   const theme = useAppTheme();
   const l10n = AppLocalizations.of();
+  const { format } = l10n;
   const surface = theme.colors.surface;
   const bars = series.buckets.length;
   const plot = Math.max(40, width - Y_AXIS_WIDTH - 8);
   const slot = plot / Math.max(1, bars);
   const barWidth = Math.min(MAX_BAR_WIDTH, slot * 0.7);
   const spacing = slot - barWidth;
-  const every = Math.max(1, Math.ceil(bars / LABELS));
-  // Each label is centred under its bar (the chart centres it), wider than the bar for room.
-  const labelWidth = Math.max(slot * every, 40);
-  const label = (i: number): string => {
-    if (i % every !== 0) return '';
+  const labelText = (i: number): string => {
     const start = series.buckets[i].start.toDate();
-    return series.unit === 'hour'
-      ? String(start.getHours())
-      : l10n.formatDateTime(start, { day: 'numeric', month: 'numeric' });
+    return series.unit === 'hour' ? format.time(start) : format.dayMonth(start);
   };
+  const texts = series.buckets.map((_, i) => labelText(i));
+  const room = labelRoom(Math.max(1, ...texts.map((t) => t.length)));
+  // Every so many bars a label, counted back from the last so that today's is one of them.
+  const every = Math.max(1, Math.ceil(room / slot));
+  const labels = texts
+    .map((text, i) => ({ text, i }))
+    .filter(({ i }) => (bars - 1 - i) % every === 0)
+    .map(({ text, i }) => {
+      const centre = Y_AXIS_WIDTH + (i + 0.5) * slot;
+      // Kept inside the chart at both ends.
+      const left = Math.min(Math.max(Y_AXIS_WIDTH, centre - room / 2), width - room);
+      return { text, i, left };
+    });
   const front = legibleColor(color, surface, MIN_LARGE_CONTRAST);
   const axis = theme.colors.outline;
   const text = theme.colors.onSurfaceVariant;
-  const data = series.buckets.map((bucket, i) => ({
-    value: bucket.value ?? 0,
-    label: label(i),
-    frontColor: front,
-  }));
+  const data = series.buckets.map((bucket) => ({ value: bucket.value ?? 0, frontColor: front }));
 
   return (
     <View
@@ -76,18 +85,12 @@ export function TrendChart({ series, width, color, title }: TrendChartProps) {
         spacing={spacing}
         initialSpacing={spacing / 2}
         endSpacing={0}
-        labelWidth={barWidth}
         maxValue={niceStep((series.max ?? 0) / SECTIONS) * SECTIONS}
         noOfSections={SECTIONS}
         yAxisLabelWidth={Y_AXIS_WIDTH}
-        formatYLabel={(value) => l10n.formatNumber(Number(value), { notation: 'compact' })}
-        yAxisTextStyle={{ color: text, fontSize: 11 }}
-        xAxisLabelTextStyle={{
-          color: text,
-          fontSize: 11,
-          width: labelWidth,
-          textAlign: 'center',
-        }}
+        formatYLabel={(value) => format.axis(Number(value))}
+        yAxisTextStyle={{ color: text, fontSize: LABEL_SIZE }}
+        xAxisLabelsHeight={0}
         xAxisColor={axis}
         yAxisColor={axis}
         rulesColor={theme.colors.outlineVariant}
@@ -97,10 +100,31 @@ export function TrendChart({ series, width, color, title }: TrendChartProps) {
         disableScroll
         disablePress
       />
+      {/* Our own row of labels: the chart's own are as wide as a bar, and a date is not. */}
+      <View style={[styles.labels, { width }]} testID="trend-chart-labels">
+        {labels.map(({ text: label, i, left }) => (
+          <Text
+            key={i}
+            numberOfLines={1}
+            style={[styles.label, { left, width: room, color: text }]}
+          >
+            {label}
+          </Text>
+        ))}
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   frame: { overflow: 'hidden', paddingTop: 8 },
+  labels: { height: LABEL_SIZE + 10, marginTop: 4 },
+  label: {
+    position: 'absolute',
+    top: 0,
+    fontSize: LABEL_SIZE,
+    lineHeight: LABEL_SIZE + 5,
+    letterSpacing: 0,
+    textAlign: 'center',
+  },
 });

@@ -23,7 +23,7 @@ import { AuthState } from '@/features/auth/presentation/providers/AuthState';
 import { dashboardStateProvider } from '@/features/dashboard/presentation/providers/dashboardProviders';
 import type { DashboardNotifier } from '@/features/dashboard/presentation/providers/DashboardNotifier';
 import type { ConsentDataSource } from '@/features/health_sync/data/datasources/ConsentDataSource';
-import { localStorageProvider } from '@/features/health_sync/presentation/providers/healthSyncProviders';
+import { localStorageProvider } from '@/core/storage/localStorageProvider';
 import { Locale, LocalizationsScope } from '@/l10n';
 import { en } from '@/l10n/texts/en';
 import { InMemoryBatteryOptimization } from '@/platform/BatteryOptimization';
@@ -43,13 +43,10 @@ import { BackgroundSyncService } from '@/services/background/BackgroundSyncServi
 import { HEALTH_SYNC_UNIQUE_WORK_NAME } from '@/services/background/healthSyncJob';
 import { captureLogs, type CapturedLogs } from '@/testing/captureLogs';
 import { themeModeProvider } from '@/themeModeProvider';
-import {
-  backgroundSyncServiceProvider,
-  batteryOptimizationProvider,
-  consentDataSourceProvider,
-  linkOpenerProvider,
-} from '../providers/settingsProviders';
-import { syncFrequencyProvider } from '../providers/syncFrequencyProvider';
+import { batteryOptimizationProvider, linkOpenerProvider } from '../providers/settingsProviders';
+import { backgroundSyncServiceProvider } from '@/services/background/backgroundSyncServiceProvider';
+import { consentDataSourceProvider } from '@/features/health_sync/presentation/providers/healthSyncProviders';
+import { syncFrequencyProvider } from '@/core/storage/syncFrequencyProvider';
 import { SettingsScreen } from './SettingsScreen';
 
 const USER = new User({ id: 'u-1', email: 'ada@example.com' });
@@ -317,7 +314,7 @@ describe('the frequency dialog', () => {
       tap('Sync Frequency');
       fireEvent.press(screen.getByRole('radio', { name: 'Daily' }));
       expect(
-        await screen.findByText(/so syncs happen reliably Daily\.$/, { exact: false }),
+        await screen.findByText(/so syncs happen reliably daily\.$/, { exact: false }),
       ).toBeTruthy();
       tap(answer);
       await settle();
