@@ -2,7 +2,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { BuildConfig } from './core/config/AppConfig';
 import { Container } from './core/registry';
-import { localStorageProvider } from './features/health_sync/presentation/providers/healthSyncProviders';
+import { localStorageProvider } from '@/core/storage/localStorageProvider';
 import { sessionStoreProvider } from './core/storage/sessionStoreProvider';
 import { authSessionProvider } from './features/auth/presentation/providers/authProviders';
 import { main } from './main';

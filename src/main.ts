@@ -15,7 +15,7 @@ import { PreserveSessionLocalStorage } from './core/storage/PreserveSessionLocal
 import { sessionStoreProvider } from './core/storage/sessionStoreProvider';
 import { supabaseSessionKey } from './core/storage/supabaseSessionKey';
 import { startAuthSessionServices } from './features/auth/data/startAuthSessionServices';
-import { supabaseClientProvider } from './features/auth/presentation/providers/authProviders';
+import { supabaseClientProvider } from '@/core/network/supabaseClientProvider';
 import type { BackgroundScheduler } from './platform/BackgroundScheduler';
 import { createDeviceInfoAdapter } from './platform/createDeviceInfoAdapter';
 import type { DeviceInfoAdapter } from './platform/DeviceInfoAdapter';
@@ -29,7 +29,7 @@ import { createSharedPreferences, type SharedPreferences } from './platform/Shar
 import { AndroidWorkManagerService } from './services/background/AndroidWorkManagerService';
 import { BackgroundSyncService } from './services/background/BackgroundSyncService';
 import { followSignedInAccount } from './services/background/followSignedInAccount';
-import { backgroundSyncServiceProvider } from './features/settings/presentation/providers/settingsProviders';
+import { backgroundSyncServiceProvider } from '@/services/background/backgroundSyncServiceProvider';
 
 /** What start-up needs from the outside world; tests pass their own. */
 export interface StartupEnvironment {

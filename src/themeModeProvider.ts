@@ -1,5 +1,5 @@
 import { stateProvider } from '@/core/registry';
-import { localStorageProvider } from '@/features/health_sync/presentation/providers/healthSyncProviders';
+import { localStorageProvider } from '@/core/storage/localStorageProvider';
 
 /** The colour-theme modes in the order of their stored index. */
 export const THEME_MODES = ['system', 'light', 'dark'] as const;

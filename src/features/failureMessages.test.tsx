@@ -25,10 +25,8 @@ import { LoginScreen } from '@/features/auth/presentation/screens/LoginScreen';
 import { renderDashboard } from '@/features/dashboard/testing/renderDashboard';
 import { dashboardTestContainer } from '@/features/dashboard/testing/dashboardTestContainer';
 import type { ConsentDataSource } from '@/features/health_sync/data/datasources/ConsentDataSource';
-import {
-  backgroundSyncServiceProvider,
-  consentDataSourceProvider,
-} from '@/features/settings/presentation/providers/settingsProviders';
+import { backgroundSyncServiceProvider } from '@/services/background/backgroundSyncServiceProvider';
+import { consentDataSourceProvider } from '@/features/health_sync/presentation/providers/healthSyncProviders';
 import { AndroidWorkManagerService } from '@/services/background/AndroidWorkManagerService';
 import { BackgroundSyncService } from '@/services/background/BackgroundSyncService';
 import { InMemoryBackgroundScheduler } from '@/platform/InMemoryBackgroundScheduler';

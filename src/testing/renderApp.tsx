@@ -9,10 +9,8 @@ import { BuildConfig } from '@/core/config/AppConfig';
 import { LocalStorageBoxes } from '@/core/storage/LocalStorage';
 import { localStorageBoxesProvider } from '@/core/storage/localStorageBoxesProvider';
 import { sessionStoreProvider } from '@/core/storage/sessionStoreProvider';
-import {
-  authStateProvider,
-  supabaseClientProvider,
-} from '@/features/auth/presentation/providers/authProviders';
+import { authStateProvider } from '@/features/auth/presentation/providers/authProviders';
+import { supabaseClientProvider } from '@/core/network/supabaseClientProvider';
 import { linkOpenerProvider } from '@/core/providers/linkOpenerProvider';
 import { Locale } from '@/l10n';
 import type { AuthTestDevice } from '@/features/auth/testing/authTestDevice';

@@ -1,4 +1,4 @@
-import { localStorageProvider } from '@/features/health_sync/presentation/providers/healthSyncProviders';
+import { localStorageProvider } from '@/core/storage/localStorageProvider';
 import { textsFor, lookupAppLocalizations, resolveLocale, Locale } from '@/l10n';
 import { main } from '@/main';
 import { InMemoryBoxStore } from '@/platform/InMemoryBoxStore';

@@ -8,7 +8,7 @@ import { AuthState } from '@/features/auth/presentation/providers/AuthState';
 import { authStateProvider } from '@/features/auth/presentation/providers/authProviders';
 import { dashboardStateProvider } from '@/features/dashboard/presentation/providers/dashboardProviders';
 import { dashboardTestContainer } from '@/features/dashboard/testing/dashboardTestContainer';
-import { backgroundSyncServiceProvider } from '@/features/settings/presentation/providers/settingsProviders';
+import { backgroundSyncServiceProvider } from '@/services/background/backgroundSyncServiceProvider';
 import { InMemoryBackgroundScheduler } from '@/platform/InMemoryBackgroundScheduler';
 import { AndroidWorkManagerService } from './AndroidWorkManagerService';
 import { BackgroundSyncService } from './BackgroundSyncService';

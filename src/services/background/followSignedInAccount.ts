@@ -2,11 +2,9 @@ import type { Container } from '@/core/registry';
 import { AppLogger } from '@/core/utils/AppLogger';
 import type { AuthState } from '@/features/auth/presentation/providers/AuthState';
 import { authStateProvider } from '@/features/auth/presentation/providers/authProviders';
-import {
-  dashboardStateProvider,
-  localStorageProvider,
-} from '@/features/dashboard/presentation/providers/dashboardProviders';
-import { backgroundSyncServiceProvider } from '@/features/settings/presentation/providers/settingsProviders';
+import { dashboardStateProvider } from '@/features/dashboard/presentation/providers/dashboardProviders';
+import { localStorageProvider } from '@/core/storage/localStorageProvider';
+import { backgroundSyncServiceProvider } from '@/services/background/backgroundSyncServiceProvider';
 
 /**
  * Keeps the periodic job and the sync bookkeeping with the signed-in account: nobody signed in,

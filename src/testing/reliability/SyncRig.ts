@@ -11,7 +11,7 @@ import { LocalStorage, LocalStorageBoxes } from '@/core/storage/LocalStorage';
 import { localStorageBoxesProvider } from '@/core/storage/localStorageBoxesProvider';
 import { PreserveSessionLocalStorage } from '@/core/storage/PreserveSessionLocalStorage';
 import { supabaseSessionKey } from '@/core/storage/supabaseSessionKey';
-import { supabaseClientProvider } from '@/features/auth/presentation/providers/authProviders';
+import { supabaseClientProvider } from '@/core/network/supabaseClientProvider';
 import {
   dashboardClockProvider,
   dashboardStateProvider,
@@ -22,13 +22,13 @@ import { HealthConnectDataSourceImpl } from '@/features/health_sync/data/datasou
 import { HealthSyncRepositoryImpl } from '@/features/health_sync/data/repositories/HealthSyncRepositoryImpl';
 import { SyncHealthDataUseCase } from '@/features/health_sync/domain/usecases/SyncHealthDataUseCase';
 import {
-  backendHttpClientProvider,
   deviceInfoServiceProvider,
   healthConnectDataSourceProvider,
   healthSyncRepositoryProvider,
   syncHealthDataUseCaseProvider,
   syncRemoteDataSourceProvider,
 } from '@/features/health_sync/presentation/providers/healthSyncProviders';
+import { backendHttpClientProvider } from '@/core/network/backendHttpClientProvider';
 import { SettingsActions } from '@/features/settings/presentation/actions/SettingsActions';
 import { InMemoryDeviceInfoAdapter } from '@/platform/DeviceInfoAdapter';
 import type { HealthChannel } from '@/platform/HealthChannel';

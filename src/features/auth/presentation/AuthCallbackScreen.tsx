@@ -8,7 +8,7 @@ import { useSnackbar } from '@/core/widgets/SnackbarHost';
 import { useFailureNotice } from '@/core/widgets/useFailureNotice';
 import { AuthCallbackHandler } from '@/features/auth/data/AuthCallbackHandler';
 import { AppLocalizations } from '@/l10n';
-import { supabaseClientProvider } from './providers/authProviders';
+import { supabaseClientProvider } from '@/core/network/supabaseClientProvider';
 
 function first(value: string | string[] | undefined): string | null {
   return (Array.isArray(value) ? value[0] : value) ?? null;

@@ -3,14 +3,9 @@ import { LocalStorage, LocalStorageBoxes } from '@/core/storage/LocalStorage';
 import { Timestamp } from '@/core/utils/Timestamp';
 import { InMemoryBoxStore, InMemoryDisk } from '@/platform/InMemoryBoxStore';
 import { localStorageBoxesProvider } from '@/core/storage/localStorageBoxesProvider';
-import {
-  healthSyncRepositoryProvider,
-  localStorageProvider as healthSyncLocalStorageProvider,
-} from '@/features/health_sync/presentation/providers/healthSyncProviders';
-import {
-  dashboardClockProvider,
-  localStorageProvider,
-} from '@/features/dashboard/presentation/providers/dashboardProviders';
+import { healthSyncRepositoryProvider } from '@/features/health_sync/presentation/providers/healthSyncProviders';
+import { localStorageProvider } from '@/core/storage/localStorageProvider';
+import { dashboardClockProvider } from '@/features/dashboard/presentation/providers/dashboardProviders';
 import { ScriptedHealthSyncRepository } from './ScriptedHealthSyncRepository';
 
 /** A clock the test moves by hand. */
@@ -58,7 +53,6 @@ export async function dashboardTestContainer(
     overrides: [
       localStorageBoxesProvider.overrideWith(() => boxes),
       localStorageProvider.overrideWith(() => storage),
-      healthSyncLocalStorageProvider.overrideWith(() => storage),
       dashboardClockProvider.overrideWith(() => clock.now),
       healthSyncRepositoryProvider.overrideWith(() => health),
       ...extra,

@@ -1,5 +1,5 @@
 import { notifierProvider } from '@/core/registry';
-import { supabaseClientProvider } from '@/features/auth/presentation/providers/authProviders';
+import { supabaseClientProvider } from '@/core/network/supabaseClientProvider';
 import { createExportFileTarget } from '@/platform/createExportFileTarget';
 import { SampleExportSource } from '../data/SampleExportSource';
 import { DataExportNotifier } from './DataExportNotifier';

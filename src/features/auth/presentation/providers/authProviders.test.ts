@@ -3,7 +3,8 @@ import { Container } from '@/core/registry';
 import { loopbackFetch } from '@/testing/loopbackFetch';
 import { AuthRepositoryImpl } from '@/features/auth/data/repositories/AuthRepositoryImpl';
 import { AuthState } from './AuthState';
-import { authRepositoryProvider, authStateProvider, supabaseClientProvider } from './authProviders';
+import { authRepositoryProvider, authStateProvider } from './authProviders';
+import { supabaseClientProvider } from '@/core/network/supabaseClientProvider';
 
 describe('auth registry entries', () => {
   it('wire the auth state over the context client and settle without a session', async () => {

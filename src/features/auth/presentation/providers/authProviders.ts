@@ -1,6 +1,5 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
-
 import { linkOpenerProvider } from '@/core/providers/linkOpenerProvider';
+import { supabaseClientProvider } from '@/core/network/supabaseClientProvider';
 import { appConfigProvider } from '@/core/config/appConfigProvider';
 import { notifierProvider, provider } from '@/core/registry';
 import { sessionStoreProvider } from '@/core/storage/sessionStoreProvider';
@@ -16,11 +15,6 @@ import { LoginUseCase } from '@/features/auth/domain/usecases/LoginUseCase';
 import { LogoutUseCase } from '@/features/auth/domain/usecases/LogoutUseCase';
 import { SignUpUseCase } from '@/features/auth/domain/usecases/SignUpUseCase';
 import { AuthNotifier } from './AuthNotifier';
-
-/** The execution context's one backend client. Start-up creates it and overrides this entry. */
-export const supabaseClientProvider = provider<SupabaseClient>(() => {
-  throw new Error('The backend client is created by start-up; override supabaseClientProvider');
-}, 'supabaseClientProvider');
 
 /** The one owner of the stored session in the screens' context. */
 export const authSessionProvider = provider<AuthSessionManager>((ref) => {

@@ -10,15 +10,15 @@ import { Container } from '@/core/registry';
 import { LocalStorage, LocalStorageBoxes } from '@/core/storage/LocalStorage';
 import { localStorageBoxesProvider } from '@/core/storage/localStorageBoxesProvider';
 import { Timestamp } from '@/core/utils/Timestamp';
-import { supabaseClientProvider } from '@/features/auth/presentation/providers/authProviders';
+import { supabaseClientProvider } from '@/core/network/supabaseClientProvider';
 import { HealthConnectDataSourceImpl } from '@/features/health_sync/data/datasources/HealthConnectDataSourceImpl';
 import { HEALTH_KINDS } from '@/platform/healthKinds';
 import {
-  backendHttpClientProvider,
   deviceInfoServiceProvider,
   healthConnectDataSourceProvider,
   healthSyncStateProvider,
 } from '@/features/health_sync/presentation/providers/healthSyncProviders';
+import { backendHttpClientProvider } from '@/core/network/backendHttpClientProvider';
 import { InMemoryDeviceInfoAdapter } from '@/platform/DeviceInfoAdapter';
 import { InMemoryBoxStore } from '@/platform/InMemoryBoxStore';
 import { InMemoryPackageInfoAdapter } from '@/platform/PackageInfoAdapter';
@@ -35,9 +35,9 @@ import { testBackendClient } from '@/testing/testBackendClient';
 import {
   dashboardClockProvider,
   dashboardStateProvider,
-  localStorageProvider,
   syncStatusRepositoryProvider,
 } from './dashboardProviders';
+import { localStorageProvider } from '@/core/storage/localStorageProvider';
 
 jest.setTimeout(60_000);
 

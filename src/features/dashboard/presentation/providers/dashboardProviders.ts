@@ -1,8 +1,8 @@
 import { derivedProvider, notifierProvider, provider, stateProvider } from '@/core/registry';
-import { LocalStorage } from '@/core/storage/LocalStorage';
-import { localStorageBoxesProvider } from '@/core/storage/localStorageBoxesProvider';
+import type { LocalStorage } from '@/core/storage/LocalStorage';
+import { localStorageProvider } from '@/core/storage/localStorageProvider';
 import { signedInAccountId } from '@/core/network/signedInAccountId';
-import { supabaseClientProvider } from '@/features/auth/presentation/providers/authProviders';
+import { supabaseClientProvider } from '@/core/network/supabaseClientProvider';
 import { healthSyncStateProvider } from '@/features/health_sync/presentation/providers/healthSyncProviders';
 import { localeProvider } from '@/core/providers/localeProvider';
 import { LocalFormat, resolveLocale } from '@/l10n';
@@ -15,12 +15,6 @@ import { _periodStart } from './periodStart';
 
 export { _compact } from './dashboardStats';
 export { _periodStart } from './periodStart';
-
-/** The dashboard group's own handle on the local store, separate from the health-sync one. */
-export const localStorageProvider = provider(
-  (ref) => new LocalStorage({ boxes: ref.read(localStorageBoxesProvider) }),
-  'localStorageProvider',
-);
 
 /** The time source of the dashboard's windows (tests fix it). */
 export const dashboardClockProvider = provider<() => number>(

@@ -1,12 +1,12 @@
 import { Container } from '@/core/registry';
 import { LocalStorage, LocalStorageBoxes } from '@/core/storage/LocalStorage';
 import { InMemoryBoxStore } from '@/platform/InMemoryBoxStore';
-import { localStorageProvider as healthSyncLocalStorageProvider } from '@/features/health_sync/presentation/providers/healthSyncProviders';
+import { localStorageProvider } from '@/core/storage/localStorageProvider';
 import { SyncStatusRepositoryImpl } from '@/features/dashboard/data/repositories/SyncStatusRepositoryImpl';
-import { localStorageProvider, syncStatusRepositoryProvider } from './dashboardProviders';
+import { syncStatusRepositoryProvider } from './dashboardProviders';
 
 describe('syncStatusRepositoryProvider', () => {
-  it('builds the repository over the dashboard group’s own store entry', async () => {
+  it('builds the repository over the context’s one store entry', async () => {
     const storage = new LocalStorage({
       boxes: await LocalStorageBoxes.open(new InMemoryBoxStore()),
     });
@@ -16,7 +16,6 @@ describe('syncStatusRepositoryProvider', () => {
     const repository = container.read(syncStatusRepositoryProvider);
     expect(repository).toBeInstanceOf(SyncStatusRepositoryImpl);
     expect(container.read(syncStatusRepositoryProvider)).toBe(repository);
-    expect(localStorageProvider).not.toBe(healthSyncLocalStorageProvider);
 
     await repository.setSyncError('x');
     expect(storage.get('sync_error', 'string')).toBe('x');

@@ -6,7 +6,7 @@ import { BuildConfig } from '@/core/config/AppConfig';
 import { NetworkFailure } from '@/core/errors/Failure';
 import { createSupabaseClient } from '@/core/network/createSupabaseClient';
 import { Timestamp } from '@/core/utils/Timestamp';
-import { supabaseClientProvider } from '@/features/auth/presentation/providers/authProviders';
+import { supabaseClientProvider } from '@/core/network/supabaseClientProvider';
 import { ConsentDataSource } from '@/features/health_sync/data/datasources/ConsentDataSource';
 import { HealthSample } from '@/features/health_sync/domain/entities/HealthSample';
 import { dashboardStateProvider } from '@/features/dashboard/presentation/providers/dashboardProviders';

@@ -23,11 +23,11 @@ import { SyncPeriod } from '@/features/dashboard/domain/entities/SyncPeriod';
 import {
   dashboardClockProvider,
   dashboardStateProvider,
-  localStorageProvider,
   statsDayProvider,
   syncPeriodProvider,
   syncStatsProvider,
 } from '@/features/dashboard/presentation/providers/dashboardProviders';
+import { localStorageProvider } from '@/core/storage/localStorageProvider';
 import {
   _periodStart,
   msUntilNextLocalDay,
@@ -45,16 +45,16 @@ import {
   UnreadableKindsNotice,
   unreadableStats,
 } from '@/features/dashboard/presentation/widgets/UnreadableKindsNotice';
-import { healthSyncStateProvider } from '@/features/health_sync/presentation/providers/healthSyncProviders';
+import {
+  consentDataSourceProvider,
+  healthSyncStateProvider,
+} from '@/features/health_sync/presentation/providers/healthSyncProviders';
 import { HealthConsentDialog } from '@/features/health_sync/presentation/widgets/HealthConsentDialog';
 import { HealthPermissionDialog } from '@/features/health_sync/presentation/widgets/HealthPermissionDialog';
 import { permissionsProvider } from '@/features/permissions/presentation/providers/permissionsProviders';
-import { restoreSyncFrequency } from '@/features/settings/presentation/actions/restoreSyncFrequency';
-import {
-  backgroundSyncServiceProvider,
-  consentDataSourceProvider,
-} from '@/features/settings/presentation/providers/settingsProviders';
-import { syncFrequencyProvider } from '@/features/settings/presentation/providers/syncFrequencyProvider';
+import { restoreSyncFrequency } from '@/services/background/restoreSyncFrequency';
+import { backgroundSyncServiceProvider } from '@/services/background/backgroundSyncServiceProvider';
+import { syncFrequencyProvider } from '@/core/storage/syncFrequencyProvider';
 import { AppLocalizations } from '@/l10n';
 import { ReactNativeAppLifecycle, type AppLifecycle } from '@/platform/AppLifecycle';
 import type { DeviceInfoAdapter } from '@/platform/DeviceInfoAdapter';

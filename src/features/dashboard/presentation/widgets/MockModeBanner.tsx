@@ -1,13 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { composite, legibleColor } from '@/core/config/legibleColor';
 import { StandardColors, withOpacity } from '@/core/config/StandardColors';
 import { useAppTheme } from '@/core/config/ThemeConfig';
+import { useDeviceInfo } from '@/core/providers/deviceInfoProvider';
 import { AppLocalizations } from '@/l10n';
-import { createDeviceInfoAdapter } from '@/platform/createDeviceInfoAdapter';
 import type { DeviceInfoAdapter } from '@/platform/DeviceInfoAdapter';
 
 /** The dark orange shade of the notice's texts (Material orange 800). */
@@ -24,7 +24,8 @@ export function MockModeBanner({
 }) {
   const { texts } = AppLocalizations.of();
   const theme = useAppTheme();
-  const adapter = useMemo(() => device ?? createDeviceInfoAdapter(), [device]);
+  const shared = useDeviceInfo();
+  const adapter = device ?? shared;
   const [isEmulator, setIsEmulator] = useState(false);
   const [isChecking, setIsChecking] = useState(true);
 

@@ -3,10 +3,8 @@ import { ActivityIndicator, Dialog, Portal, ProgressBar, Text } from 'react-nati
 
 import { useAppTheme } from '@/core/config/ThemeConfig';
 import { useWatch } from '@/core/registry';
-import {
-  connectionRetryProvider,
-  healthSyncStateProvider,
-} from '@/features/health_sync/presentation/providers/healthSyncProviders';
+import { healthSyncStateProvider } from '@/features/health_sync/presentation/providers/healthSyncProviders';
+import { connectionRetryProvider } from '@/core/network/connectionRetryProvider';
 import { AppLocalizations } from '@/l10n';
 
 /**

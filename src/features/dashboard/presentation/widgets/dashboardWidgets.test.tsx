@@ -13,10 +13,8 @@ import { PeriodPickerDialog } from './PeriodPickerDialog';
 import { SyncStatusCard } from './SyncStatusCard';
 import { SyncProgressDialog } from './SyncProgressDialog';
 import { dashboardTestContainer } from '@/features/dashboard/testing/dashboardTestContainer';
-import {
-  connectionRetryProvider,
-  healthSyncStateProvider,
-} from '@/features/health_sync/presentation/providers/healthSyncProviders';
+import { healthSyncStateProvider } from '@/features/health_sync/presentation/providers/healthSyncProviders';
+import { connectionRetryProvider } from '@/core/network/connectionRetryProvider';
 
 const PHONE: DeviceDetails = {
   manufacturer: 'Google',

@@ -7,14 +7,11 @@ import { Container } from '@/core/registry';
 import { LocalStorage, LocalStorageBoxes } from '@/core/storage/LocalStorage';
 import { InMemoryBoxStore } from '@/platform/InMemoryBoxStore';
 import { DeviceInfoService } from '@/services/DeviceInfoService';
-import { supabaseClientProvider } from '@/features/auth/presentation/providers/authProviders';
+import { supabaseClientProvider } from '@/core/network/supabaseClientProvider';
 import { SyncRemoteDataSourceImpl } from '@/features/health_sync/data/datasources/SyncRemoteDataSourceImpl';
-import {
-  backendHttpClientProvider,
-  deviceInfoServiceProvider,
-  localStorageProvider,
-  syncRemoteDataSourceProvider,
-} from './healthSyncProviders';
+import { deviceInfoServiceProvider, syncRemoteDataSourceProvider } from './healthSyncProviders';
+import { backendHttpClientProvider } from '@/core/network/backendHttpClientProvider';
+import { localStorageProvider } from '@/core/storage/localStorageProvider';
 
 describe('backend access entries', () => {
   it('share one HTTP client configured for the sync functions', async () => {

@@ -1,12 +1,11 @@
-import { appConfigProvider } from '@/core/config/appConfigProvider';
-import { BackendHttpClient } from '@/core/network/BackendHttpClient';
-import { ConnectionRetryNotifier } from '@/core/network/ConnectionRetryNotifier';
-import { SupabaseAuthSessionSource } from '@/core/network/interceptors/SupabaseAuthSessionSource';
+import { backendHttpClientProvider } from '@/core/network/backendHttpClientProvider';
+import { supabaseClientProvider } from '@/core/network/supabaseClientProvider';
+import { deviceInfoProvider } from '@/core/providers/deviceInfoProvider';
+import { healthStoreClientProvider } from '@/core/providers/healthStoreClientProvider';
 import { notifierProvider, provider } from '@/core/registry';
-import { LocalStorage } from '@/core/storage/LocalStorage';
-import { localStorageBoxesProvider } from '@/core/storage/localStorageBoxesProvider';
+import { localStorageProvider } from '@/core/storage/localStorageProvider';
 import { DeviceInfoService } from '@/services/DeviceInfoService';
-import { supabaseClientProvider } from '@/features/auth/presentation/providers/authProviders';
+import { ConsentDataSource } from '@/features/health_sync/data/datasources/ConsentDataSource';
 import type { HealthConnectDataSource } from '@/features/health_sync/data/datasources/HealthConnectDataSource';
 import { HealthConnectDataSourceImpl } from '@/features/health_sync/data/datasources/HealthConnectDataSourceImpl';
 import type { SyncRemoteDataSource } from '@/features/health_sync/data/datasources/SyncRemoteDataSource';
@@ -18,36 +17,17 @@ import { GetLastSyncUseCase } from '@/features/health_sync/domain/usecases/GetLa
 import { SyncHealthDataUseCase } from '@/features/health_sync/domain/usecases/SyncHealthDataUseCase';
 import { HealthSyncNotifier } from './HealthSyncNotifier';
 
-/** The health-sync group's own handle on the local store. */
-export const localStorageProvider = provider(
-  (ref) => new LocalStorage({ boxes: ref.read(localStorageBoxesProvider) }),
-  'localStorageProvider',
-);
-
-/** The foreground's one health reader. */
+/** The foreground's one health reader, over the context's health store. */
 export const healthConnectDataSourceProvider = provider<HealthConnectDataSource>(
-  () => new HealthConnectDataSourceImpl(),
+  (ref) => new HealthConnectDataSourceImpl({ client: ref.read(healthStoreClientProvider) }),
   'healthConnectDataSourceProvider',
 );
 
-/** Whether a request of the sync functions is waiting to be repeated, and why; null otherwise. */
-export const connectionRetryProvider = notifierProvider(
-  () => new ConnectionRetryNotifier(),
-  'connectionRetryProvider',
+/** The consent record on the backend, read and written by the sync's and the settings' steps. */
+export const consentDataSourceProvider = provider(
+  (ref) => new ConsentDataSource(ref.read(supabaseClientProvider)),
+  'consentDataSourceProvider',
 );
-
-/** The HTTP client of the sync functions, over the context's one backend client. */
-export const backendHttpClientProvider = provider((ref) => {
-  const config = ref.read(appConfigProvider);
-  return new BackendHttpClient({
-    baseUrl: config.functionsBaseUrl,
-    sessions: new SupabaseAuthSessionSource(
-      ref.read(supabaseClientProvider),
-      config.supabaseAnonKey,
-    ),
-    retries: ref.read(connectionRetryProvider.notifier),
-  });
-}, 'backendHttpClientProvider');
 
 export const syncRemoteDataSourceProvider = provider<SyncRemoteDataSource>(
   (ref) => new SyncRemoteDataSourceImpl(ref.read(backendHttpClientProvider)),
@@ -55,7 +35,8 @@ export const syncRemoteDataSourceProvider = provider<SyncRemoteDataSource>(
 );
 
 export const deviceInfoServiceProvider = provider(
-  (ref) => new DeviceInfoService(ref.read(localStorageProvider)),
+  (ref) =>
+    new DeviceInfoService(ref.read(localStorageProvider), { device: ref.read(deviceInfoProvider) }),
   'deviceInfoServiceProvider',
 );
 

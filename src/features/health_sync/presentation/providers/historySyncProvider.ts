@@ -5,9 +5,9 @@ import { HISTORY_ACCESS, isAccessGranted } from '@/platform/healthPermissionSet'
 import {
   deviceInfoServiceProvider,
   healthConnectDataSourceProvider,
-  localStorageProvider,
   syncRemoteDataSourceProvider,
 } from './healthSyncProviders';
+import { localStorageProvider } from '@/core/storage/localStorageProvider';
 import { HistorySyncNotifier } from './HistorySyncNotifier';
 
 /** "Sync all history": the foreground's runs of the whole-history sync. */

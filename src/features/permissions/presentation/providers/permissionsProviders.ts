@@ -1,11 +1,12 @@
 import { appConfigProvider } from '@/core/config/appConfigProvider';
+import { healthStoreClientProvider } from '@/core/providers/healthStoreClientProvider';
 import { notifierProvider, provider } from '@/core/registry';
 import { createLinkOpener } from '@/platform/createLinkOpener';
 import { PermissionsService } from '../../services/PermissionsService';
 import { PermissionsNotifier } from './PermissionsNotifier';
 
 export const permissionsServiceProvider = provider(
-  () => new PermissionsService(),
+  (ref) => new PermissionsService(ref.read(healthStoreClientProvider)),
   'permissionsServiceProvider',
 );
 

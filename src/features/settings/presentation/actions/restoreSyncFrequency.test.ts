@@ -4,7 +4,7 @@ import { InMemoryBoxStore } from '@/platform/InMemoryBoxStore';
 import { AndroidWorkManagerService } from '@/services/background/AndroidWorkManagerService';
 import { BackgroundSyncService } from '@/services/background/BackgroundSyncService';
 import { HEALTH_SYNC_UNIQUE_WORK_NAME } from '@/services/background/healthSyncJob';
-import { restoreSyncFrequency } from './restoreSyncFrequency';
+import { restoreSyncFrequency } from '@/services/background/restoreSyncFrequency';
 import { SettingsActions } from './SettingsActions';
 
 async function phone(frequency: number) {

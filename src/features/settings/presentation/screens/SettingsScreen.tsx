@@ -19,19 +19,16 @@ import {
   authStateProvider,
 } from '@/features/auth/presentation/providers/authProviders';
 import { dashboardStateProvider } from '@/features/dashboard/presentation/providers/dashboardProviders';
-import { localStorageProvider } from '@/features/health_sync/presentation/providers/healthSyncProviders';
+import { localStorageProvider } from '@/core/storage/localStorageProvider';
 import { permissionsProvider } from '@/features/permissions/presentation/providers/permissionsProviders';
 import { AppLocalizations } from '@/l10n';
 import { platformCapabilities } from '@/platform/platformCapabilities';
 import { themeModeIndex, themeModeProvider, type ThemeMode } from '@/themeModeProvider';
 import { SettingsActions } from '../actions/SettingsActions';
-import {
-  backgroundSyncServiceProvider,
-  batteryOptimizationProvider,
-  consentDataSourceProvider,
-  linkOpenerProvider,
-} from '../providers/settingsProviders';
-import { syncFrequencyProvider } from '../providers/syncFrequencyProvider';
+import { batteryOptimizationProvider, linkOpenerProvider } from '../providers/settingsProviders';
+import { backgroundSyncServiceProvider } from '@/services/background/backgroundSyncServiceProvider';
+import { consentDataSourceProvider } from '@/features/health_sync/presentation/providers/healthSyncProviders';
+import { syncFrequencyProvider } from '@/core/storage/syncFrequencyProvider';
 import { BatteryOptimizationDialog } from '../widgets/BatteryOptimizationDialog';
 import type { Choice } from '../widgets/ChoiceDialog';
 import { ConsentRevokedDialog } from '../widgets/ConsentRevokedDialog';

@@ -1,5 +1,5 @@
 import { notifierProvider } from '@/core/registry';
-import { localStorageProvider } from '@/features/dashboard/presentation/providers/dashboardProviders';
+import { localStorageProvider } from '@/core/storage/localStorageProvider';
 import { SyncHistoryNotifier } from './SyncHistoryNotifier';
 
 export const syncHistoryStateProvider = notifierProvider(

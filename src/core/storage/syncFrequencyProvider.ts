@@ -1,5 +1,5 @@
 import { stateProvider } from '@/core/registry';
-import { localStorageProvider } from '@/features/health_sync/presentation/providers/healthSyncProviders';
+import { localStorageProvider } from './localStorageProvider';
 
 /** The background sync interval in minutes (0: manual only), read from the local store once. */
 export const syncFrequencyProvider = stateProvider<number>(
