@@ -8,6 +8,9 @@ import type { HealthSample } from '@/features/health_sync/domain/entities/Health
 import type { SyncResult } from '@/features/health_sync/domain/entities/SyncResult';
 import type { UploadProgress } from '@/features/health_sync/domain/entities/UploadProgress';
 import type { HealthSyncNotifier } from '@/features/health_sync/presentation/providers/HealthSyncNotifier';
+import { takeHistoryOffer } from '@/features/health_sync/presentation/providers/historyOffer';
+import type { PermissionsNotifier } from '@/features/permissions/presentation/providers/PermissionsNotifier';
+import { restoreSyncFrequency } from '@/services/background/restoreSyncFrequency';
 import type { SyncPeriod } from '@/features/dashboard/domain/entities/SyncPeriod';
 import type { SyncStatus } from '@/features/dashboard/domain/entities/SyncStatus';
 import type { SyncStatusRepository } from '@/features/dashboard/domain/repositories/SyncStatusRepository';
@@ -32,6 +35,39 @@ export interface DashboardReads {
   clock(): number;
   /** The id of the account the backend client is signed in to; null for nobody. */
   accountId?(): Promise<string | null>;
+  /** What the manual sync (`syncNow`) checks and restores besides the run itself. */
+  manualSync(): ManualSyncSteps;
+}
+
+/** The manual sync's steps around the run: read access, consent, background sync. */
+export interface ManualSyncSteps {
+  permissions: Pick<
+    PermissionsNotifier,
+    'checkPermissions' | 'healthConnectAvailability' | 'openHealthConnectStore'
+  >;
+  consent: { hasGrantedConsent(): Promise<boolean>; grantConsent(): Promise<void> };
+  background: { schedulePeriodicSync(minutes: number): Promise<void> };
+  setSyncFrequency(minutes: number): void;
+}
+
+/** The screen's part of the manual sync: its dialogs and messages. */
+export interface ManualSyncPrompts {
+  /** False once the screen has been left: from then on the flow asks and shows nothing. */
+  isMounted(): boolean;
+  /** The permission dialog; true when the person allows the request. */
+  askPermission(): Promise<boolean>;
+  /** The consent dialog; true when the person accepts. */
+  askConsent(): Promise<boolean>;
+  /** The modal progress dialog, shown while the run runs. */
+  showProgress(shown: boolean): void;
+  /** Read access was refused; `openStore` mends a Health Connect too old to ask. */
+  permissionsNotGranted(updateRequired: boolean, openStore: () => void): void;
+  consentCheckFailed(error: unknown): void;
+  consentSaveFailed(error: unknown): void;
+  /** The run's failure: its own when it is the one stored, else the stored text. */
+  syncFailed(failure: Failure | string): void;
+  /** The run succeeded; `historyOffer` once per account, after its first completed sync. */
+  syncCompleted(historyOffer: boolean): void;
 }
 
 /** The text recorded for a run the backend answered without a clean success. */
@@ -86,6 +122,8 @@ function windowFigures(samples: readonly HealthSample[]): WindowFigures {
 export class DashboardNotifier extends StateNotifier<DashboardState> {
   /** The manual sync in progress, if any. */
   private _syncRun: Promise<void> | null = null;
+  /** A tap on "Sync Now" is under way, dialogs included. */
+  private _syncNowRunning = false;
   /** Bumped by a reset, so that fetches begun before it do not mark statistics as fetched. */
   private _generation = 0;
 
@@ -336,6 +374,96 @@ export class DashboardNotifier extends StateNotifier<DashboardState> {
   }
 
   /** Back to a fresh state after consent was revoked; statistics return with the next fetch. */
+  /**
+   * The manual sync as the person starts it: read access (asking through `prompts`), consent (asked
+   * and stored when missing, which brings background sync back), the run, and its outcome. A tap
+   * while one is under way does nothing.
+   */
+  async syncNow(prompts: ManualSyncPrompts): Promise<void> {
+    if (this._syncNowRunning) return;
+    this._syncNowRunning = true;
+    try {
+      await this._syncNow(prompts);
+    } finally {
+      this._syncNowRunning = false;
+    }
+  }
+
+  private async _syncNow(prompts: ManualSyncPrompts): Promise<void> {
+    const steps = this.reads.manualSync();
+    const health = this.reads.healthSync();
+    if (!health.state.hasPermissions) {
+      const allowed = await prompts.askPermission();
+      if (allowed !== true || !prompts.isMounted()) return;
+      const granted = await health.requestPermissions();
+      // What the sheet granted, kind by kind, for the figures' notice.
+      void steps.permissions.checkPermissions({ quiet: true });
+      if (!granted) {
+        // A Health Connect too old to ask is mended in the store, not by asking again.
+        const updateRequired =
+          (await steps.permissions.healthConnectAvailability()) === 'updateRequired';
+        if (!prompts.isMounted()) return;
+        prompts.permissionsNotGranted(
+          updateRequired,
+          () => void steps.permissions.openHealthConnectStore(),
+        );
+        return;
+      }
+    }
+    if (!prompts.isMounted()) return;
+
+    let hasConsent: boolean;
+    try {
+      hasConsent = await steps.consent.hasGrantedConsent();
+    } catch (error) {
+      // A check that did not get an answer is not a refusal: say why, and ask nothing.
+      AppLogger.error('Could not check the health data consent', error);
+      if (prompts.isMounted()) prompts.consentCheckFailed(error);
+      return;
+    }
+    if (!hasConsent) {
+      if (!prompts.isMounted()) return;
+      if (!(await prompts.askConsent())) return;
+      try {
+        await steps.consent.grantConsent();
+        await this.reads.storage().saveConsentRevoked(false);
+        await this._restoreBackgroundSync(steps);
+      } catch (error) {
+        if (prompts.isMounted()) prompts.consentSaveFailed(error);
+        return;
+      }
+    }
+    if (!prompts.isMounted()) return;
+
+    prompts.showProgress(true);
+    await this.triggerSync();
+    if (!prompts.isMounted()) return;
+    prompts.showProgress(false);
+
+    const failure = this.state.syncStatus?.error;
+    if (failure) {
+      const runFailure = health.state.error;
+      prompts.syncFailed(runFailure?.message === failure ? runFailure : failure);
+      return;
+    }
+    const offer = await takeHistoryOffer(this.reads.storage());
+    if (prompts.isMounted()) prompts.syncCompleted(offer);
+  }
+
+  /** Consent again: background sync comes back at the frequency revoking had switched off. */
+  private async _restoreBackgroundSync(steps: ManualSyncSteps): Promise<void> {
+    try {
+      await restoreSyncFrequency({
+        storage: this.reads.storage(),
+        setSyncFrequency: steps.setSyncFrequency,
+        background: steps.background,
+      });
+    } catch (error) {
+      // The frequency is stored; start-up registers the job with it next time.
+      AppLogger.error('Could not bring background sync back', error);
+    }
+  }
+
   resetAfterConsentRevoke(): void {
     this._generation++;
     this.state = new DashboardState();

@@ -3,7 +3,13 @@ import type { LocalStorage } from '@/core/storage/LocalStorage';
 import { localStorageProvider } from '@/core/storage/localStorageProvider';
 import { signedInAccountId } from '@/core/network/signedInAccountId';
 import { supabaseClientProvider } from '@/core/network/supabaseClientProvider';
-import { healthSyncStateProvider } from '@/features/health_sync/presentation/providers/healthSyncProviders';
+import {
+  consentDataSourceProvider,
+  healthSyncStateProvider,
+} from '@/features/health_sync/presentation/providers/healthSyncProviders';
+import { permissionsProvider } from '@/features/permissions/presentation/providers/permissionsProviders';
+import { syncFrequencyProvider } from '@/core/storage/syncFrequencyProvider';
+import { backgroundSyncServiceProvider } from '@/services/background/backgroundSyncServiceProvider';
 import { localeProvider } from '@/core/providers/localeProvider';
 import { LocalFormat, resolveLocale } from '@/l10n';
 import { SyncStatusRepositoryImpl } from '@/features/dashboard/data/repositories/SyncStatusRepositoryImpl';
@@ -63,6 +69,14 @@ export const dashboardStateProvider = notifierProvider(
       storage: () => ref.read(localStorageProvider),
       clock: () => ref.read(dashboardClockProvider)(),
       accountId: () => signedInAccountId(() => ref.read(supabaseClientProvider)),
+      manualSync: () => ({
+        permissions: ref.read(permissionsProvider.notifier),
+        consent: ref.read(consentDataSourceProvider),
+        background: ref.read(backgroundSyncServiceProvider),
+        setSyncFrequency: (minutes) => {
+          ref.read(syncFrequencyProvider.notifier).state = minutes;
+        },
+      }),
     }),
   'dashboardStateProvider',
 );

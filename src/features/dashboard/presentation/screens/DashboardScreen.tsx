@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRouter } from 'expo-router';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Card, IconButton, Text, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -16,10 +16,10 @@ import { useDialogHost } from '@/core/widgets/useDialogHost';
 import { useMountedRef } from '@/core/widgets/useMountedRef';
 import { useSnackbar } from '@/core/widgets/SnackbarHost';
 import { historySyncProvider } from '@/features/health_sync/presentation/providers/historySyncProvider';
-import { takeHistoryOffer } from '@/features/health_sync/presentation/providers/historyOffer';
 import { useFailureNotice } from '@/core/widgets/useFailureNotice';
 import { authStateProvider } from '@/features/auth/presentation/providers/authProviders';
 import { SyncPeriod } from '@/features/dashboard/domain/entities/SyncPeriod';
+import type { ManualSyncPrompts } from '@/features/dashboard/presentation/providers/DashboardNotifier';
 import {
   dashboardClockProvider,
   dashboardStateProvider,
@@ -45,16 +45,9 @@ import {
   UnreadableKindsNotice,
   unreadableStats,
 } from '@/features/dashboard/presentation/widgets/UnreadableKindsNotice';
-import {
-  consentDataSourceProvider,
-  healthSyncStateProvider,
-} from '@/features/health_sync/presentation/providers/healthSyncProviders';
 import { HealthConsentDialog } from '@/features/health_sync/presentation/widgets/HealthConsentDialog';
 import { HealthPermissionDialog } from '@/features/health_sync/presentation/widgets/HealthPermissionDialog';
 import { permissionsProvider } from '@/features/permissions/presentation/providers/permissionsProviders';
-import { restoreSyncFrequency } from '@/services/background/restoreSyncFrequency';
-import { backgroundSyncServiceProvider } from '@/services/background/backgroundSyncServiceProvider';
-import { syncFrequencyProvider } from '@/core/storage/syncFrequencyProvider';
 import { AppLocalizations } from '@/l10n';
 import { ReactNativeAppLifecycle, type AppLifecycle } from '@/platform/AppLifecycle';
 import type { DeviceInfoAdapter } from '@/platform/DeviceInfoAdapter';
@@ -107,7 +100,6 @@ export function DashboardScreen({ lifecycle, device }: DashboardScreenProps) {
   const [isPullRefreshing, setIsPullRefreshing] = useState(false);
   const [isSyncDialogShown, setIsSyncDialogShown] = useState(false);
   const dialogs = useDialogHost();
-  const syncFlowRunning = useRef(false);
 
   const appLifecycle = useMemo(() => lifecycle ?? new ReactNativeAppLifecycle(), [lifecycle]);
 
@@ -203,96 +195,38 @@ export function DashboardScreen({ lifecycle, device }: DashboardScreenProps) {
     }
   };
 
-  const handleSyncWithPermissions = async () => {
-    if (syncFlowRunning.current) return;
-    syncFlowRunning.current = true;
-    try {
-      await runSyncFlow();
-    } finally {
-      syncFlowRunning.current = false;
-    }
-  };
-
-  const runSyncFlow = async () => {
-    const health = container.read(healthSyncStateProvider.notifier);
-    if (!health.state.hasPermissions) {
-      const allowed = await dialogs.show<boolean>((close) => (
+  /** The dashboard state runs the manual sync; the screen asks and tells through these. */
+  const syncPrompts: ManualSyncPrompts = {
+    isMounted: () => mounted.current,
+    askPermission: () =>
+      dialogs.show<boolean>((close) => (
         <HealthPermissionDialog visible onCancel={() => close(false)} onAllow={() => close(true)} />
-      ));
-      if (allowed !== true || !mounted.current) return;
-      const granted = await health.requestPermissions();
-      // What the sheet granted, kind by kind, for the figures' notice.
-      void container.read(permissionsProvider.notifier).checkPermissions({ quiet: true });
-      if (!granted) {
-        // A Health Connect too old to ask is mended in the store, not by asking again.
-        const store = container.read(permissionsProvider.notifier);
-        const updateRequired = (await store.healthConnectAvailability()) === 'updateRequired';
-        if (!mounted.current) return;
-        snackbar.show(
-          updateRequired
-            ? {
-                text: texts.healthConnectUpdateRequired,
-                tone: 'error',
-                action: {
-                  label: texts.updateHealthConnect,
-                  onPress: () => void store.openHealthConnectStore(),
-                },
-              }
-            : { text: texts.permissionsNotGranted, durationMs: SNACKBAR_SHORT_MS },
-        );
-        return;
-      }
-    }
-    if (!mounted.current) return;
-
-    const consent = container.read(consentDataSourceProvider);
-    let hasConsent: boolean;
-    try {
-      hasConsent = await consent.hasGrantedConsent();
-    } catch (error) {
-      // A check that did not get an answer is not a refusal: say why, and ask nothing.
-      AppLogger.error('Could not check the health data consent', error);
-      if (mounted.current) failures.show(error);
-      return;
-    }
-    if (!hasConsent) {
-      if (!mounted.current) return;
-      const accepted = await dialogs.show<boolean>((close) => (
+      )),
+    askConsent: () =>
+      dialogs.show<boolean>((close) => (
         <HealthConsentDialog visible onDecline={() => close(false)} onAccept={() => close(true)} />
-      ));
-      if (!accepted) return;
-      try {
-        await consent.grantConsent();
-        await container.read(localStorageProvider).saveConsentRevoked(false);
-        await restoreBackgroundSync();
-      } catch (error) {
-        if (mounted.current) {
-          failures.show(error, texts.failedToSaveConsent);
-        }
-        return;
-      }
-    }
-    if (!mounted.current) return;
-
-    setIsSyncDialogShown(true);
-    await container.read(dashboardStateProvider.notifier).triggerSync();
-    if (!mounted.current) return;
-    setIsSyncDialogShown(false);
-
-    const failure = container.read(dashboardStateProvider).syncStatus?.error;
-    if (failure) {
-      // The run's own failure, when it is the one stored, tells its kind better than its text.
-      const runFailure = container.read(healthSyncStateProvider).error;
-      failures.show(runFailure?.message === failure ? runFailure : failure, texts.syncFailed);
-    } else {
-      // Once per account: the history older than the first window is a tap away.
-      const offer = await takeHistoryOffer(container.read(localStorageProvider));
-      if (!mounted.current) return;
+      )),
+    showProgress: setIsSyncDialogShown,
+    permissionsNotGranted: (updateRequired, openStore) =>
+      snackbar.show(
+        updateRequired
+          ? {
+              text: texts.healthConnectUpdateRequired,
+              tone: 'error',
+              action: { label: texts.updateHealthConnect, onPress: openStore },
+            }
+          : { text: texts.permissionsNotGranted, durationMs: SNACKBAR_SHORT_MS },
+      ),
+    consentCheckFailed: (error) => failures.show(error),
+    consentSaveFailed: (error) => failures.show(error, texts.failedToSaveConsent),
+    syncFailed: (failure) => failures.show(failure, texts.syncFailed),
+    syncCompleted: (historyOffer) =>
       snackbar.show({
         text: texts.syncCompleted,
         tone: 'success',
-        durationMs: offer ? SNACKBAR_OFFER_MS : SNACKBAR_SHORT_MS,
-        action: offer
+        durationMs: historyOffer ? SNACKBAR_OFFER_MS : SNACKBAR_SHORT_MS,
+        // Once per account: the history older than the first window is a tap away.
+        action: historyOffer
           ? {
               label: texts.syncAllHistory,
               onPress: () => {
@@ -301,23 +235,7 @@ export function DashboardScreen({ lifecycle, device }: DashboardScreenProps) {
               },
             }
           : undefined,
-      });
-    }
-  };
-
-  /** Consent again: background sync comes back at the frequency revoking had switched off. */
-  const restoreBackgroundSync = async () => {
-    try {
-      await restoreSyncFrequency({
-        storage: container.read(localStorageProvider),
-        setSyncFrequency: (minutes) =>
-          (container.read(syncFrequencyProvider.notifier).state = minutes),
-        background: container.read(backgroundSyncServiceProvider),
-      });
-    } catch (error) {
-      // The frequency is stored; start-up registers the job with it next time.
-      AppLogger.error('Could not bring background sync back', error);
-    }
+      }),
   };
 
   const greeting = greetingLine(
@@ -372,7 +290,7 @@ export function DashboardScreen({ lifecycle, device }: DashboardScreenProps) {
             lastError={
               dashboard.syncStatus?.isSyncing ? null : (dashboard.syncStatus?.error ?? null)
             }
-            onSync={() => void handleSyncWithPermissions()}
+            onSync={() => void container.read(dashboardStateProvider.notifier).syncNow(syncPrompts)}
             onOpenHistory={() => router.push('/sync-history')}
           />
         </View>
