@@ -3,7 +3,7 @@ import { act, fireEvent, screen, testRouter } from 'expo-router/testing-library'
 
 import { startTestBackend, type TestBackend } from '@local-backend/testing/startTestBackend';
 import { resetTo } from '@/core/navigation/resetTo';
-import { AuthTestDevice } from '@/features/auth/testing/authTestDevice';
+import { AuthTestDevice } from '@/testing/authTestDevice';
 import { captureLogs, type CapturedLogs } from '@/testing/captureLogs';
 import { createTestApp, renderApp, waitForApp, type TestApp } from '@/testing/renderApp';
 import { signUpTestAccount, TEST_PASSWORD } from '@/testing/signUpTestAccount';

@@ -22,8 +22,8 @@ import {
   authStateProvider,
 } from '@/features/auth/presentation/providers/authProviders';
 import { LoginScreen } from '@/features/auth/presentation/screens/LoginScreen';
-import { renderDashboard } from '@/features/dashboard/testing/renderDashboard';
-import { dashboardTestContainer } from '@/features/dashboard/testing/dashboardTestContainer';
+import { renderDashboard } from '@/testing/renderDashboard';
+import { dashboardTestContainer } from '@/testing/dashboardTestContainer';
 import type { ConsentDataSource } from '@/features/health_sync/data/datasources/ConsentDataSource';
 import { backgroundSyncServiceProvider } from '@/services/background/backgroundSyncServiceProvider';
 import { consentDataSourceProvider } from '@/features/health_sync/presentation/providers/healthSyncProviders';

@@ -13,7 +13,7 @@ import { authStateProvider } from '@/features/auth/presentation/providers/authPr
 import { supabaseClientProvider } from '@/core/network/supabaseClientProvider';
 import { linkOpenerProvider } from '@/core/providers/linkOpenerProvider';
 import { Locale } from '@/l10n';
-import type { AuthTestDevice } from '@/features/auth/testing/authTestDevice';
+import type { AuthTestDevice } from '@/testing/authTestDevice';
 import { InMemoryBoxStore } from '@/platform/InMemoryBoxStore';
 import { InMemoryLinkOpener } from '@/platform/LinkOpener';
 import { InMemorySharedPreferences } from '@/platform/SharedPreferences';

@@ -1,7 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { startTestBackend, type TestBackend } from '@local-backend/testing/startTestBackend';
-import { AuthTestDevice, uniqueEmail } from '@/features/auth/testing/authTestDevice';
+import { AuthTestDevice, uniqueEmail } from '@/testing/authTestDevice';
 import { InMemoryDeviceInfoAdapter } from '@/platform/DeviceInfoAdapter';
 import { InMemoryGlobalErrorEvents } from '@/platform/GlobalErrorEvents';
 import { InMemoryPackageInfoAdapter } from '@/platform/PackageInfoAdapter';
@@ -10,7 +10,7 @@ import {
   startRecordingProxy,
   type RecordedRequest,
   type RecordingProxy,
-} from '@/services/background/testing/startRecordingProxy';
+} from '@/testing/startRecordingProxy';
 import { CrashReportingService, type CrashReportRow } from './CrashReportingService';
 import { installGlobalErrorHooks } from './installGlobalErrorHooks';
 

@@ -28,7 +28,7 @@ import { DeviceInfoService } from '@/services/DeviceInfoService';
 import type { BackgroundSyncDeps } from './BackgroundSyncDeps';
 import { BACKGROUND_ACCESS_MISSING, BackgroundSyncTask, NOT_SIGNED_IN } from './BackgroundSyncTask';
 import { createBackgroundHttpClient } from './createBackgroundHttpClient';
-import { startRecordingProxy, type RecordingProxy } from './testing/startRecordingProxy';
+import { startRecordingProxy, type RecordingProxy } from '@/testing/startRecordingProxy';
 
 jest.setTimeout(60_000);
 

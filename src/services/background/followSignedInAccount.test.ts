@@ -7,7 +7,7 @@ import type { AuthNotifier } from '@/features/auth/presentation/providers/AuthNo
 import { AuthState } from '@/features/auth/presentation/providers/AuthState';
 import { authStateProvider } from '@/features/auth/presentation/providers/authProviders';
 import { dashboardStateProvider } from '@/features/dashboard/presentation/providers/dashboardProviders';
-import { dashboardTestContainer } from '@/features/dashboard/testing/dashboardTestContainer';
+import { dashboardTestContainer } from '@/testing/dashboardTestContainer';
 import { backgroundSyncServiceProvider } from '@/services/background/backgroundSyncServiceProvider';
 import { InMemoryBackgroundScheduler } from '@/platform/InMemoryBackgroundScheduler';
 import { AndroidWorkManagerService } from './AndroidWorkManagerService';

@@ -53,7 +53,7 @@ import { createBackgroundHttpClient } from '@/services/background/createBackgrou
 import {
   startRecordingProxy,
   type RecordingProxy,
-} from '@/services/background/testing/startRecordingProxy';
+} from '@/testing/startRecordingProxy';
 import { DeviceInfoService } from '@/services/DeviceInfoService';
 import { loopbackFetch } from '@/testing/loopbackFetch';
 import { signUpTestAccount, TEST_PASSWORD } from '@/testing/signUpTestAccount';

@@ -2,7 +2,7 @@ import { CHANGES_TOKEN_LIFETIME_MS } from '@/platform/simulated';
 import type {
   InjectedFault,
   RecordingProxy,
-} from '@/services/background/testing/startRecordingProxy';
+} from '@/testing/startRecordingProxy';
 import {
   SHORT_REQUEST_TIMEOUT_MS,
   SYNC_FUNCTION_PATH,

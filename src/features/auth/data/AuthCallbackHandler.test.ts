@@ -2,7 +2,7 @@ import { createBackendClient } from '@/core/network/createSupabaseClient';
 import { InMemoryDeepLinks } from '@/platform/DeepLinks';
 import { captureLogs, type CapturedLogs } from '@/testing/captureLogs';
 import { loopbackFetch } from '@/testing/loopbackFetch';
-import { AuthTestDevice } from '@/features/auth/testing/authTestDevice';
+import { AuthTestDevice } from '@/testing/authTestDevice';
 import { AuthCallbackHandler, isAuthCallbackUrl } from './AuthCallbackHandler';
 
 let logs: CapturedLogs;

@@ -1,7 +1,7 @@
 import { screen } from 'expo-router/testing-library';
 
 import { startTestBackend, type TestBackend } from '@local-backend/testing/startTestBackend';
-import { AuthTestDevice } from '@/features/auth/testing/authTestDevice';
+import { AuthTestDevice } from '@/testing/authTestDevice';
 import { en } from '@/l10n/texts/en';
 import { captureLogs, type CapturedLogs } from '@/testing/captureLogs';
 import { createTestApp, renderApp, waitForApp, type TestApp } from '@/testing/renderApp';

@@ -5,7 +5,7 @@ import { loopbackFetch } from '@/testing/loopbackFetch';
 import { parseCsvRecords } from '@/testing/parseCsvRecords';
 import { signUpTestAccount } from '@/testing/signUpTestAccount';
 import { startTestBackend, type TestBackend } from '@local-backend/testing/startTestBackend';
-import { seedServerSamples } from '../testing/seedServerSamples';
+import { seedServerSamples } from '@/testing/seedServerSamples';
 import { EXPORT_CSV_COLUMNS } from './exportFormat';
 import { exportSamples, type ExportProgress } from './exportSamples';
 import { SampleExportSource } from './SampleExportSource';

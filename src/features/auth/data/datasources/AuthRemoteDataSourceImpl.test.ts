@@ -5,7 +5,7 @@ import { startTestBackend, type TestBackend } from '@local-backend/testing/start
 import { AuthException } from '@/core/errors/exceptions';
 import { captureConsoleErrors } from '@/testing/captureConsoleErrors';
 import { captureLogs, type CapturedLogs } from '@/testing/captureLogs';
-import { AuthTestDevice, uniqueEmail } from '@/features/auth/testing/authTestDevice';
+import { AuthTestDevice, uniqueEmail } from '@/testing/authTestDevice';
 import { AuthRemoteDataSourceImpl } from './AuthRemoteDataSourceImpl';
 
 const PASSWORD = 'pa55-word!';

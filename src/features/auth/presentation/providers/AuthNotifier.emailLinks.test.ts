@@ -11,7 +11,7 @@ import { GetCurrentUserUseCase } from '@/features/auth/domain/usecases/GetCurren
 import { LoginUseCase } from '@/features/auth/domain/usecases/LoginUseCase';
 import { LogoutUseCase } from '@/features/auth/domain/usecases/LogoutUseCase';
 import { SignUpUseCase } from '@/features/auth/domain/usecases/SignUpUseCase';
-import { AuthTestDevice, uniqueEmail } from '@/features/auth/testing/authTestDevice';
+import { AuthTestDevice, uniqueEmail } from '@/testing/authTestDevice';
 import { lookupAppLocalizations } from '@/l10n/AppLocalizations';
 import { Locale } from '@/l10n/Locale';
 import { InMemoryAppLifecycle } from '@/platform/AppLifecycle';

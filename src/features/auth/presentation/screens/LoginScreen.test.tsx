@@ -5,7 +5,7 @@ import { AuthFailure } from '@/core/errors/Failure';
 import { APP_LOCALE_KEY, localeProvider } from '@/core/providers/localeProvider';
 import { authStateProvider } from '@/features/auth/presentation/providers/authProviders';
 import { AuthState } from '@/features/auth/presentation/providers/AuthState';
-import { AuthTestDevice } from '@/features/auth/testing/authTestDevice';
+import { AuthTestDevice } from '@/testing/authTestDevice';
 import { ForgotPasswordScreen } from './ForgotPasswordScreen';
 import { textsFor } from '@/l10n';
 import { en } from '@/l10n/texts/en';

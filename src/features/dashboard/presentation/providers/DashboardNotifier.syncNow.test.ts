@@ -1,4 +1,7 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+
 import { Timestamp } from '@/core/utils/Timestamp';
+import { ConsentDataSource } from '@/features/health_sync/data/datasources/ConsentDataSource';
 import {
   consentDataSourceProvider,
   healthSyncStateProvider,
@@ -8,7 +11,7 @@ import { permissionsProvider } from '@/features/permissions/presentation/provide
 import { PermissionsService } from '@/features/permissions/services/PermissionsService';
 import { InMemoryLinkOpener } from '@/platform/LinkOpener';
 import { SimulatedHealthStore, SimulatedHealthStoreClient } from '@/platform/simulated';
-import { dashboardTestContainer } from '@/features/dashboard/testing/dashboardTestContainer';
+import { dashboardTestContainer } from '@/testing/dashboardTestContainer';
 import { dashboardStateProvider } from './dashboardProviders';
 import type { ManualSyncPrompts } from './DashboardNotifier';
 
@@ -33,29 +36,42 @@ function recordingPrompts(answers: { permission?: boolean; consent?: boolean } =
   return { prompts, shown, leave: () => void (mounted = false) };
 }
 
+/** The consent record, held here instead of on a backend. */
+class HeldConsent extends ConsentDataSource {
+  readonly grants: string[] = [];
+
+  constructor(private granted: boolean) {
+    // No client is reached: both operations the sync uses are replaced.
+    super(null as unknown as SupabaseClient);
+  }
+
+  override async hasGrantedConsent(): Promise<boolean> {
+    return this.granted;
+  }
+
+  override async grantConsent(): Promise<void> {
+    this.grants.push('granted');
+    this.granted = true;
+  }
+}
+
 async function dashboard(consent: { granted: boolean }, access = true) {
-  const grants: string[] = [];
+  const held = new HeldConsent(consent.granted);
   const permissions = new PermissionsNotifier({
     service: new PermissionsService(new SimulatedHealthStoreClient(new SimulatedHealthStore())),
     linkOpener: new InMemoryLinkOpener(),
     storeUrl: 'market://details?id=com.google.android.apps.healthdata',
   });
   const rig = await dashboardTestContainer(NOW, [
-    consentDataSourceProvider.overrideWith(() => ({
-      hasGrantedConsent: async () => consent.granted,
-      grantConsent: async () => {
-        grants.push('granted');
-        consent.granted = true;
-      },
-    })),
-    permissionsProvider.overrideWith(() => permissions),
+    consentDataSourceProvider.overrideWith(() => held),
+    permissionsProvider.notifier.overrideWith(() => permissions),
   ]);
   rig.health.permitted = async () => access;
   rig.health.request = async () => access;
   const notifier = rig.container.read(dashboardStateProvider.notifier);
   // The sync state's first check of read access has an answer.
   await rig.container.read(healthSyncStateProvider.notifier).initialized;
-  return { ...rig, grants, notifier };
+  return { ...rig, grants: held.grants, notifier };
 }
 
 describe('DashboardNotifier.syncNow', () => {

@@ -4,7 +4,7 @@ import { Timestamp } from '@/core/utils/Timestamp';
 import { HealthSample } from '@/features/health_sync/domain/entities/HealthSample';
 import { healthSyncStateProvider } from '@/features/health_sync/presentation/providers/healthSyncProviders';
 import { SyncPeriod } from '@/features/dashboard/domain/entities/SyncPeriod';
-import { dashboardTestContainer } from '@/features/dashboard/testing/dashboardTestContainer';
+import { dashboardTestContainer } from '@/testing/dashboardTestContainer';
 import {
   dashboardStateProvider,
   syncPeriodProvider,

@@ -2,8 +2,8 @@ import { act, screen } from '@testing-library/react-native';
 
 import { Timestamp } from '@/core/utils/Timestamp';
 import { HealthSample } from '@/features/health_sync/domain/entities/HealthSample';
-import { renderDashboard } from '@/features/dashboard/testing/renderDashboard';
-import type { DashboardTestContainer } from '@/features/dashboard/testing/dashboardTestContainer';
+import { renderDashboard } from '@/testing/renderDashboard';
+import type { DashboardTestContainer } from '@/testing/dashboardTestContainer';
 
 jest.mock('expo-intent-launcher', () => ({ startActivityAsync: jest.fn(), ActivityAction: {} }));
 

@@ -18,7 +18,7 @@ import { SimulatedHealthStore, SimulatedHealthStoreClient } from '@/platform/sim
 import {
   renderDashboard,
   type DashboardOptions,
-} from '@/features/dashboard/testing/renderDashboard';
+} from '@/testing/renderDashboard';
 import { captureLogs, type CapturedLogs } from '@/testing/captureLogs';
 import { signUpTestAccount } from '@/testing/signUpTestAccount';
 import { loopbackFetch } from '@/testing/loopbackFetch';

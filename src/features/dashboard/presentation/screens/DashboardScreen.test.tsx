@@ -8,7 +8,7 @@ import {
   dashboardStateProvider,
   syncPeriodProvider,
 } from '@/features/dashboard/presentation/providers/dashboardProviders';
-import { renderDashboard } from '@/features/dashboard/testing/renderDashboard';
+import { renderDashboard } from '@/testing/renderDashboard';
 import { NIGHT_LEAD_MS } from '@/features/dashboard/presentation/providers/periodStart';
 import { _formatDate, greetingLine } from './greeting';
 

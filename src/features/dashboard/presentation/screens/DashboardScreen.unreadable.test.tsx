@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
 
 import { Timestamp } from '@/core/utils/Timestamp';
-import { renderDashboard } from '@/features/dashboard/testing/renderDashboard';
+import { renderDashboard } from '@/testing/renderDashboard';
 import { permissionsServiceProvider } from '@/features/permissions/presentation/providers/permissionsProviders';
 import { PermissionsService } from '@/features/permissions/services/PermissionsService';
 import { de } from '@/l10n/texts/de';

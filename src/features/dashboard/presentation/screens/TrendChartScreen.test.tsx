@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 
 import { Timestamp } from '@/core/utils/Timestamp';
 import { SyncPeriod } from '@/features/dashboard/domain/entities/SyncPeriod';
-import { dashboardTestContainer } from '@/features/dashboard/testing/dashboardTestContainer';
+import { dashboardTestContainer } from '@/testing/dashboardTestContainer';
 import { HealthSample } from '@/features/health_sync/domain/entities/HealthSample';
 import { InApp } from '@/testing/renderInApp';
 import { TrendChartScreen } from './TrendChartScreen';

@@ -12,7 +12,7 @@ import { MockModeBanner } from './MockModeBanner';
 import { PeriodPickerDialog } from './PeriodPickerDialog';
 import { SyncStatusCard } from './SyncStatusCard';
 import { SyncProgressDialog } from './SyncProgressDialog';
-import { dashboardTestContainer } from '@/features/dashboard/testing/dashboardTestContainer';
+import { dashboardTestContainer } from '@/testing/dashboardTestContainer';
 import { healthSyncStateProvider } from '@/features/health_sync/presentation/providers/healthSyncProviders';
 import { connectionRetryProvider } from '@/core/network/connectionRetryProvider';
 

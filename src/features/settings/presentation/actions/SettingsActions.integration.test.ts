@@ -10,7 +10,7 @@ import { LoginUseCase } from '@/features/auth/domain/usecases/LoginUseCase';
 import { LogoutUseCase } from '@/features/auth/domain/usecases/LogoutUseCase';
 import { SignUpUseCase } from '@/features/auth/domain/usecases/SignUpUseCase';
 import { AuthNotifier } from '@/features/auth/presentation/providers/AuthNotifier';
-import { AuthTestDevice, uniqueEmail } from '@/features/auth/testing/authTestDevice';
+import { AuthTestDevice, uniqueEmail } from '@/testing/authTestDevice';
 import { ConsentDataSource } from '@/features/health_sync/data/datasources/ConsentDataSource';
 import { InMemoryAppLifecycle } from '@/platform/AppLifecycle';
 import { InMemoryBackgroundScheduler } from '@/platform/InMemoryBackgroundScheduler';

@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import type { SyncHistoryRecord } from '@/core/storage/SyncHistoryLog';
 import { Timestamp } from '@/core/utils/Timestamp';
 import { SyncStatusCard } from '@/features/dashboard/presentation/widgets/SyncStatusCard';
-import { dashboardTestContainer } from '@/features/dashboard/testing/dashboardTestContainer';
+import { dashboardTestContainer } from '@/testing/dashboardTestContainer';
 import { de } from '@/l10n/texts/de';
 import { InApp, renderInApp } from '@/testing/renderInApp';
 import { SyncHistoryScreen } from './SyncHistoryScreen';

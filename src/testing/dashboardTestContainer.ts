@@ -6,7 +6,7 @@ import { localStorageBoxesProvider } from '@/core/storage/localStorageBoxesProvi
 import { healthSyncRepositoryProvider } from '@/features/health_sync/presentation/providers/healthSyncProviders';
 import { localStorageProvider } from '@/core/storage/localStorageProvider';
 import { dashboardClockProvider } from '@/features/dashboard/presentation/providers/dashboardProviders';
-import { ScriptedHealthSyncRepository } from './ScriptedHealthSyncRepository';
+import { ScriptedHealthSyncRepository } from '@/testing/ScriptedHealthSyncRepository';
 
 /** A clock the test moves by hand. */
 export class ManualClock {
