@@ -79,7 +79,6 @@ describe('UserModel', () => {
       record({ user_metadata: { prefs: { theme: 'dark' }, nick: 'ada' } }),
     );
     expect(a.equals(b)).toBe(true);
-    expect(a.hashCode()).toBe(b.hashCode());
 
     const renamed = a.copyWith({ userMetadata: { nick: 'lovelace' } });
     expect(renamed.equals(a)).toBe(false);

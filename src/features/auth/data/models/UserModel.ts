@@ -1,7 +1,7 @@
 import type { User as SupabaseUser } from '@supabase/supabase-js';
 
 import { Timestamp } from '@/core/utils/Timestamp';
-import { deepEquals, hashOf } from '@/core/utils/valueEquality';
+import { deepEquals } from '@/core/utils/valueEquality';
 import { User } from '@/features/auth/domain/entities/User';
 
 type Metadata = Readonly<Record<string, unknown>>;
@@ -114,10 +114,6 @@ export class UserModel {
     return (Object.keys(mine) as (keyof UserModelFields)[]).every((key) =>
       deepEquals(mine[key], theirs[key]),
     );
-  }
-
-  hashCode(): number {
-    return hashOf(...Object.values(this.fields()));
   }
 
   toString(): string {

@@ -1,4 +1,4 @@
-import { deepEquals, hashOf } from '@/core/utils/valueEquality';
+import { deepEquals } from '@/core/utils/valueEquality';
 
 export interface SignUpParamsFields {
   email: string;
@@ -27,10 +27,6 @@ export class SignUpParams {
       other.password === this.password &&
       deepEquals(other.metadata, this.metadata)
     );
-  }
-
-  hashCode(): number {
-    return hashOf(this.email, this.password, this.metadata);
   }
 
   // Keeps the password out of logs and error texts.

@@ -1,5 +1,5 @@
 import type { Timestamp } from '@/core/utils/Timestamp';
-import { deepEquals, hashOf } from '@/core/utils/valueEquality';
+import { deepEquals } from '@/core/utils/valueEquality';
 import type { HealthSample } from '@/features/health_sync/domain/entities/HealthSample';
 
 export interface HealthChangesResultFields {
@@ -36,10 +36,6 @@ export class HealthChangesResult {
       other.nextToken === this.nextToken &&
       other.tokenExpired === this.tokenExpired
     );
-  }
-
-  hashCode(): number {
-    return hashOf(this.samples, this.deletedIds, this.nextToken, this.tokenExpired);
   }
 
   toString(): string {

@@ -143,7 +143,6 @@ describe('SyncResponseModel', () => {
   it('compares errors element by element and has a text form', () => {
     const same = new SyncResponseModel({ ...model, errors: ['a'] });
     expect(model.equals(same)).toBe(true);
-    expect(model.hashCode()).toBe(same.hashCode());
     expect(model.equals(new SyncResponseModel({ ...model, errors: ['b'] }))).toBe(false);
     expect(model.equals(new SyncResponseModel({ ...model, errors: null }))).toBe(false);
     expect(model.equals(new SyncResponseModel({ ...model, consentGeneration: 5 }))).toBe(false);

@@ -1,4 +1,4 @@
-import { deepEquals, hashOf } from '@/core/utils/valueEquality';
+import { deepEquals } from '@/core/utils/valueEquality';
 import { describeRecord } from './describeValue';
 
 export interface SyncResponseJson {
@@ -142,18 +142,6 @@ export class SyncResponseModel {
       other.addedCount === this.addedCount &&
       deepEquals(other.errors, this.errors) &&
       other.consentGeneration === this.consentGeneration
-    );
-  }
-
-  hashCode(): number {
-    return hashOf(
-      this.success,
-      this.message,
-      this.syncToken,
-      this.processedCount,
-      this.addedCount,
-      this.errors,
-      this.consentGeneration,
     );
   }
 

@@ -1,6 +1,6 @@
 import type { Failure } from '@/core/errors/Failure';
 import type { Timestamp } from '@/core/utils/Timestamp';
-import { deepEquals, hashOf } from '@/core/utils/valueEquality';
+import { deepEquals } from '@/core/utils/valueEquality';
 import type { HealthSample } from '@/features/health_sync/domain/entities/HealthSample';
 import type { SyncResult } from '@/features/health_sync/domain/entities/SyncResult';
 import type { UploadProgress } from '@/features/health_sync/domain/entities/UploadProgress';
@@ -107,21 +107,6 @@ export class HealthSyncState implements Readonly<HealthSyncStateFields> {
       deepEquals(other.error, this.error) &&
       other.statusMessage === this.statusMessage &&
       deepEquals(other.uploadProgress, this.uploadProgress)
-    );
-  }
-
-  hashCode(): number {
-    return hashOf(
-      this.isLoading,
-      this.isSyncing,
-      this.hasPermissions,
-      this.isHealthConnectAvailable,
-      this.lastSyncResult,
-      this.currentSamples,
-      this.samplesFrom,
-      this.error,
-      this.statusMessage,
-      this.uploadProgress,
     );
   }
 

@@ -1,4 +1,3 @@
-import { hashOf } from '@/core/utils/valueEquality';
 import {
   NO_HEALTH_ACCESS,
   hasSyncAccess,
@@ -98,17 +97,6 @@ export class PermissionsState implements Readonly<PermissionsStateFields> {
       other.granted.history === this.granted.history &&
       other.granted.kinds.length === this.granted.kinds.length &&
       other.granted.kinds.every((kind, i) => kind === this.granted.kinds[i])
-    );
-  }
-
-  hashCode(): number {
-    return hashOf(
-      this.isLoading,
-      this.availability,
-      this.wasRefused,
-      this.granted.background,
-      this.granted.history,
-      [...this.granted.kinds],
     );
   }
 }

@@ -1,7 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import {} from 'react-native-paper';
 
 import { ScreenAppBar } from '@/core/widgets/ScreenAppBar';
 import { useEdgePadding } from '@/core/widgets/useEdgePadding';
