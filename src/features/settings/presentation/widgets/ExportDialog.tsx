@@ -5,7 +5,7 @@ import { useAppTheme } from '@/core/config/ThemeConfig';
 import { useContainer, useWatch } from '@/core/registry';
 import { ProgressLine } from '@/core/widgets/ProgressLine';
 import { ActionDialog, type DialogAction } from '@/core/widgets/ActionDialog';
-import { dataExportProvider } from '@/features/data_export/presentation/dataExportProviders';
+import { dataExportProvider } from '@/features/data_export/presentation/providers/dataExportProviders';
 import { AppLocalizations, failureSentence } from '@/l10n';
 
 /** "Download my data": the format, then the export's determinate progress, then the outcome. */

@@ -3,8 +3,8 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import { Container } from '@/core/registry';
 import { LocalStorage, LocalStorageBoxes } from '@/core/storage/LocalStorage';
 import { Timestamp } from '@/core/utils/Timestamp';
-import { DataExportNotifier } from '@/features/data_export/presentation/DataExportNotifier';
-import { dataExportProvider } from '@/features/data_export/presentation/dataExportProviders';
+import { DataExportNotifier } from '@/features/data_export/presentation/providers/DataExportNotifier';
+import { dataExportProvider } from '@/features/data_export/presentation/providers/dataExportProviders';
 import type { ExportRow } from '@/features/data_export/data/exportFormat';
 import { HealthConnectDataSourceImpl } from '@/features/health_sync/data/datasources/HealthConnectDataSourceImpl';
 import { SyncResponseModel } from '@/features/health_sync/data/models/SyncResponseModel';

@@ -1,8 +1,8 @@
 import { notifierProvider } from '@/core/registry';
 import { supabaseClientProvider } from '@/core/network/supabaseClientProvider';
 import { createExportFileTarget } from '@/platform/createExportFileTarget';
-import { SampleExportSource } from '../data/SampleExportSource';
-import { DataExportNotifier } from './DataExportNotifier';
+import { SampleExportSource } from '@/features/data_export/data/SampleExportSource';
+import { DataExportNotifier } from '@/features/data_export/presentation/providers/DataExportNotifier';
 
 /** The export of the person's data, through the context's backend client. */
 export const dataExportProvider = notifierProvider(

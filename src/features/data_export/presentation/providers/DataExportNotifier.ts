@@ -2,8 +2,8 @@ import { StateNotifier } from '@/core/registry';
 import { AppLogger } from '@/core/utils/AppLogger';
 import { Timestamp } from '@/core/utils/Timestamp';
 import type { ExportFileTarget } from '@/platform/ExportFileTarget';
-import { exportMimeType, type ExportFormat } from '../data/exportFormat';
-import { exportSamples, type ExportSource } from '../data/exportSamples';
+import { exportMimeType, type ExportFormat } from '@/features/data_export/data/exportFormat';
+import { exportSamples, type ExportSource } from '@/features/data_export/data/exportSamples';
 
 export type DataExportStatus = 'idle' | 'running' | 'done' | 'stopped' | 'failed';
 
