@@ -5,11 +5,13 @@
  * record into an array, as the merge's ordered path does. (A map keyed by instant, which the
  * merge uses only for a kind read out of order, would make the floor slower than the code.)
  *
- * Three sides, alternated, each on a collected heap: the floor, merge plus conversion over records
- * read beforehand, and the whole read (store, then the same). Prints the ratio to the floor, the
+ * Three sides, alternated, each on a collected heap: the floor, merge plus conversion over the
+ * store's pages read beforehand (the simulated store's own paging is not the reader's work), and
+ * the whole read (store, then the same). Prints the ratio to the floor, the
  * cost per record at each size and its growth from the smallest size, the floor's included.
  */
 
+import { UNLIMITED_QUOTA_SETTINGS } from '../../src/platform/HealthConnectQuota';
 import { alternate, collectGarbage, formatCount, wholeNumbersOption } from './benchTiming';
 import { standInNativeModules } from './standInNativeModules';
 
@@ -45,7 +47,12 @@ async function main(): Promise<void> {
 
   for (const size of sizes) {
     const days = Math.max(1, Math.round(size / RECORDS_PER_DAY));
-    const store = new SimulatedHealthStore({ clock: () => now, grantedKinds: HEALTH_KINDS });
+    const store = new SimulatedHealthStore({
+      clock: () => now,
+      grantedKinds: HEALTH_KINDS,
+      // A bench reads far more often than a phone could: no read quota.
+      quota: UNLIMITED_QUOTA_SETTINGS,
+    });
     store.seedPlausibleData({
       heartRateIntervalMinutes: 1,
       seed: 42,
@@ -60,12 +67,19 @@ async function main(): Promise<void> {
       channel: new SimulatedHealthChannel(store),
     });
     await client.configure();
-    const raw: Record = await client.readRecords(reader.readKinds, start.toDate(), end.toDate());
-
-    // The same reader over records already in memory: what is left is merging and converting.
+    // The pages the store gives, read once: the same reader over them is merging and converting.
+    const pages: Record[] = [];
+    for await (const page of client.readRecordPages(
+      reader.readKinds,
+      start.toDate(),
+      end.toDate(),
+    )) {
+      pages.push(page);
+    }
+    const raw: Record = pages.flat();
     class PreReadClient extends SimulatedHealthStoreClient {
-      override async readRecords() {
-        return raw;
+      override async *readRecordPages() {
+        yield* pages;
       }
     }
     const mergeOnly = new HealthConnectDataSourceImpl({
@@ -76,16 +90,18 @@ async function main(): Promise<void> {
     let kept = 0;
     const floor = async () => {
       const out: object[] = [];
-      for (const r of raw) {
-        out.push({
-          dataType: r.kind,
-          value: r.value,
-          unit: r.unitName,
-          startMs: r.start.getTime(),
-          endMs: r.end.getTime(),
-          sourceApp: r.sourceName,
-          sourceId: r.sourceId,
-        });
+      for (const page of pages) {
+        for (const r of page) {
+          out.push({
+            dataType: r.kind,
+            value: r.value,
+            unit: r.unitName,
+            startMs: r.start.getTime(),
+            endMs: r.end.getTime(),
+            sourceApp: r.sourceName,
+            sourceId: r.sourceId,
+          });
+        }
       }
       return out.length;
     };

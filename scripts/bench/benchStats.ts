@@ -4,6 +4,7 @@
  * median time of the computation, the time of the eight trend charts' bars (one per day) over the
  * same year, and for scale the time of reading that year.
  */
+import { UNLIMITED_QUOTA_SETTINGS } from '../../src/platform/HealthConnectQuota';
 import { standInNativeModules } from './standInNativeModules';
 
 standInNativeModules();
@@ -39,7 +40,12 @@ async function main(): Promise<void> {
 
   const now = new Date(2025, 2, 31, 12).getTime();
   const clock = () => now;
-  const store = new SimulatedHealthStore({ clock, grantedKinds: HEALTH_KINDS });
+  const store = new SimulatedHealthStore({
+    clock,
+    grantedKinds: HEALTH_KINDS,
+    // A bench reads far more often than a phone could: no read quota.
+    quota: UNLIMITED_QUOTA_SETTINGS,
+  });
   store.seedPlausibleData({
     start: new Date(now - 366 * DAY_MS),
     end: new Date(now),

@@ -32,6 +32,7 @@
 import { parseArgs } from 'node:util';
 import { gunzipSync } from 'node:zlib';
 
+import { UNLIMITED_QUOTA_SETTINGS } from '../../src/platform/HealthConnectQuota';
 import { collectGarbage, elapsedMs, formatCount, median, wholeNumbersOption } from './benchTiming';
 import { standInNativeModules } from './standInNativeModules';
 
@@ -263,7 +264,12 @@ async function main(): Promise<void> {
   console.log(`database: ${target.name}`);
   try {
     const now = new Date(2025, 2, 31, 12).getTime();
-    const store = new SimulatedHealthStore({ clock: () => now, grantedKinds: HEALTH_KINDS });
+    const store = new SimulatedHealthStore({
+      clock: () => now,
+      grantedKinds: HEALTH_KINDS,
+      // A bench reads far more often than a phone could: no read quota.
+      quota: UNLIMITED_QUOTA_SETTINGS,
+    });
     store.seedPlausibleData({
       heartRateIntervalMinutes: 1,
       seed: 42,

@@ -10,6 +10,7 @@ import type { AddressInfo } from 'node:net';
 
 import type { ChannelMap } from '../../src/platform/HealthChannel';
 import type { HealthStoreKind } from '../../src/platform/HealthStoreClient';
+import { UNLIMITED_QUOTA_SETTINGS } from '../../src/platform/HealthConnectQuota';
 import { HEALTH_KINDS } from '../../src/platform/healthKinds';
 import {
   SimulatedHealthChannel,
@@ -31,7 +32,12 @@ function reply(message: PeerReply): void {
 }
 
 process.once('message', (options: PeersOptions) => {
-  const store = new SimulatedHealthStore({ clock: () => options.now, grantedKinds: HEALTH_KINDS });
+  const store = new SimulatedHealthStore({
+    clock: () => options.now,
+    grantedKinds: HEALTH_KINDS,
+    // A bench reads far more often than a phone could: no read quota.
+    quota: UNLIMITED_QUOTA_SETTINGS,
+  });
   store.seedPlausibleData({
     heartRateIntervalMinutes: options.heartRateIntervalMinutes,
     seed: options.seed,

@@ -74,7 +74,12 @@ describe('HealthSample', () => {
       endTime: t1,
     });
     expect([s.value, s.valueJson, s.sourceApp, s.metadata]).toEqual([null, null, null, null]);
-    expect(s.equals(make({ ...s, value: null, sourceApp: undefined }))).toBe(true);
+    const { dataType, category, unit, startTime, endTime } = s;
+    expect(
+      s.equals(
+        make({ dataType, category, unit, startTime, endTime, value: null, sourceApp: undefined }),
+      ),
+    ).toBe(true);
   });
 });
 

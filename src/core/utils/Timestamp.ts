@@ -186,16 +186,39 @@ export class Timestamp {
   readonly offsetMs: number;
 
   private constructor(epochMs: number, isUtc: boolean, offsetMs: number) {
-    if (!Number.isFinite(epochMs) || Math.abs(epochMs) > MAX_EPOCH_MS) {
-      throw new RangeError(`Invalid time value: ${epochMs}`);
-    }
-    // Sub-millisecond parts cannot be written in the ISO form; drop them so
-    // that equality matches the text.
-    this.epochMs = Math.trunc(epochMs) || 0;
+    this.epochMs = Timestamp.checkedEpochMs(epochMs);
     this.isUtc = isUtc;
     this.offsetMs = isUtc ? 0 : offsetMs;
     // Not frozen: a read makes one per record, and freezing doubled that cost; the fields are
     // `readonly`, so no caller writes them.
+  }
+
+  /**
+   * The instant a value of `epochMs` holds: whole milliseconds (the ISO form has no finer part, and
+   * equality follows the text); a RangeError beyond what a `Date` can hold.
+   */
+  static checkedEpochMs(epochMs: number): number {
+    if (!Number.isFinite(epochMs) || Math.abs(epochMs) > MAX_EPOCH_MS) {
+      throw new RangeError(`Invalid time value: ${epochMs}`);
+    }
+    return Math.trunc(epochMs) || 0;
+  }
+
+  /** The value of exactly these parts, as another value's `epochMs`, `isUtc` and `offsetMs`. */
+  static of(epochMs: number, isUtc: boolean, offsetMs: number): Timestamp {
+    return new Timestamp(epochMs, isUtc, offsetMs);
+  }
+
+  /** The offset `atOffset` gives the instant, without making the value. */
+  static offsetAt(
+    epochMs: number,
+    offsetMs: number | null | undefined,
+    zone?: DeviceZoneSnapshot,
+  ): number {
+    if (offsetMs != null && Math.abs(offsetMs) <= MAX_OFFSET_MS) return offsetMs;
+    const ms = Math.trunc(epochMs);
+    if (!Number.isFinite(ms)) return 0;
+    return zone === undefined ? deviceOffsetMs(ms) : zone.offsetMsAt(ms);
   }
 
   /**

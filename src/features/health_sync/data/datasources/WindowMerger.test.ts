@@ -179,7 +179,7 @@ describe('WindowMerger', () => {
     expect(samples.map((s) => [s.sourceApp, s.value])).toEqual([['b', 420]]);
   });
 
-  it('converts each group once, in the local form, sharing instantaneous ends', () => {
+  it('converts each group once, in the local form, an instantaneous end as its start', () => {
     const start = new Date(BASE);
     const input: HealthStoreRecord[] = [
       {
@@ -194,7 +194,8 @@ describe('WindowMerger', () => {
     ];
     const [sample] = mergeWindowRecords(input, new DeviceZoneSnapshot()).samples;
     expect(sample.startTime.equals(Timestamp.local(BASE))).toBe(true);
-    expect(sample.endTime).toBe(sample.startTime);
+    expect(sample.endTime.equals(sample.startTime)).toBe(true);
+    expect(sample.endsAtStart).toBe(true);
   });
 });
 

@@ -1,20 +1,22 @@
 import { instantBucket } from '@/core/utils/instantBucket';
-import { Timestamp, type DeviceZoneSnapshot } from '@/core/utils/Timestamp';
+import type { DeviceZoneSnapshot } from '@/core/utils/Timestamp';
 import {
   StoreKind,
   type HealthStoreKind,
   type HealthStoreRecord,
 } from '@/platform/HealthStoreClient';
-import { HEALTH_KIND_BY_STORE_KIND, type HealthKind } from '@/platform/healthKinds';
-import { HealthSample } from '@/features/health_sync/domain/entities/HealthSample';
-import { recordTime, storeRecordMetadata } from './storeRecordToSample';
+import {
+  sampleType,
+  type HealthSample,
+  type SampleType,
+} from '@/features/health_sync/domain/entities/HealthSample';
+import { recordToSample, storeKindSampleType } from './storeRecordToSample';
 
-const MS_PER_MINUTE = 60_000;
 // Read once: module exports can be getters once compiled, and these are read for every record.
 const SLEEP_SESSION = StoreKind.SLEEP_SESSION;
 const ACTIVE_ENERGY_BURNED = StoreKind.ACTIVE_ENERGY_BURNED;
 const TOTAL_CALORIES_BURNED = StoreKind.TOTAL_CALORIES_BURNED;
-const KIND_LABELS = HEALTH_KIND_BY_STORE_KIND;
+const toSample = recordToSample;
 
 /** What a window read keeps of the store's records. */
 export interface WindowMerge {
@@ -69,7 +71,7 @@ export class WindowMerger {
       if (startMs > groups!.lastStartMs && groups!.byBucket === null) {
         groups!.lastGroup = samples.length;
         groups!.lastStartMs = startMs;
-        samples.push(this._toSample(r, groups!.labels, this._startOf(r)));
+        samples.push(this._toSample(r, groups!));
         if (kind === SLEEP_SESSION) this._sleepNumbers.set(groups!.lastGroup, numberOf(r.value));
         if (groups!.calories) this._calories++;
       } else {
@@ -99,7 +101,7 @@ export class WindowMerger {
     let groups = this._kinds.get(kind);
     if (groups === undefined) {
       groups = {
-        labels: KIND_LABELS.get(kind),
+        type: storeKindSampleType(kind),
         calories: kind === ACTIVE_ENERGY_BURNED || kind === TOTAL_CALORIES_BURNED,
         lastGroup: -1,
         lastStartMs: -Infinity,
@@ -121,7 +123,7 @@ export class WindowMerger {
       g = this._find(groups, startMs);
       if (g < 0) {
         g = this._samples.length;
-        this._samples.push(this._toSample(r, groups.labels, this._startOf(r)));
+        this._samples.push(this._toSample(r, groups));
         if (r.kind === SLEEP_SESSION) this._sleepNumbers.set(g, numberOf(r.value));
         if (groups.calories) this._calories++;
         this._remember(groups, startMs, g);
@@ -136,9 +138,9 @@ export class WindowMerger {
     const first = this._samples[g];
     const endMs = r.end.getTime();
     const number = numberOf(r.value);
-    if (endMs === first.endTime.epochMs) {
+    if (endMs === first.endEpochMs) {
       if (number > this._numberOf(g, r.kind)) {
-        this._samples[g] = this._toSample(r, groups.labels, this._startOf(r, first.startTime));
+        this._samples[g] = this._toSample(r, groups);
         if (r.kind === SLEEP_SESSION) this._sleepNumbers.set(g, number);
       }
       return;
@@ -151,23 +153,23 @@ export class WindowMerger {
       ends.push({
         endMs,
         number,
-        sample: this._toSample(r, groups.labels, this._startOf(r, first.startTime)),
+        sample: this._toSample(r, groups),
       });
       this._laterCount++;
       if (groups.calories) this._calories++;
     } else if (number > same.number) {
       same.number = number;
-      same.sample = this._toSample(r, groups.labels, this._startOf(r, first.startTime));
+      same.sample = this._toSample(r, groups);
     }
   }
 
   private _index(groups: KindGroups, kind: HealthStoreKind): void {
     // Kinds and sample types go one to one.
-    const dataType = groups.labels?.wireName ?? kind;
+    const dataType = groups.type?.dataType ?? kind;
     groups.byBucket = new Map();
     for (let g = 0; g < this._samples.length; g++) {
       if (this._samples[g].dataType === dataType) {
-        this._remember(groups, this._samples[g].startTime.epochMs, g);
+        this._remember(groups, this._samples[g].startEpochMs, g);
       }
     }
   }
@@ -181,7 +183,7 @@ export class WindowMerger {
   private _find(groups: KindGroups, startMs: number): number {
     const g = groups.byBucket!.get(instantBucket(startMs));
     if (g === undefined) return -1;
-    if (this._samples[g].startTime.epochMs === startMs) return g;
+    if (this._samples[g].startEpochMs === startMs) return g;
     return groups.byStart?.get(startMs) ?? -1;
   }
 
@@ -191,44 +193,10 @@ export class WindowMerger {
     else (groups.byStart ??= new Map()).set(startMs, g);
   }
 
-  /**
-   * A record's start with its own offset: the group's start value itself when it shows the same
-   * instant the same way, so that a group's records share one.
-   */
-  private _startOf(r: HealthStoreRecord, groupStart?: Timestamp): Timestamp {
-    if (
-      groupStart !== undefined &&
-      (r.startZoneOffsetMs ?? this._zone.offsetMsAt(groupStart.epochMs)) === groupStart.offsetMs
-    ) {
-      return groupStart;
-    }
-    return recordTime(r.start, r.startZoneOffsetMs, this._zone);
-  }
-
-  private _toSample(
-    record: HealthStoreRecord,
-    labels: HealthKind | undefined,
-    startTime: Timestamp,
-  ): HealthSample {
-    const endMs = record.end.getTime();
-    const value =
-      record.kind === SLEEP_SESSION
-        ? Math.trunc((endMs - startTime.epochMs) / MS_PER_MINUTE)
-        : numberOrNull(record.value);
-    return new HealthSample({
-      dataType: labels?.wireName ?? record.kind,
-      category: labels?.category ?? 'activity',
-      unit: labels?.unit ?? record.unitName,
-      value,
-      startTime,
-      // Instantaneous records (most of a heart-rate series) share one immutable value.
-      endTime:
-        endMs === startTime.epochMs && record.endZoneOffsetMs === record.startZoneOffsetMs
-          ? startTime
-          : recordTime(record.end, record.endZoneOffsetMs, this._zone),
-      sourceApp: record.sourceName,
-      metadata: storeRecordMetadata(record),
-    });
+  private _toSample(record: HealthStoreRecord, groups: KindGroups): HealthSample {
+    // A kind the app does not sync keeps the store's own name and unit.
+    const type = groups.type ?? sampleType(record.kind, 'activity', record.unitName);
+    return toSample(record, type, this._zone);
   }
 }
 
@@ -240,10 +208,6 @@ export function mergeWindowRecords(
   const merger = new WindowMerger(zone);
   merger.add(records);
   return merger.finish();
-}
-
-function numberOrNull(value: unknown): number | null {
-  return typeof value === 'number' && !Number.isNaN(value) ? value : null;
 }
 
 /**
@@ -268,7 +232,8 @@ interface LaterEnd {
  * record out of that order moves the kind to a table, built once from its groups so far.
  */
 interface KindGroups {
-  readonly labels: HealthKind | undefined;
+  /** Null for a kind the app does not sync. */
+  readonly type: SampleType | null;
   readonly calories: boolean;
   lastGroup: number;
   lastStartMs: number;

@@ -79,11 +79,11 @@ export class HealthSampleModel implements HealthSampleJson {
         unit: sample.unit,
         startTime,
         // Instantaneous readings end when they start; their text is made once.
-        endTime: sample.endTime.equals(sample.startTime) ? startTime : wireTimeText(sample.endTime),
+        endTime: sample.endsAtStart ? startTime : wireTimeText(sample.endTime),
         sourceApp: sample.sourceApp,
         metadata: sample.metadata,
       },
-      sample.startTime.epochMs,
+      sample.startEpochMs,
     );
   }
 

@@ -1,7 +1,6 @@
 import type { HealthSample } from '@/features/health_sync/domain/entities/HealthSample';
 import { _dedupKey } from './deduplicateSampleModels';
 import { HealthSampleModel } from './HealthSampleModel';
-import { numberedPart } from './recordPartMetadata';
 
 /** Where one record's parts are kept, and how many parts its latest version has. */
 interface RecordParts {
@@ -28,7 +27,7 @@ export class LatestRecordParts {
 
   add(samples: Iterable<HealthSample>): this {
     for (const sample of samples) {
-      const numbered = numberedPart(sample.metadata);
+      const numbered = sample.recordPart;
       if (numbered === null) {
         const id = sample.metadata?.source_id;
         const key = `${typeof id === 'string' ? id : ''}\u0000${_dedupKey(HealthSampleModel.fromEntity(sample))}`;
@@ -50,7 +49,7 @@ export class LatestRecordParts {
   samples(): HealthSample[] {
     const out: HealthSample[] = [];
     for (const sample of this._kept) {
-      const numbered = numberedPart(sample.metadata);
+      const numbered = sample.recordPart;
       if (numbered !== null) {
         const [id, part] = numbered;
         if (part >= this._records.get(sample.dataType)!.get(id)!.parts) continue;
