@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRouter } from 'expo-router';
 import { useEffect, useMemo, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Card, IconButton, Text, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -246,6 +246,16 @@ export function DashboardScreen({ lifecycle, device }: DashboardScreenProps) {
   );
   const periodLabel = _periodLabel(period, texts);
   const faint = withOpacity(theme.colors.onSurface, 0.55);
+  // A short phone (360 × 640) puts logo and name in one row, so a figure shows on the first screen.
+  const compact = useWindowDimensions().height < COMPACT_HEIGHT;
+  const brandName = (
+    <Text
+      style={[styles.brand, compact && styles.brandInline, { color: theme.app.headingText }]}
+      accessibilityRole="header"
+    >
+      {AppBrand.productName}
+    </Text>
+  );
 
   return (
     <SafeAreaView style={[styles.fill, { backgroundColor: theme.app.screenBackground }]}>
@@ -257,12 +267,13 @@ export function DashboardScreen({ lifecycle, device }: DashboardScreenProps) {
       >
         <MockModeBanner device={device} />
 
-        <Card mode="outlined" style={styles.section}>
-          <View style={styles.header}>
+        <Card mode="outlined" style={[styles.section, compact && styles.compactSection]}>
+          <View style={[styles.header, compact && styles.compactHeader]}>
             <View style={styles.headerRow}>
               <LanguageIconButton />
               <View style={styles.flexible} />
-              <BrandLogo size={54} />
+              <BrandLogo size={compact ? 36 : 54} />
+              {compact && brandName}
               <View style={styles.flexible} />
               <IconButton
                 icon={({ size, color }) => (
@@ -272,13 +283,10 @@ export function DashboardScreen({ lifecycle, device }: DashboardScreenProps) {
                 accessibilityLabel={texts.settings}
               />
             </View>
-            <Text
-              style={[styles.brand, { color: theme.app.headingText }]}
-              accessibilityRole="header"
-            >
-              {AppBrand.productName}
+            {!compact && brandName}
+            <Text style={[styles.greeting, compact && styles.greetingInline, { color: faint }]}>
+              {greeting}
             </Text>
-            <Text style={[styles.greeting, { color: faint }]}>{greeting}</Text>
           </View>
         </Card>
 
@@ -354,6 +362,9 @@ export function DashboardScreen({ lifecycle, device }: DashboardScreenProps) {
   );
 }
 
+/** Window heights below this get the one-row header. */
+const COMPACT_HEIGHT = 720;
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   list: { paddingHorizontal: 16, paddingVertical: 16 },
@@ -362,7 +373,11 @@ const styles = StyleSheet.create({
   headerRow: { flexDirection: 'row', alignItems: 'center' },
   flexible: { flex: 1 },
   brand: { fontSize: 20, fontWeight: 'bold', textAlign: 'center', marginTop: 8 },
+  brandInline: { marginTop: 0, marginLeft: 10, fontSize: 18 },
   greeting: { fontSize: 13, textAlign: 'center', marginTop: 4 },
+  greetingInline: { marginTop: 0 },
+  compactSection: { marginBottom: 12 },
+  compactHeader: { paddingVertical: 4 },
   periodRow: { flexDirection: 'row', alignItems: 'center', padding: 16 },
   periodTexts: { flex: 1, marginHorizontal: 12 },
   caption: { opacity: 0.6 },

@@ -36,8 +36,9 @@ export function PeriodPickerDialog({ currentPeriod, onClose }: PeriodPickerDialo
   return (
     <Portal>
       <Dialog visible onDismiss={() => onClose()} style={styles.dialog} testID="period-picker">
-        <View role="dialog" aria-modal aria-label={texts.selectTimePeriod}>
-          <ScrollView contentContainerStyle={styles.content}>
+        <View role="dialog" aria-modal aria-label={texts.selectTimePeriod} style={styles.body}>
+          {/* Scrolls on a small phone, within the dialog's height, and by keys too. */}
+          <ScrollView contentContainerStyle={styles.content} focusable>
             <View
               style={[styles.badge, { backgroundColor: withOpacity(theme.colors.primary, 0.1) }]}
             >
@@ -156,7 +157,8 @@ function _PeriodOption({
 }
 
 const styles = StyleSheet.create({
-  dialog: { borderRadius: 16 },
+  dialog: { borderRadius: 16, maxHeight: '90%' },
+  body: { flexShrink: 1 },
   content: { padding: 24 },
   badge: {
     alignSelf: 'center',

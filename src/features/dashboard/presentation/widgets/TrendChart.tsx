@@ -33,7 +33,7 @@ function niceStep(value: number): number {
 
 /** Room a label of `chars` characters needs at the label size, with a little air. */
 function labelRoom(chars: number): number {
-  return Math.ceil(chars * LABEL_SIZE * 0.66) + 8;
+  return Math.ceil(chars * LABEL_SIZE * 0.62) + 6;
 }
 
 /** The series as bars over an axis, with as many labelled ones below as fit, today's always. */
@@ -55,15 +55,22 @@ export function TrendChart({ series, width, color, title }: TrendChartProps) {
   const room = labelRoom(Math.max(1, ...texts.map((t) => t.length)));
   // Every so many bars a label, counted back from the last so that today's is one of them.
   const every = Math.max(1, Math.ceil(room / slot));
-  const labels = texts
-    .map((text, i) => ({ text, i }))
-    .filter(({ i }) => (bars - 1 - i) % every === 0)
-    .map(({ text, i }) => {
-      const centre = Y_AXIS_WIDTH + (i + 0.5) * slot;
-      // Kept inside the chart at both ends.
-      const left = Math.min(Math.max(Y_AXIS_WIDTH, centre - room / 2), width - room);
-      return { text, i, left };
-    });
+  const labels: { text: string; i: number; left: number }[] = [];
+  for (let i = bars - 1, next = Infinity; i >= 0; ) {
+    const centre = Y_AXIS_WIDTH + 1 + (i + 0.5) * slot;
+    // Kept inside the chart at both ends; where that pushes it onto its neighbour, the bar
+    // before takes the label.
+    const left = Math.min(Math.max(Y_AXIS_WIDTH, centre - room / 2), width - room);
+    if (left + room > next) {
+      i -= 1;
+      continue;
+    }
+    labels.push({ text: texts[i], i, left });
+    next = left;
+    i -= every;
+  }
+  // The axis holds every bar, a growing one too, which the series' maximum leaves out.
+  const highest = Math.max(0, ...series.buckets.map((bucket) => bucket.value ?? 0));
   const front = legibleColor(color, surface, MIN_LARGE_CONTRAST);
   const axis = theme.colors.outline;
   const text = theme.colors.onSurfaceVariant;
@@ -83,9 +90,10 @@ export function TrendChart({ series, width, color, title }: TrendChartProps) {
         height={HEIGHT}
         barWidth={barWidth}
         spacing={spacing}
-        initialSpacing={spacing / 2}
+        // The library pads the first bar by this twice (its wrapper and its bar row): half a gap.
+        initialSpacing={spacing / 4}
         endSpacing={0}
-        maxValue={niceStep((series.max ?? 0) / SECTIONS) * SECTIONS}
+        maxValue={niceStep(highest / SECTIONS) * SECTIONS}
         noOfSections={SECTIONS}
         yAxisLabelWidth={Y_AXIS_WIDTH}
         formatYLabel={(value) => format.axis(Number(value))}

@@ -47,7 +47,8 @@ export function HealthRequestDialog(props: HealthRequestDialogProps) {
         style={[styles.dialog, { backgroundColor: theme.colors.surface }]}
       >
         <View role="dialog" aria-modal aria-label={props.title} style={styles.body}>
-          <ScrollView contentContainerStyle={styles.content}>
+          {/* Focusable, so that keys scroll a list taller than a small phone. */}
+          <ScrollView contentContainerStyle={styles.content} focusable>
             <View style={[styles.iconCircle, { backgroundColor: withOpacity(primary, 0.12) }]}>
               <MaterialIcons name={props.icon} size={32} color={primary} />
             </View>
