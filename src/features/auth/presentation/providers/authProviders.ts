@@ -1,7 +1,9 @@
 import { linkOpenerProvider } from '@/core/providers/linkOpenerProvider';
 import { supabaseClientProvider } from '@/core/network/supabaseClientProvider';
 import { appConfigProvider } from '@/core/config/appConfigProvider';
-import { notifierProvider, provider } from '@/core/registry';
+import { useCallback } from 'react';
+
+import { notifierProvider, provider, useContainer } from '@/core/registry';
 import { sessionStoreProvider } from '@/core/storage/sessionStoreProvider';
 import { ReactNativeAppLifecycle } from '@/platform/AppLifecycle';
 import { authRedirectUrl } from '@/features/auth/data/authRedirectUrl';
@@ -15,6 +17,7 @@ import { LoginUseCase } from '@/features/auth/domain/usecases/LoginUseCase';
 import { LogoutUseCase } from '@/features/auth/domain/usecases/LogoutUseCase';
 import { SignUpUseCase } from '@/features/auth/domain/usecases/SignUpUseCase';
 import { AuthNotifier } from './AuthNotifier';
+import type { AuthState } from './AuthState';
 
 /** The one owner of the stored session in the screens' context. */
 export const authSessionProvider = provider<AuthSessionManager>((ref) => {
@@ -72,3 +75,9 @@ export const authStateProvider = notifierProvider<AuthNotifier>((ref) => {
   ref.onDispose(() => notifier.dispose());
   return notifier;
 }, 'authStateProvider');
+
+/** The sign-in state as it is now, for handlers that must not act on the copy last rendered. */
+export function useCurrentAuthState(): () => AuthState {
+  const container = useContainer();
+  return useCallback(() => container.read(authStateProvider), [container]);
+}

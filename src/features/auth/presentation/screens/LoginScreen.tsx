@@ -15,7 +15,7 @@ import { AppBrand } from '@/core/config/AppBrand';
 import { appConfigProvider } from '@/core/config/appConfigProvider';
 import { useAppTheme } from '@/core/config/ThemeConfig';
 import { resetTo } from '@/core/navigation/resetTo';
-import { useContainer, useListen, useRead, useWatch } from '@/core/registry';
+import { useListen, useRead, useWatch } from '@/core/registry';
 import { AppLogger } from '@/core/utils/AppLogger';
 import { AppTextField } from '@/core/widgets/AppTextField';
 import { BrandLogo } from '@/core/widgets/BrandLogo';
@@ -26,7 +26,7 @@ import { useFailureNotice } from '@/core/widgets/useFailureNotice';
 import { linkOpenerProvider } from '@/core/providers/linkOpenerProvider';
 import { AppLocalizations } from '@/l10n';
 import { validateLoginForm, type LoginFieldErrors, type LoginMode } from '../loginValidation';
-import { authStateProvider } from '../providers/authProviders';
+import { authStateProvider, useCurrentAuthState } from '../providers/authProviders';
 import type { AuthState } from '../providers/AuthState';
 import { GoogleMark } from '../widgets/GoogleMark';
 import { signedInHome } from '../useLeaveWhenSignedIn';
@@ -39,7 +39,7 @@ export function LoginScreen() {
   const { texts } = AppLocalizations.of();
   const router = useRouter();
   const failures = useFailureNotice();
-  const container = useContainer();
+  const currentAuthState = useCurrentAuthState();
   const auth = useWatch(authStateProvider);
   const notifier = useRead(authStateProvider.notifier);
   const linkOpener = useRead(linkOpenerProvider);
@@ -61,7 +61,7 @@ export function LoginScreen() {
   // Built after the sign-in state changed (a back entry, or a failure that happened while another
   // screen was shown): act on the state as found, so no failure goes unseen.
   useEffect(() => {
-    const state = container.read(authStateProvider);
+    const state = currentAuthState();
     if (state.isAuthenticated && !state.isLoading) resetTo(router, signedInHome(state));
     else if (state.pendingConfirmationEmail !== null) router.push('/check-email');
     else showError(state);
@@ -86,7 +86,7 @@ export function LoginScreen() {
 
   const handleSubmit = async () => {
     // The keyboard's done key submits too: one attempt at a time.
-    if (container.read(authStateProvider).isLoading) return;
+    if (currentAuthState().isLoading) return;
     const found = validateLoginForm(mode, { username, email, password });
     setErrors(found);
     if (Object.keys(found).length > 0) return;

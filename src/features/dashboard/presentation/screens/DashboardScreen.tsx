@@ -8,26 +8,24 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppBrand } from '@/core/config/AppBrand';
 import { withOpacity } from '@/core/config/StandardColors';
 import { useAppTheme } from '@/core/config/ThemeConfig';
-import { useContainer, useRead, useWatch } from '@/core/registry';
+import { useRead, useWatch } from '@/core/registry';
 import { AppLogger } from '@/core/utils/AppLogger';
 import { BrandLogo } from '@/core/widgets/BrandLogo';
 import { LanguageIconButton } from '@/core/widgets/LanguageButtons';
 import { useDialogHost } from '@/core/widgets/useDialogHost';
 import { useMountedRef } from '@/core/widgets/useMountedRef';
 import { useSnackbar } from '@/core/widgets/SnackbarHost';
-import { historySyncProvider } from '@/features/health_sync/presentation/providers/historySyncProvider';
 import { useFailureNotice } from '@/core/widgets/useFailureNotice';
 import { authStateProvider } from '@/features/auth/presentation/providers/authProviders';
 import { SyncPeriod } from '@/features/dashboard/domain/entities/SyncPeriod';
 import type { ManualSyncPrompts } from '@/features/dashboard/presentation/providers/DashboardNotifier';
+import { useDashboardActions } from '@/features/dashboard/presentation/providers/useDashboardActions';
 import {
   dashboardClockProvider,
   dashboardStateProvider,
-  statsDayProvider,
   syncPeriodProvider,
   syncStatsProvider,
 } from '@/features/dashboard/presentation/providers/dashboardProviders';
-import { localStorageProvider } from '@/core/storage/localStorageProvider';
 import {
   _periodStart,
   msUntilNextLocalDay,
@@ -77,7 +75,7 @@ export interface DashboardScreenProps {
  * manual sync with its permission and consent checks. The logic lives in the dashboard state.
  */
 export function DashboardScreen({ lifecycle, device }: DashboardScreenProps) {
-  const container = useContainer();
+  const actions = useDashboardActions();
   const router = useRouter();
   const theme = useAppTheme();
   const { texts, localeName } = AppLocalizations.of();
@@ -106,17 +104,14 @@ export function DashboardScreen({ lifecycle, device }: DashboardScreenProps) {
   // The background job writes `sync_data` in its own context: reopen the box before each read.
   // The tiles follow too: on each refresh, and at midnight, when "today" starts anew.
   useEffect(() => {
-    const storage = container.read(localStorageProvider);
-    const notifier = container.read(dashboardStateProvider.notifier);
-    const now = container.read(dashboardClockProvider);
+    const notifier = actions.dashboard();
+    const now = actions.clock;
     let shown = true;
     const refreshStats = () => {
       const day = _periodStart(SyncPeriod.today, now).epochMs;
-      if (container.read(statsDayProvider) !== day) {
-        container.read(statsDayProvider.notifier).state = day;
-      }
-      void notifier.refreshStatsForPeriod(container.read(syncPeriodProvider));
-      void container.read(permissionsProvider.notifier).checkPermissions({ quiet: true });
+      actions.showDay(day);
+      void notifier.refreshStatsForPeriod(actions.chosenPeriod());
+      void actions.checkPermissions();
     };
     let dayTimer: ReturnType<typeof setTimeout> | undefined;
     const followDay = () => {
@@ -130,10 +125,10 @@ export function DashboardScreen({ lifecycle, device }: DashboardScreenProps) {
       );
     };
     followDay();
-    void container.read(permissionsProvider.notifier).checkPermissions({ quiet: true });
+    void actions.checkPermissions();
     const reopen = async (): Promise<boolean> => {
       try {
-        await storage.refreshSyncDataBox();
+        await actions.reopenSyncData();
         return true;
       } catch (error) {
         AppLogger.error('Could not reopen the sync data box', error);
@@ -150,13 +145,13 @@ export function DashboardScreen({ lifecycle, device }: DashboardScreenProps) {
     }, STATUS_REFRESH_MS);
     const stopObserving = appLifecycle.onForegroundChange((foreground) => {
       if (!foreground) return;
-      const chosen = container.read(syncPeriodProvider);
+      const chosen = actions.chosenPeriod();
       void reopen().then((ok) => {
         if (!ok || !shown) return;
         void notifier.refreshSyncStatus();
         // A grant made in Health Connect meanwhile shows at once.
-        void container.read(permissionsProvider.notifier).checkPermissions({ quiet: true });
-        if (!storage.getConsentRevoked()) void notifier.fetchStatsForPeriod(chosen);
+        void actions.checkPermissions();
+        if (!actions.isConsentRevoked()) void notifier.fetchStatsForPeriod(chosen);
       });
     });
     return () => {
@@ -165,11 +160,11 @@ export function DashboardScreen({ lifecycle, device }: DashboardScreenProps) {
       clearTimeout(dayTimer);
       stopObserving();
     };
-  }, [container, appLifecycle]);
+  }, [actions, appLifecycle]);
 
   const onPullToRefresh = async () => {
-    const notifier = container.read(dashboardStateProvider.notifier);
-    const chosen = container.read(syncPeriodProvider);
+    const notifier = actions.dashboard();
+    const chosen = actions.chosenPeriod();
     setIsPullRefreshing(true);
     await Promise.all([notifier.refreshSyncStatus(), notifier.fetchStatsForPeriod(chosen)]);
     if (mounted.current) setIsPullRefreshing(false);
@@ -177,17 +172,16 @@ export function DashboardScreen({ lifecycle, device }: DashboardScreenProps) {
 
   const onChangePeriod = async () => {
     const chosen = await dialogs.show<SyncPeriod | undefined>((close) => (
-      <PeriodPickerDialog currentPeriod={container.read(syncPeriodProvider)} onClose={close} />
+      <PeriodPickerDialog currentPeriod={actions.chosenPeriod()} onClose={close} />
     ));
     if (chosen === undefined || !mounted.current) return;
     // The grid gives way to the indicator before the label changes, so no figures are ever shown
     // under a period they were not computed for.
     setIsLoadingStats(true);
     try {
-      container.read(syncPeriodProvider.notifier).state = chosen;
-      await container.read(localStorageProvider).saveSyncPeriod(chosen.index);
+      await actions.choosePeriod(chosen);
       await nextFrame();
-      await container.read(dashboardStateProvider.notifier).fetchStatsForPeriod(chosen);
+      await actions.dashboard().fetchStatsForPeriod(chosen);
     } catch (error) {
       AppLogger.error('Could not change the statistics period', error);
     } finally {
@@ -230,7 +224,7 @@ export function DashboardScreen({ lifecycle, device }: DashboardScreenProps) {
           ? {
               label: texts.syncAllHistory,
               onPress: () => {
-                void container.read(historySyncProvider.notifier).start();
+                actions.startHistorySync();
                 router.push('/settings');
               },
             }
@@ -298,7 +292,7 @@ export function DashboardScreen({ lifecycle, device }: DashboardScreenProps) {
             lastError={
               dashboard.syncStatus?.isSyncing ? null : (dashboard.syncStatus?.error ?? null)
             }
-            onSync={() => void container.read(dashboardStateProvider.notifier).syncNow(syncPrompts)}
+            onSync={() => void actions.dashboard().syncNow(syncPrompts)}
             onOpenHistory={() => router.push('/sync-history')}
           />
         </View>

@@ -1,4 +1,4 @@
-import { notifierProvider } from '@/core/registry';
+import { notifierProvider, useRead } from '@/core/registry';
 import { supabaseClientProvider } from '@/core/network/supabaseClientProvider';
 import { createExportFileTarget } from '@/platform/createExportFileTarget';
 import { SampleExportSource } from '@/features/data_export/data/SampleExportSource';
@@ -13,3 +13,8 @@ export const dataExportProvider = notifierProvider(
     }),
   'dataExportProvider',
 );
+
+/** The export's holder, for a dialog's taps. */
+export function useDataExport(): DataExportNotifier {
+  return useRead(dataExportProvider.notifier);
+}

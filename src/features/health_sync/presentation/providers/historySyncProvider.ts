@@ -1,4 +1,4 @@
-import { notifierProvider } from '@/core/registry';
+import { notifierProvider, useRead } from '@/core/registry';
 import { remoteSyncUploader } from '@/features/health_sync/data/engine/remoteSyncUploader';
 import { permissionsServiceProvider } from '@/features/permissions/presentation/providers/permissionsProviders';
 import { HISTORY_ACCESS, isAccessGranted } from '@/platform/healthPermissionSet';
@@ -29,3 +29,8 @@ export const historySyncProvider = notifierProvider(
     }),
   'historySyncProvider',
 );
+
+/** The whole-history sync's holder, for a screen's taps. */
+export function useHistorySync(): HistorySyncNotifier {
+  return useRead(historySyncProvider.notifier);
+}

@@ -5,28 +5,20 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { ScreenAppBar } from '@/core/widgets/ScreenAppBar';
 import { useEdgePadding } from '@/core/widgets/useEdgePadding';
 import { AppBrand } from '@/core/config/AppBrand';
-import { appConfigProvider } from '@/core/config/appConfigProvider';
 import { useAppTheme } from '@/core/config/ThemeConfig';
-import { useContainer, useWatch } from '@/core/registry';
+import { useWatch } from '@/core/registry';
 import { useDialogHost } from '@/core/widgets/useDialogHost';
 import { useFailureNotice } from '@/core/widgets/useFailureNotice';
 import { useSnackbar } from '@/core/widgets/SnackbarHost';
 import { failureKindOf } from '@/core/errors/failureKindOf';
 import { REAUTHENTICATION_NEEDED } from '@/features/auth/domain/entities/SignInRecord';
-import {
-  authRepositoryProvider,
-  authStateProvider,
-} from '@/features/auth/presentation/providers/authProviders';
-import { dashboardStateProvider } from '@/features/dashboard/presentation/providers/dashboardProviders';
-import { localStorageProvider } from '@/core/storage/localStorageProvider';
+import { authStateProvider } from '@/features/auth/presentation/providers/authProviders';
 import { permissionsProvider } from '@/features/permissions/presentation/providers/permissionsProviders';
 import { AppLocalizations } from '@/l10n';
 import { platformCapabilities } from '@/platform/platformCapabilities';
-import { themeModeIndex, themeModeProvider, type ThemeMode } from '@/themeModeProvider';
+import { themeModeProvider, type ThemeMode } from '@/themeModeProvider';
 import { SettingsActions } from '../actions/SettingsActions';
-import { batteryOptimizationProvider, linkOpenerProvider } from '../providers/settingsProviders';
-import { backgroundSyncServiceProvider } from '@/services/background/backgroundSyncServiceProvider';
-import { consentDataSourceProvider } from '@/features/health_sync/presentation/providers/healthSyncProviders';
+import { useSettingsActions } from '../providers/useSettingsActions';
 import { syncFrequencyProvider } from '@/core/storage/syncFrequencyProvider';
 import { BatteryOptimizationDialog } from '../widgets/BatteryOptimizationDialog';
 import type { Choice } from '../widgets/ChoiceDialog';
@@ -44,7 +36,7 @@ import { _getSyncFrequencyText, _getThemeModeText } from '../widgets/settingsTex
 
 /** The account, the theme, the background frequency, consent and account actions, the app. */
 export function SettingsScreen() {
-  const container = useContainer();
+  const entries = useSettingsActions();
   const router = useRouter();
   const theme = useAppTheme();
   const edges = useEdgePadding({ bottom: 32, horizontal: 16 });
@@ -70,18 +62,7 @@ export function SettingsScreen() {
   /** Built per tap, over the entries as they are then. */
   const actions = () =>
     new SettingsActions({
-      auth: container.read(authStateProvider.notifier),
-      authRepository: container.read(authRepositoryProvider),
-      consent: container.read(consentDataSourceProvider),
-      storage: container.read(localStorageProvider),
-      setSyncFrequency: (minutes) => {
-        container.read(syncFrequencyProvider.notifier).state = minutes;
-      },
-      background: container.read(backgroundSyncServiceProvider),
-      dashboard: {
-        resetAfterConsentRevoke: () =>
-          container.read(dashboardStateProvider.notifier).resetAfterConsentRevoke(),
-      },
+      ...entries.accountDeps(),
       ui: {
         isMounted: () => mounted.current,
         confirmSignOut: () => dialogs.show<boolean>((close) => <SignOutDialog onAnswer={close} />),
@@ -119,7 +100,7 @@ export function SettingsScreen() {
     });
 
   const _requestBatteryOptimizationIfNeeded = async (label: string): Promise<void> => {
-    const battery = container.read(batteryOptimizationProvider);
+    const battery = entries.batteryOptimization();
     if (await battery.isExempt()) return;
     if (!mounted.current) return;
     const allow = await dialogs.show<boolean>((close) => (
@@ -129,36 +110,31 @@ export function SettingsScreen() {
   };
 
   const _showSyncFrequencyDialog = async (): Promise<void> => {
-    const current = container.read(syncFrequencyProvider);
+    const current = entries.syncFrequency();
     const choice = await dialogs.show<Choice<number> | null>((close) => (
       <SyncFrequencyDialog current={current} onClose={close} />
     ));
     if (choice === null) return;
     const minutes = choice.value;
-    container.read(syncFrequencyProvider.notifier).state = minutes;
-    // Neither is awaited: a failure ends as an uncaught error, which crash reporting receives.
-    // On the web the scheduler logs the call and does nothing.
-    void container.read(localStorageProvider).saveSyncFrequency(minutes);
-    void container.read(backgroundSyncServiceProvider).schedulePeriodicSync(minutes);
+    entries.chooseSyncFrequency(minutes);
     if (minutes !== 0 && mounted.current) void _requestBatteryOptimizationIfNeeded(choice.label);
   };
 
   const _showThemeDialog = async (): Promise<void> => {
-    const current = container.read(themeModeProvider);
+    const current = entries.themeMode();
     const mode = await dialogs.show<ThemeMode | null>((close) => (
       <ThemeDialog current={current} onClose={close} />
     ));
     if (mode === null) return;
-    container.read(themeModeProvider.notifier).state = mode;
-    void container.read(localStorageProvider).saveThemeMode(themeModeIndex(mode));
+    entries.chooseThemeMode(mode);
   };
 
   // The periodic sync reads while the app is closed, which Health Connect grants separately.
   useEffect(() => {
     if (platformCapabilities.backgroundSync) {
-      void container.read(permissionsProvider.notifier).checkPermissions();
+      void entries.checkPermissions();
     }
-  }, [container]);
+  }, [entries]);
   const needsBackgroundAccess =
     platformCapabilities.backgroundSync &&
     frequency > 0 &&
@@ -166,7 +142,7 @@ export function SettingsScreen() {
     !permissions.hasBackgroundReadAccess;
 
   const openPage = (url: string) => {
-    void container.read(linkOpenerProvider).openExternal(url);
+    void entries.openPage(url);
   };
 
   const backgroundNote = platformCapabilities.backgroundSync
@@ -222,9 +198,7 @@ export function SettingsScreen() {
             subtitle={texts.backgroundAccessMissing}
             destructive
             chevron
-            onPress={() =>
-              void container.read(permissionsProvider.notifier).requestBackgroundReadAccess()
-            }
+            onPress={() => void entries.requestBackgroundReadAccess()}
           />
         )}
 
@@ -260,13 +234,13 @@ export function SettingsScreen() {
           icon="privacy-tip"
           title={texts.privacyPolicy}
           chevron
-          onPress={() => openPage(container.read(appConfigProvider).privacyPolicyUrl)}
+          onPress={() => openPage(entries.config().privacyPolicyUrl)}
         />
         <SettingsTile
           icon="description"
           title={texts.termsOfService}
           chevron
-          onPress={() => openPage(container.read(appConfigProvider).termsUrl)}
+          onPress={() => openPage(entries.config().termsUrl)}
         />
       </ScrollView>
       {dialogs.dialog}

@@ -2,19 +2,21 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { useAppTheme } from '@/core/config/ThemeConfig';
-import { useContainer, useWatch } from '@/core/registry';
+import { useWatch } from '@/core/registry';
 import { ProgressLine } from '@/core/widgets/ProgressLine';
 import { ActionDialog, type DialogAction } from '@/core/widgets/ActionDialog';
-import { dataExportProvider } from '@/features/data_export/presentation/providers/dataExportProviders';
+import {
+  dataExportProvider,
+  useDataExport,
+} from '@/features/data_export/presentation/providers/dataExportProviders';
 import { AppLocalizations, failureSentence } from '@/l10n';
 
 /** "Download my data": the format, then the export's determinate progress, then the outcome. */
 export function ExportDialog({ onClose }: { onClose: () => void }) {
-  const container = useContainer();
   const { texts } = AppLocalizations.of();
   const theme = useAppTheme();
   const state = useWatch(dataExportProvider);
-  const notifier = () => container.read(dataExportProvider.notifier);
+  const notifier = useDataExport();
   const running = state.status === 'running';
 
   let body: string;
@@ -23,8 +25,8 @@ export function ExportDialog({ onClose }: { onClose: () => void }) {
     body = texts.exportChooseFormat;
     actions = [
       { label: texts.cancel, onPress: onClose },
-      { label: texts.exportJson, onPress: () => void notifier().start('json') },
-      { label: texts.exportCsv, onPress: () => void notifier().start('csv'), tone: 'primary' },
+      { label: texts.exportJson, onPress: () => void notifier.start('json') },
+      { label: texts.exportCsv, onPress: () => void notifier.start('csv'), tone: 'primary' },
     ];
   } else {
     body = running
@@ -35,12 +37,12 @@ export function ExportDialog({ onClose }: { onClose: () => void }) {
           ? texts.exportStopped
           : `${texts.exportFailed} ${failureSentence(state.error ?? '', texts)}`;
     actions = running
-      ? [{ label: texts.stop, onPress: () => notifier().stop() }]
+      ? [{ label: texts.stop, onPress: () => notifier.stop() }]
       : [
           {
             label: texts.close,
             onPress: () => {
-              notifier().reset();
+              notifier.reset();
               onClose();
             },
             tone: 'primary',

@@ -2,15 +2,18 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { useAppTheme } from '@/core/config/ThemeConfig';
-import { useContainer, useWatch } from '@/core/registry';
+import { useWatch } from '@/core/registry';
 import { ProgressLine } from '@/core/widgets/ProgressLine';
 import { ActionDialog } from '@/core/widgets/ActionDialog';
-import { historySyncProvider } from '@/features/health_sync/presentation/providers/historySyncProvider';
+import {
+  historySyncProvider,
+  useHistorySync,
+} from '@/features/health_sync/presentation/providers/historySyncProvider';
 import { AppLocalizations, failureSentence } from '@/l10n';
 
 /** The run of "Sync all history": month, samples so far, what remains; it can be stopped. */
 export function HistorySyncDialog({ onClose }: { onClose: () => void }) {
-  const container = useContainer();
+  const notifier = useHistorySync();
   const l10n = AppLocalizations.of();
   const { texts } = l10n;
   const theme = useAppTheme();
@@ -64,7 +67,7 @@ export function HistorySyncDialog({ onClose }: { onClose: () => void }) {
           ? [
               {
                 label: texts.stop,
-                onPress: () => container.read(historySyncProvider.notifier).stop(),
+                onPress: () => notifier.stop(),
               },
             ]
           : [{ label: texts.close, onPress: onClose, tone: 'primary' }]

@@ -1,8 +1,11 @@
 import { useEffect } from 'react';
 
-import { useContainer, useWatch } from '@/core/registry';
+import { useWatch } from '@/core/registry';
 import { useDialogHost } from '@/core/widgets/useDialogHost';
-import { historySyncProvider } from '@/features/health_sync/presentation/providers/historySyncProvider';
+import {
+  historySyncProvider,
+  useHistorySync,
+} from '@/features/health_sync/presentation/providers/historySyncProvider';
 import { AppLocalizations } from '@/l10n';
 import { ExportDialog } from './ExportDialog';
 import { HistorySyncDialog } from './HistorySyncDialog';
@@ -11,13 +14,12 @@ import { SettingsTile } from './SettingsTile';
 
 /** The settings' rows of the person's data: the whole history to the server, and a copy to keep. */
 export function YourDataSection() {
-  const container = useContainer();
+  const notifier = useHistorySync();
   const { texts } = AppLocalizations.of();
   const dialogs = useDialogHost();
   const history = useWatch(historySyncProvider);
 
   useEffect(() => {
-    const notifier = container.read(historySyncProvider.notifier);
     // Started from the dashboard's offer: its progress shows here.
     if (notifier.isRunning) {
       void dialogs.show<void>((close) => <HistorySyncDialog onClose={() => close()} />);
@@ -26,10 +28,9 @@ export function YourDataSection() {
     }
     // Once, on arrival.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [container]);
+  }, [notifier]);
 
   const syncAllHistory = () => {
-    const notifier = container.read(historySyncProvider.notifier);
     if (!notifier.isRunning) void notifier.start();
     void dialogs.show<void>((close) => <HistorySyncDialog onClose={() => close()} />);
   };
