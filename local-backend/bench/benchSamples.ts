@@ -96,7 +96,7 @@ export function* personSamples(count: number, from: number): Generator<Sample> {
   }
 }
 
-function batchText(samples: Sample[]): string {
+export function batchText(samples: Sample[]): string {
   return JSON.stringify({
     device_id: 'bench-device',
     device_name: 'Google Pixel 8',
