@@ -11,6 +11,7 @@ import {
   englishLeftovers,
   numberFormatProblems,
 } from './support/formatProblems';
+import { layoutProblems } from './support/layoutProblems';
 import { de, en } from './support/texts';
 import { expect, test } from './fixtures';
 
@@ -40,16 +41,21 @@ async function visibleTexts(page: Page): Promise<string[]> {
   });
 }
 
-/** What is on screen is in the language; its numbers, dates and times are written its way. */
+/**
+ * What is on screen is in the language, its numbers, dates and times written its way, and none of
+ * it cut.
+ */
 async function inLanguage(app: AppDriver, code: string, texts: AppTexts, where: string) {
   await app.step(`${where} (${code})`);
   const shown = await visibleTexts(app.page);
   expect(englishLeftovers(shown, en, texts), `English left at "${where}" in ${code}`).toEqual([]);
   expect(numberFormatProblems(shown, code), `numbers at "${where}" in ${code}`).toEqual([]);
   expect(dateFormatProblems(shown, code), `dates at "${where}" in ${code}`).toEqual([]);
+  // Longer words must fit too, at the phone width every flow runs at.
+  expect(await layoutProblems(app.page), `cut at "${where}" in ${code}`).toEqual([]);
 }
 
-test('German, Spanish and Polish screens hold no English and write numbers their own way', async ({
+test('German, Spanish and Polish screens hold no English and write numbers and dates their own way', async ({
   app,
   page,
 }) => {

@@ -7,6 +7,8 @@
  *   <Text>{l10n.texts.signIn}</Text>
  *   <Text>{l10n.texts.failedToSaveConsent(message)}</Text>
  *   l10n.formatNumber(12345)              // "12,345" / "12.345" / "12 345"
+ *   l10n.format.compact(12345)            // "12.3k" / "12,3k": every figure, date and time on
+ *   l10n.format.dateTime(date)            // screen goes through `LocalFormat`, one per language
  *   l10n.plural(n, { one: '…', few: '…', many: '…', other: '…' })
  *
  * Adding a text: add the field to `AppTexts` (a string, or a function of its values), then to
