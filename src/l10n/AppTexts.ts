@@ -46,6 +46,9 @@ export interface AppTexts {
   /** The emulator notice; English in every language. */
   mockDataMode: string;
   mockDataModeDescription: string;
+  /** The same notice in a browser, which reads a simulated store on every computer. */
+  browserDataTitle: string;
+  browserDataDescription: string;
 
   // Language selection
   selectLanguage: string;
@@ -231,8 +234,6 @@ export interface AppTexts {
   reasonPermissionsMissing: string;
   reasonBackgroundAccessMissing: string;
   /** The status card's line: when the last background run started and how it ended. */
-  lastBackgroundRun: (time: string, outcome: string) => string;
-  noBackgroundRunYet: string;
 
   // Trend charts
   perHour: string;

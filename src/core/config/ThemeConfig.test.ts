@@ -1,3 +1,4 @@
+import { contrastRatio, MIN_TEXT_CONTRAST } from './legibleColor';
 import { ThemeConfig, type AppTheme } from './ThemeConfig';
 
 /** 0xAARRGGBB as the CSS colour the themes hold. */
@@ -30,7 +31,8 @@ const ROLES: Role[] = [
   ['medium body text', (t) => t.app.mediumBodyText, 0xff64748b, 0xff94a3b8],
   ['card fill', (t) => t.app.cardFill, WHITE, 0xff1e293b],
   ['card border', (t) => t.app.cardBorder, alpha(BLACK, 0.08), alpha(WHITE, 0.08)],
-  ['raised button', (t) => t.app.raisedButtonBackground, 0xff6366f1, 0xff818cf8],
+  // The light indigo darkened until its white label reads at 4.5:1.
+  ['raised button', (t) => t.app.raisedButtonBackground, 0xff5e61e5, 0xff818cf8],
   ['raised button label', (t) => t.app.raisedButtonLabel, WHITE, 0xff0f172a],
   ['outlined button', (t) => t.app.outlinedButton, 0xff6366f1, 0xff818cf8],
   ['input fill', (t) => t.app.inputFill, WHITE, 0xff1e293b],
@@ -86,5 +88,14 @@ describe('ThemeConfig', () => {
     light.app.buttonPadding.horizontal = 0;
     expect(ThemeConfig.lightTheme.app.buttonPadding.horizontal).toBe(24);
     expect(ThemeConfig.lightTheme).not.toBe(light);
+  });
+
+  it.each([
+    ['light', ThemeConfig.lightTheme],
+    ['dark', ThemeConfig.darkTheme],
+  ] as const)('gives raised buttons in the %s theme a label that reads at 4.5:1', (_, theme) => {
+    expect(
+      contrastRatio(theme.app.raisedButtonBackground, theme.app.raisedButtonLabel),
+    ).toBeGreaterThanOrEqual(MIN_TEXT_CONTRAST);
   });
 });

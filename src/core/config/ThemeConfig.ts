@@ -8,6 +8,7 @@ import {
 } from 'react-native-paper';
 
 import { INTER_FAMILIES, type InterWeight } from './interFonts';
+import { legibleColor } from './legibleColor';
 
 /**
  * Roles the Material roles do not cover. Screens read them from `useAppTheme().app`, never as
@@ -28,6 +29,10 @@ export interface AppThemeExtras {
   errorText: string;
   cardFill: string;
   cardBorder: string;
+  /**
+   * The fill of raised buttons: the themes' indigo, darkened where its label would read below
+   * 4.5:1 (the light theme's #6366F1 gives white text 4.47:1; #5E61E5 gives 4.86:1).
+   */
   raisedButtonBackground: string;
   raisedButtonLabel: string;
   outlinedButton: string;
@@ -228,11 +233,17 @@ const DARK: Palette = {
 };
 
 function build(stock: MD3Theme, palette: Palette): AppTheme {
+  const { raisedButtonBackground, raisedButtonLabel } = palette.app;
   return {
     ...stock,
     colors: { ...stock.colors, ...palette.colors },
     fonts: interFonts(stock.fonts),
-    app: { ...COMMON, buttonPadding: { ...COMMON.buttonPadding }, ...palette.app },
+    app: {
+      ...COMMON,
+      buttonPadding: { ...COMMON.buttonPadding },
+      ...palette.app,
+      raisedButtonBackground: legibleColor(raisedButtonBackground, raisedButtonLabel),
+    },
   };
 }
 

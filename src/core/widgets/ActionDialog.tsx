@@ -1,11 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps, ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Dialog, Portal, Text } from 'react-native-paper';
 
 import { legibleColor } from '@/core/config/legibleColor';
 import { withOpacity } from '@/core/config/StandardColors';
 import { useAppTheme } from '@/core/config/ThemeConfig';
+import { AppButton } from './AppButton';
 
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -65,6 +66,7 @@ export function ActionDialog({
               variant="titleLarge"
               style={[styles.title, { color: theme.app.headingText }]}
               accessibilityRole="header"
+              aria-level={2}
             >
               {title}
             </Text>
@@ -82,22 +84,20 @@ export function ActionDialog({
           </Dialog.ScrollArea>
           <Dialog.Actions style={[styles.actions, centredActions && styles.centred]}>
             {actions.map((action) => (
-              <Button
+              <AppButton
                 key={action.label}
                 onPress={action.onPress}
                 mode={action.tone === undefined || action.tone === 'plain' ? 'text' : 'contained'}
                 buttonColor={
                   action.tone === 'destructive'
                     ? legibleColor(theme.colors.error, theme.colors.onError)
-                    : action.tone === 'primary'
-                      ? legibleColor(theme.colors.primary, theme.colors.onPrimary)
-                      : undefined
+                    : undefined
                 }
                 textColor={
                   action.tone === 'destructive'
                     ? theme.colors.onError
                     : action.tone === 'primary'
-                      ? theme.colors.onPrimary
+                      ? undefined
                       : legibleColor(theme.colors.primary, theme.colors.surface)
                 }
                 accessibilityRole="button"
@@ -105,7 +105,7 @@ export function ActionDialog({
                 style={centredActions ? styles.centredButton : undefined}
               >
                 {action.label}
-              </Button>
+              </AppButton>
             ))}
           </Dialog.Actions>
         </View>

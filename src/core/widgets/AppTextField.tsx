@@ -30,11 +30,15 @@ export const AppTextField = forwardRef<
         accessibilityLabel={label}
         error={hasError}
         left={
+          // Decorative: the field's label names it; the toolkit draws it as a button otherwise.
           <TextInput.Icon
             icon={({ size, color }) => <MaterialIcons name={icon} size={size} color={color} />}
             forceTextInputFocus={false}
             accessible={false}
-            importantForAccessibility="no"
+            importantForAccessibility="no-hide-descendants"
+            role="none"
+            aria-hidden
+            focusable={false}
           />
         }
         outlineColor={theme.app.inputBorder}

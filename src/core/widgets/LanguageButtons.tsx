@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
-import { IconButton, Button, Tooltip } from 'react-native-paper';
+import { IconButton, Tooltip } from 'react-native-paper';
 
 import { useAppTheme } from '@/core/config/ThemeConfig';
 import { localeProvider } from '@/core/providers/localeProvider';
@@ -9,6 +9,7 @@ import { AppLocalizations } from '@/l10n';
 import { LanguageDialog } from './LanguageDialog';
 import { LANGUAGE_TOOLTIP, languageName } from './languages';
 import { withOpacity } from './withOpacity';
+import { AppButton } from './AppButton';
 
 /** Opens the language dialog; it holds no state of its own beyond being open. */
 export function useLanguageSelector() {
@@ -47,7 +48,7 @@ export function LanguageBottomButton() {
   const color = withOpacity(theme.colors.onSurface, 0.6);
   return (
     <>
-      <Button
+      <AppButton
         mode="text"
         onPress={showLanguageSelector}
         icon={() => <MaterialIcons name="language" size={18} color={color} />}
@@ -56,7 +57,7 @@ export function LanguageBottomButton() {
         accessibilityLabel={`${l10n.texts.selectLanguage}: ${name}`}
       >
         {name}
-      </Button>
+      </AppButton>
       {dialog}
     </>
   );

@@ -63,6 +63,7 @@ export function LanguageDialog({
             <Text
               variant="titleLarge"
               accessibilityRole="header"
+              aria-level={2}
               style={[
                 styles.title,
                 { color: theme.app.headingText, fontFamily: INTER_FAMILIES['600'] },

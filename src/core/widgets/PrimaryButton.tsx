@@ -3,7 +3,6 @@ import type { ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
-import { legibleColor } from '@/core/config/legibleColor';
 import { useAppTheme } from '@/core/config/ThemeConfig';
 import { ProgressRing } from './ProgressRing';
 import { withOpacity } from './withOpacity';
@@ -32,9 +31,9 @@ export function PrimaryButton({
 }) {
   const theme = useAppTheme();
   const inactive = disabled || loading;
-  // The light theme's indigo is just short of 4.5:1 under white: darkened until it reads.
-  const raised = legibleColor(theme.app.raisedButtonBackground, theme.app.raisedButtonLabel);
-  const background = inactive ? withOpacity(theme.colors.onSurface, 0.12) : raised;
+  const background = inactive
+    ? withOpacity(theme.colors.onSurface, 0.12)
+    : theme.app.raisedButtonBackground;
   const foreground = inactive
     ? withOpacity(theme.colors.onSurface, 0.38)
     : theme.app.raisedButtonLabel;

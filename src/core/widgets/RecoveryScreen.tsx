@@ -1,8 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text, useTheme } from 'react-native-paper';
+import { Text, useTheme } from 'react-native-paper';
 
 import { AppLocalizations, textsFor } from '@/l10n';
+import { AppButton } from './AppButton';
 
 /** What a render error leaves on screen: a plain message and the way back to the dashboard. */
 export function RecoveryScreen({ onBackToDashboard }: { onBackToDashboard: () => void }) {
@@ -18,7 +19,7 @@ export function RecoveryScreen({ onBackToDashboard }: { onBackToDashboard: () =>
       <Text variant="bodyMedium" style={[styles.text, { color: theme.colors.onSurfaceVariant }]}>
         {texts.screenCouldNotBeShown}
       </Text>
-      <Button
+      <AppButton
         mode="contained"
         onPress={onBackToDashboard}
         accessibilityRole="button"
@@ -26,7 +27,7 @@ export function RecoveryScreen({ onBackToDashboard }: { onBackToDashboard: () =>
         style={styles.button}
       >
         {texts.backToDashboard}
-      </Button>
+      </AppButton>
     </View>
   );
 }

@@ -40,6 +40,9 @@ export const de: AppTexts = {
   syncNow: 'Jetzt synchronisieren',
   mockDataMode: 'Mock Data Mode',
   mockDataModeDescription: 'Using simulated health data (emulator detected)',
+  browserDataTitle: 'Simulierte Gesundheitsdaten',
+  browserDataDescription:
+    'Ein Browser hat kein Health Connect: Die App liest einen eingebauten simulierten Speicher.',
 
   selectLanguage: 'Sprache auswählen',
 
@@ -224,8 +227,6 @@ export const de: AppTexts = {
   reasonSignedOut: 'Niemand war angemeldet.',
   reasonPermissionsMissing: 'Die Health-Connect-Berechtigungen fehlen.',
   reasonBackgroundAccessMissing: 'Health Connect erlaubt das Lesen im Hintergrund nicht.',
-  lastBackgroundRun: (time, outcome) => `Letzter Hintergrundlauf: ${time}, ${outcome}`,
-  noBackgroundRunYet: 'Noch kein Hintergrundlauf',
 
   // Trend charts
   perHour: 'Pro Stunde',

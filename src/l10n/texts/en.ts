@@ -39,6 +39,9 @@ export const en: AppTexts = {
   syncNow: 'Sync Now',
   mockDataMode: 'Mock Data Mode',
   mockDataModeDescription: 'Using simulated health data (emulator detected)',
+  browserDataTitle: 'Simulated health data',
+  browserDataDescription:
+    'A browser has no Health Connect: the app reads a built-in simulated store.',
 
   selectLanguage: 'Select Language',
 
@@ -216,8 +219,6 @@ export const en: AppTexts = {
   reasonSignedOut: 'Nobody was signed in.',
   reasonPermissionsMissing: 'Health Connect permissions are missing.',
   reasonBackgroundAccessMissing: 'Health Connect does not allow reading in the background.',
-  lastBackgroundRun: (time, outcome) => `Last background run: ${time}, ${outcome}`,
-  noBackgroundRunYet: 'No background run yet',
 
   // Trend charts
   perHour: 'Per hour',

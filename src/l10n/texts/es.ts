@@ -39,6 +39,9 @@ export const es: AppTexts = {
   syncNow: 'Sincronizar ahora',
   mockDataMode: 'Mock Data Mode',
   mockDataModeDescription: 'Using simulated health data (emulator detected)',
+  browserDataTitle: 'Datos de salud simulados',
+  browserDataDescription:
+    'Un navegador no tiene Health Connect: la app lee un almacén simulado integrado.',
 
   selectLanguage: 'Seleccionar idioma',
 
@@ -221,8 +224,6 @@ export const es: AppTexts = {
   reasonSignedOut: 'No había nadie con la sesión iniciada.',
   reasonPermissionsMissing: 'Faltan los permisos de Health Connect.',
   reasonBackgroundAccessMissing: 'Health Connect no permite leer en segundo plano.',
-  lastBackgroundRun: (time, outcome) => `Última ejecución en segundo plano: ${time}, ${outcome}`,
-  noBackgroundRunYet: 'Aún no hubo ejecución en segundo plano',
 
   // Trend charts
   perHour: 'Por hora',

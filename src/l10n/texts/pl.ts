@@ -39,6 +39,9 @@ export const pl: AppTexts = {
   syncNow: 'Synchronizuj teraz',
   mockDataMode: 'Mock Data Mode',
   mockDataModeDescription: 'Using simulated health data (emulator detected)',
+  browserDataTitle: 'Symulowane dane zdrowotne',
+  browserDataDescription:
+    'Przeglądarka nie ma Health Connect: aplikacja czyta wbudowany symulowany magazyn.',
 
   selectLanguage: 'Wybierz język',
 
@@ -218,8 +221,6 @@ export const pl: AppTexts = {
   reasonSignedOut: 'Nikt nie był zalogowany.',
   reasonPermissionsMissing: 'Brakuje uprawnień Health Connect.',
   reasonBackgroundAccessMissing: 'Health Connect nie pozwala na odczyt w tle.',
-  lastBackgroundRun: (time, outcome) => `Ostatnie uruchomienie w tle: ${time}, ${outcome}`,
-  noBackgroundRunYet: 'Jeszcze nie było uruchomienia w tle',
 
   // Trend charts
   perHour: 'Na godzinę',

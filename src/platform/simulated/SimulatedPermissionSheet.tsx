@@ -57,7 +57,12 @@ export function SimulatedPermissionSheet({ queue }: { queue: PermissionSheetQueu
                 {texts.simulatedStoreName}
               </Text>
             </View>
-            <Text variant="titleLarge" role="heading" style={{ color: theme.app.headingText }}>
+            <Text
+              variant="titleLarge"
+              role="heading"
+              aria-level={2}
+              style={{ color: theme.app.headingText }}
+            >
               {texts.simulatedSheetTitle}
             </Text>
             <Text variant="bodyMedium" style={{ color: theme.app.mediumBodyText }}>
@@ -95,19 +100,23 @@ export function SimulatedPermissionSheet({ queue }: { queue: PermissionSheetQueu
             </View>
           </Dialog.Content>
           <Dialog.Actions style={styles.actions}>
+            {/* The app's button shape, drawn here: the platform stands apart from core's widgets. */}
             <Button
               mode="outlined"
               textColor={legibleColor(theme.colors.primary, theme.colors.surface)}
               onPress={() => queue.answer(false)}
-              style={styles.button}
+              style={{ borderRadius: theme.app.radius }}
+              contentStyle={styles.buttonContent}
             >
               {texts.simulatedSheetDeny}
             </Button>
             <Button
               mode="contained"
-              buttonColor={legibleColor(theme.colors.primary, theme.colors.onPrimary)}
+              buttonColor={theme.app.raisedButtonBackground}
+              textColor={theme.app.raisedButtonLabel}
               onPress={() => queue.answer(true)}
-              style={styles.button}
+              style={{ borderRadius: theme.app.radius }}
+              contentStyle={styles.buttonContent}
             >
               {texts.simulatedSheetGrant}
             </Button>
@@ -124,5 +133,5 @@ const styles = StyleSheet.create({
   brand: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   list: { gap: 4, paddingLeft: 4 },
   actions: { gap: 8, flexWrap: 'wrap', justifyContent: 'flex-end' },
-  button: { borderRadius: 12 },
+  buttonContent: { minHeight: 52 },
 });

@@ -8,6 +8,7 @@ import {
   ServerFailure,
   UnknownFailure,
 } from '@/core/errors/Failure';
+import { LogLevel } from '@/core/utils/AppLogger';
 import { captureLogs, type CapturedLogs } from '@/testing/captureLogs';
 import { User } from '@/features/auth/domain/entities/User';
 import type { AuthRemoteDataSource } from '@/features/auth/data/datasources/AuthRemoteDataSource';
@@ -67,67 +68,94 @@ afterEach(() => logs.restore());
 
 describe('AuthRepositoryImpl', () => {
   const boom = new Error('boom');
-  it.each<[Operation, unknown, string, Failure]>([
-    ['signIn', new AuthException('A'), 'Auth exception during sign in', new AuthFailure('A')],
+  it.each<[Operation, unknown, string, LogLevel, Failure]>([
+    [
+      'signIn',
+      new AuthException('A'),
+      'Auth exception during sign in',
+      LogLevel.warning,
+      new AuthFailure('A'),
+    ],
     [
       'signIn',
       new ServerException('S', 500),
       'Server exception during sign in',
+      LogLevel.error,
       new ServerFailure('S'),
     ],
     [
       'signIn',
       new NetworkException('N'),
       'Network exception during sign in',
+      LogLevel.warning,
       new NetworkFailure('N'),
     ],
     [
       'signIn',
       boom,
       'Unknown error during sign in',
+      LogLevel.error,
       new UnknownFailure('Sign in failed: Error: boom'),
     ],
-    ['signUp', new AuthException('A'), 'Auth exception during sign up', new AuthFailure('A')],
+    [
+      'signUp',
+      new AuthException('A'),
+      'Auth exception during sign up',
+      LogLevel.warning,
+      new AuthFailure('A'),
+    ],
     [
       'signUp',
       new ServerException('S'),
       'Unknown error during sign up',
+      LogLevel.error,
       new UnknownFailure('Sign up failed: ServerException: S (code: null)'),
     ],
     [
       'signInWithGoogle',
       new AuthException('A'),
       'Auth exception during Google sign-in',
+      LogLevel.warning,
       new AuthFailure('A'),
     ],
-    ['signOut', new AuthException('A'), 'Auth exception during sign out', new AuthFailure('A')],
+    [
+      'signOut',
+      new AuthException('A'),
+      'Auth exception during sign out',
+      LogLevel.warning,
+      new AuthFailure('A'),
+    ],
     [
       'signOut',
       boom,
       'Unknown error during sign out',
+      LogLevel.error,
       new UnknownFailure('Sign out failed: Error: boom'),
     ],
     [
       'deleteAccount',
       new AuthException('A'),
       'Auth exception during account deletion',
+      LogLevel.warning,
       new AuthFailure('A'),
     ],
     [
       'deleteAccount',
       boom,
       'Unknown error during account deletion',
+      LogLevel.error,
       new UnknownFailure('Account deletion failed: Error: boom'),
     ],
   ])(
-    '%s: %s is logged as "%s" and returned as a failure',
-    async (operation, error, line, failure) => {
+    // The service's refusal and a missing connection are expected: warnings, not errors.
+    '%s: %s is logged as "%s" at level %s and returned as a failure',
+    async (operation, error, line, level, failure) => {
       const repository = new AuthRepositoryImpl(
         new ScriptedDataSource(() => Promise.reject(error)),
       );
       const result = await run(repository, operation);
       expect(failure.equals(result)).toBe(true);
-      expect(logs.errors()).toEqual([line]);
+      expect(logs.records.map((r) => [r.level, r.message])).toEqual([[level, line]]);
       expect(logs.records[0].error).toBe(error);
       expect(JSON.stringify(logs.records.map((r) => r.lines))).not.toContain('secret-password');
     },

@@ -24,8 +24,9 @@ export class AuthRepositoryImpl implements AuthRepository {
       AppLogger.debug(`Sign in successful for: ${email}`);
       return UserModel.fromSupabaseUser(user).toEntity();
     } catch (error) {
+      // A refused password or a missing connection is expected, not a fault: a warning.
       if (error instanceof AuthException) {
-        AppLogger.error('Auth exception during sign in', error);
+        AppLogger.warning('Auth exception during sign in', error);
         return new AuthFailure(error.message);
       }
       if (error instanceof ServerException) {
@@ -33,7 +34,7 @@ export class AuthRepositoryImpl implements AuthRepository {
         return new ServerFailure(error.message);
       }
       if (error instanceof NetworkException) {
-        AppLogger.error('Network exception during sign in', error);
+        AppLogger.warning('Network exception during sign in', error);
         return new NetworkFailure(error.message);
       }
       AppLogger.error('Unknown error during sign in', error);
@@ -150,8 +151,9 @@ export class AuthRepositoryImpl implements AuthRepository {
 
   /** Sign-up, sign-out and deletion: an `AuthException` keeps its message, anything else is unknown. */
   private failure(error: unknown, operation: string, prefix: string): AuthFailure | UnknownFailure {
+    // The auth service's refusal (an address taken, a session gone) is expected: a warning.
     if (error instanceof AuthException) {
-      AppLogger.error(`Auth exception during ${operation}`, error);
+      AppLogger.warning(`Auth exception during ${operation}`, error);
       return new AuthFailure(error.message);
     }
     AppLogger.error(`Unknown error during ${operation}`, error);

@@ -23,6 +23,7 @@ import { useEdgePadding } from '@/core/widgets/useEdgePadding';
 import { LanguageBottomButton } from '@/core/widgets/LanguageButtons';
 import { PrimaryButton } from '@/core/widgets/PrimaryButton';
 import { useFailureNotice } from '@/core/widgets/useFailureNotice';
+import { externalLinkProps } from '@/core/widgets/externalLinkProps';
 import { linkOpenerProvider } from '@/core/providers/linkOpenerProvider';
 import { AppLocalizations } from '@/l10n';
 import { validateLoginForm, type LoginFieldErrors, type LoginMode } from '../loginValidation';
@@ -221,8 +222,7 @@ export function LoginScreen() {
               <View style={styles.links}>
                 <Text
                   variant="bodySmall"
-                  accessibilityRole="link"
-                  onPress={() => open(config.termsUrl)}
+                  {...externalLinkProps(config.termsUrl, open)}
                   style={[styles.link, { color: theme.app.linkText }]}
                 >
                   {texts.termsOfService}
@@ -232,8 +232,7 @@ export function LoginScreen() {
                 </Text>
                 <Text
                   variant="bodySmall"
-                  accessibilityRole="link"
-                  onPress={() => open(config.privacyPolicyUrl)}
+                  {...externalLinkProps(config.privacyPolicyUrl, open)}
                   style={[styles.link, { color: theme.app.linkText }]}
                 >
                   {texts.privacyPolicy}

@@ -9,6 +9,7 @@ import { useAppTheme } from '@/core/config/ThemeConfig';
 import { useDeviceInfo } from '@/core/providers/deviceInfoProvider';
 import { AppLocalizations } from '@/l10n';
 import type { DeviceInfoAdapter } from '@/platform/DeviceInfoAdapter';
+import { platformCapabilities } from '@/platform/platformCapabilities';
 
 /** The dark orange shade of the notice's texts (Material orange 800). */
 const DARK_ORANGE = '#EF6C00';
@@ -19,8 +20,11 @@ const DARK_ORANGE = '#EF6C00';
  */
 export function MockModeBanner({
   device,
+  inBrowser = platformCapabilities.simulatedHealthStore,
 }: {
   device?: Pick<DeviceInfoAdapter, 'getDeviceDetails'>;
+  /** A browser reads the simulated store on every computer: the notice says that, not "emulator". */
+  inBrowser?: boolean;
 }) {
   const { texts } = AppLocalizations.of();
   const theme = useAppTheme();
@@ -50,20 +54,22 @@ export function MockModeBanner({
   // Small text on the tinted box: shaded to stay readable on either theme's background.
   const fill = composite(StandardColors.orange, 0.1, theme.app.screenBackground);
   const textColor = legibleColor(DARK_ORANGE, fill);
+  const title = inBrowser ? texts.browserDataTitle : texts.mockDataMode;
+  const description = inBrowser ? texts.browserDataDescription : texts.mockDataModeDescription;
   return (
     <View
       style={styles.banner}
       accessible
       accessibilityRole="alert"
-      accessibilityLabel={`${texts.mockDataMode}. ${texts.mockDataModeDescription}`}
+      accessibilityLabel={`${title}. ${description}`}
     >
       <MaterialIcons name="science" size={20} color={StandardColors.orange} />
       <View style={styles.texts}>
         <Text variant="titleSmall" style={[styles.title, { color: textColor }]}>
-          {texts.mockDataMode}
+          {title}
         </Text>
         <Text variant="bodySmall" style={{ color: textColor }}>
-          {texts.mockDataModeDescription}
+          {description}
         </Text>
       </View>
     </View>

@@ -1,11 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Dialog, Portal, Text } from 'react-native-paper';
 
 import { composite, legibleColor } from '@/core/config/legibleColor';
 import { withOpacity } from '@/core/config/StandardColors';
 import { useAppTheme, type AppTheme } from '@/core/config/ThemeConfig';
+import { AppButton } from '@/core/widgets/AppButton';
 import { SyncPeriod } from '@/features/dashboard/domain/entities/SyncPeriod';
 import { AppLocalizations, type AppTexts } from '@/l10n';
 import type { MaterialIconName } from './StatsCard';
@@ -44,7 +45,12 @@ export function PeriodPickerDialog({ currentPeriod, onClose }: PeriodPickerDialo
             >
               <MaterialIcons name="date-range" size={48} color={theme.colors.primary} />
             </View>
-            <Text variant="titleLarge" style={styles.title} accessibilityRole="header">
+            <Text
+              variant="titleLarge"
+              style={styles.title}
+              accessibilityRole="header"
+              aria-level={2}
+            >
               {texts.selectTimePeriod}
             </Text>
             <Text variant="bodyMedium" style={styles.centred}>
@@ -64,16 +70,15 @@ export function PeriodPickerDialog({ currentPeriod, onClose }: PeriodPickerDialo
                 />
               ))}
             </View>
-            <Button
+            <AppButton
               mode="contained"
-              buttonColor={legibleColor(theme.colors.primary, theme.colors.onPrimary)}
               onPress={() => onClose(selected)}
               contentStyle={styles.confirmContent}
               style={styles.confirm}
               accessibilityLabel={texts.confirm}
             >
               {texts.confirm}
-            </Button>
+            </AppButton>
           </ScrollView>
         </View>
       </Dialog>

@@ -37,7 +37,12 @@ export function SyncProgressDialog() {
         <View role="dialog" aria-modal aria-label={texts.syncingYourData} aria-busy>
           <View style={styles.content}>
             <ActivityIndicator size={48} accessibilityLabel={texts.syncingYourData} />
-            <Text variant="titleMedium" style={styles.title} accessibilityRole="header">
+            <Text
+              variant="titleMedium"
+              style={styles.title}
+              accessibilityRole="header"
+              aria-level={2}
+            >
               {texts.syncingYourData}
             </Text>
             <Text variant="bodySmall" style={styles.subtitle}>

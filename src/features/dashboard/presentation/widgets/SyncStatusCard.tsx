@@ -1,11 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, View } from 'react-native';
-import { Button, Card, Text } from 'react-native-paper';
+import { Card, Text } from 'react-native-paper';
 
 import { legibleColor } from '@/core/config/legibleColor';
 import { useAppTheme } from '@/core/config/ThemeConfig';
 import type { SyncHistoryEntry } from '@/core/storage/SyncHistoryLog';
 import type { Timestamp } from '@/core/utils/Timestamp';
+import { AppButton } from '@/core/widgets/AppButton';
 import { outcomeText } from '@/features/sync_history/presentation/widgets/historyTexts';
 import { AppLocalizations, failureSentence } from '@/l10n';
 
@@ -33,30 +34,27 @@ export function SyncStatusCard({
   const theme = useAppTheme();
   const l10n = AppLocalizations.of();
   const { texts } = l10n;
-  const backgroundRun =
-    lastBackgroundRun === null
-      ? texts.noBackgroundRunYet
-      : texts.lastBackgroundRun(
-          l10n.formatDateTime(lastBackgroundRun.startedAt.toDate()),
-          outcomeText(lastBackgroundRun.outcome, texts),
-        );
   const shown = (time: Timestamp | null) =>
     time === null ? texts.never : l10n.format.dateTime(time.toDate());
+  // One line for the background: its last attempt and, once the history has it, how it ended.
+  const backgroundLine =
+    texts.lastBackgroundAttemptPrefix +
+    shown(lastTaskRunAt) +
+    (lastTaskRunAt !== null && lastBackgroundRun !== null
+      ? `  ·  ${outcomeText(lastBackgroundRun.outcome, texts)}`
+      : '');
   return (
     <Card mode="outlined">
       <View style={styles.content}>
         <View style={styles.row}>
           <MaterialIcons name="sync" size={24} color={theme.colors.primary} />
           <View style={styles.lines}>
-            <Text variant="titleMedium" accessibilityRole="header">
+            <Text variant="titleMedium" accessibilityRole="header" aria-level={2}>
               {texts.synchronization}
             </Text>
             <Text variant="bodySmall">{texts.lastSyncPrefix + shown(lastSyncAt)}</Text>
             <Text variant="bodySmall" style={{ color: theme.colors.onSurface, opacity: 0.5 }}>
-              {texts.lastBackgroundAttemptPrefix + shown(lastTaskRunAt)}
-            </Text>
-            <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
-              {backgroundRun}
+              {backgroundLine}
             </Text>
             {lastError !== null && (
               <Text
@@ -69,18 +67,17 @@ export function SyncStatusCard({
             )}
           </View>
         </View>
-        <Button
+        <AppButton
           mode="contained"
-          buttonColor={legibleColor(theme.colors.primary, theme.colors.onPrimary)}
           icon={({ size, color }) => <MaterialIcons name="refresh" size={size} color={color} />}
           onPress={onSync}
           style={styles.button}
           accessibilityLabel={texts.syncNow}
         >
           {texts.syncNow}
-        </Button>
+        </AppButton>
         {onOpenHistory && (
-          <Button
+          <AppButton
             mode="text"
             icon={({ size, color }) => <MaterialIcons name="history" size={size} color={color} />}
             onPress={onOpenHistory}
@@ -88,7 +85,7 @@ export function SyncStatusCard({
             accessibilityLabel={texts.syncHistory}
           >
             {texts.syncHistory}
-          </Button>
+          </AppButton>
         )}
       </View>
     </Card>

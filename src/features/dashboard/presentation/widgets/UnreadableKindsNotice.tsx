@@ -1,9 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, View } from 'react-native';
-import { Button, Card, Text } from 'react-native-paper';
+import { Card, Text } from 'react-native-paper';
 
 import { legibleColor } from '@/core/config/legibleColor';
 import { useAppTheme } from '@/core/config/ThemeConfig';
+import { AppButton } from '@/core/widgets/AppButton';
 import {
   STAT_OF_TYPE,
   type StatKey,
@@ -47,14 +48,14 @@ export function UnreadableKindsNotice({ stats, onGrant }: UnreadableKindsNoticeP
             {texts.statsNotReadable(titles.join(', '))}
           </Text>
         </View>
-        <Button
+        <AppButton
           mode="outlined"
           onPress={onGrant}
           style={styles.button}
           accessibilityLabel={texts.grantAccess}
         >
           {texts.grantAccess}
-        </Button>
+        </AppButton>
       </View>
     </Card>
   );

@@ -146,6 +146,21 @@ describe('MockModeBanner', () => {
   });
 });
 
+describe('MockModeBanner in a browser', () => {
+  it.each([
+    ['en', 'Simulated health data'],
+    ['de', 'Simulierte Gesundheitsdaten'],
+    ['es', 'Datos de salud simulados'],
+    ['pl', 'Symulowane dane zdrowotne'],
+  ])('in %s says the data is simulated, not that an emulator was found', async (locale, title) => {
+    const device = new InMemoryDeviceInfoAdapter({ ...PHONE, isPhysicalDevice: false });
+    renderInApp(<MockModeBanner device={device} inBrowser />, { locale });
+    expect(await screen.findByText(title)).toBeTruthy();
+    expect(screen.queryByText(/emulator/i)).toBeNull();
+    expect(screen.queryByText('Mock Data Mode')).toBeNull();
+  });
+});
+
 describe('SyncProgressDialog', () => {
   it.each([
     ['en', 'Uploaded 4,200 of 44,670 samples'],

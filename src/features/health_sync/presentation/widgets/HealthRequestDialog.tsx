@@ -1,11 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Dialog, Portal, Text } from 'react-native-paper';
 
 import { legibleColor } from '@/core/config/legibleColor';
 import { withOpacity } from '@/core/config/StandardColors';
 import { useAppTheme } from '@/core/config/ThemeConfig';
+import { AppButton } from '@/core/widgets/AppButton';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -55,6 +56,7 @@ export function HealthRequestDialog(props: HealthRequestDialogProps) {
             <Text
               variant="titleLarge"
               role="heading"
+              aria-level={2}
               style={[styles.title, { color: theme.app.headingText }]}
             >
               {props.title}
@@ -88,22 +90,17 @@ export function HealthRequestDialog(props: HealthRequestDialogProps) {
             </View>
           </ScrollView>
           <View style={styles.buttons}>
-            <Button
+            <AppButton
               mode="outlined"
               onPress={props.onDecline}
               style={[styles.button, { borderColor: theme.app.outlinedButton }]}
               textColor={legibleColor(theme.app.outlinedButton, theme.colors.surface)}
             >
               {props.declineLabel}
-            </Button>
-            <Button
-              mode="contained"
-              buttonColor={legibleColor(theme.colors.primary, theme.colors.onPrimary)}
-              onPress={props.onAccept}
-              style={styles.button}
-            >
+            </AppButton>
+            <AppButton mode="contained" onPress={props.onAccept} style={styles.button}>
               {props.acceptLabel}
-            </Button>
+            </AppButton>
           </View>
         </View>
       </Dialog>

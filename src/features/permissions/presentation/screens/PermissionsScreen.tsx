@@ -2,15 +2,17 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRouter } from 'expo-router';
 import { useEffect, useMemo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Card, Text } from 'react-native-paper';
+import { ActivityIndicator, Card, Text } from 'react-native-paper';
 
 import { useAppTheme, type AppTheme } from '@/core/config/ThemeConfig';
 import { useRead, useWatch } from '@/core/registry';
+import { AppButton } from '@/core/widgets/AppButton';
 import { useEdgePadding } from '@/core/widgets/useEdgePadding';
 import { useMountedRef } from '@/core/widgets/useMountedRef';
 import { ReactNativeAppLifecycle, type AppLifecycle } from '@/platform/AppLifecycle';
 import { HEALTH_PERMISSION_SET } from '@/platform/healthPermissionSet';
 import { PrimaryButton } from '@/core/widgets/PrimaryButton';
+import { ScreenAppBar } from '@/core/widgets/ScreenAppBar';
 import { useSnackbar } from '@/core/widgets/SnackbarHost';
 import { AppLocalizations, type AppTexts } from '@/l10n';
 import { permissionsProvider } from '../providers/permissionsProviders';
@@ -45,7 +47,8 @@ export function PermissionsScreen({ lifecycle }: { lifecycle?: AppLifecycle } = 
 
   const close = () => {
     if (router.canGoBack()) router.back();
-    else router.replace('/');
+    // Opened by its address: the way back is the dashboard.
+    else router.replace('/dashboard');
   };
 
   const grant = async () => {
@@ -57,32 +60,7 @@ export function PermissionsScreen({ lifecycle }: { lifecycle?: AppLifecycle } = 
 
   return (
     <View style={[styles.page, { backgroundColor: theme.app.screenBackground }]}>
-      <Appbar.Header style={{ backgroundColor: theme.app.appBarBackground }} elevated={false}>
-        {router.canGoBack() && (
-          <Appbar.Action
-            icon="arrow-left"
-            onPress={close}
-            color={theme.app.appBarForeground}
-            accessibilityLabel={texts.back}
-          />
-        )}
-        <Appbar.Content
-          title={
-            // Long titles (German, large font scales) shrink rather than lose letters.
-            <Text
-              variant="titleLarge"
-              role="heading"
-              numberOfLines={1}
-              adjustsFontSizeToFit
-              minimumFontScale={0.7}
-              style={[styles.appBarTitle, { color: theme.app.appBarForeground }]}
-            >
-              {texts.healthPermissions}
-            </Text>
-          }
-          style={styles.appBarContent}
-        />
-      </Appbar.Header>
+      <ScreenAppBar title={texts.healthPermissions} onBack={close} />
       {state.isLoading ? (
         <View style={styles.centre}>
           <ActivityIndicator accessibilityLabel={texts.checkingPermissions} />
@@ -154,6 +132,7 @@ function IntroCard({ theme, texts }: { theme: AppTheme; texts: AppTexts }) {
         <Text
           variant="headlineSmall"
           role="heading"
+          aria-level={2}
           style={[styles.centredText, { color: theme.app.headingText }]}
         >
           {texts.grantHealthAccess}
@@ -189,6 +168,7 @@ function RefusedCard({
           <Text
             variant="titleMedium"
             role="heading"
+            aria-level={2}
             style={[styles.warningTitle, { color: theme.app.headingText }]}
           >
             {texts.permissionsRefusedTitle}
@@ -197,14 +177,14 @@ function RefusedCard({
         <Text variant="bodyMedium" style={{ color: theme.app.mediumBodyText }}>
           {texts.permissionsRefused(missing.join(', '))}
         </Text>
-        <Button
+        <AppButton
           mode="outlined"
           icon={buttonIcon('settings')}
           onPress={onOpenSettings}
           style={styles.installButton}
         >
           {texts.openHealthConnectSettings}
-        </Button>
+        </AppButton>
       </View>
     </Card>
   );
@@ -238,6 +218,7 @@ function StoreProblemCard({
           <Text
             variant="titleMedium"
             role="heading"
+            aria-level={2}
             style={[styles.warningTitle, { color: onErrorContainer }]}
           >
             {title}
@@ -246,7 +227,7 @@ function StoreProblemCard({
         <Text variant="bodyMedium" style={{ color: onErrorContainer }}>
           {body}
         </Text>
-        <Button
+        <AppButton
           mode="contained"
           icon={buttonIcon(actionIcon)}
           onPress={onAction}
@@ -255,7 +236,7 @@ function StoreProblemCard({
           style={styles.installButton}
         >
           {action}
-        </Button>
+        </AppButton>
       </View>
     </Card>
   );
@@ -275,8 +256,6 @@ function cardColours(theme: AppTheme) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  appBarContent: { alignItems: 'center' },
-  appBarTitle: { fontWeight: '600', textAlign: 'center' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { padding: 16, gap: 12 },
   card: { borderRadius: 12 },

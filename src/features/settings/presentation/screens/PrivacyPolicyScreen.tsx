@@ -1,9 +1,10 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Card, Text } from 'react-native-paper';
+import { Card, Text } from 'react-native-paper';
 
 import { appConfigProvider } from '@/core/config/appConfigProvider';
 import { useAppTheme } from '@/core/config/ThemeConfig';
 import { useRead } from '@/core/registry';
+import { AppButton } from '@/core/widgets/AppButton';
 import { ScreenAppBar } from '@/core/widgets/ScreenAppBar';
 import { useEdgePadding } from '@/core/widgets/useEdgePadding';
 import { AppLogger } from '@/core/utils/AppLogger';
@@ -34,7 +35,7 @@ export function PrivacyPolicyScreen() {
           ]}
         >
           <Card.Content style={styles.cardContent}>
-            <Text variant="titleMedium" accessibilityRole="header">
+            <Text variant="titleMedium" accessibilityRole="header" aria-level={2}>
               {texts.howWeUseYourHealthData}
             </Text>
             <Text variant="bodyMedium">{texts.privacyPolicySummary}</Text>
@@ -46,7 +47,7 @@ export function PrivacyPolicyScreen() {
             </Text>
           </Card.Content>
         </Card>
-        <Button
+        <AppButton
           mode="contained"
           icon="open-in-new"
           onPress={() =>
@@ -58,7 +59,7 @@ export function PrivacyPolicyScreen() {
           contentStyle={styles.buttonContent}
         >
           {texts.readFullPrivacyPolicy}
-        </Button>
+        </AppButton>
       </ScrollView>
     </View>
   );

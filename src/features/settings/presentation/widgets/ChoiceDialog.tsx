@@ -36,7 +36,11 @@ export function ChoiceDialog<T>({
         style={{ backgroundColor: theme.colors.surface, borderRadius: theme.app.radius * 2 }}
       >
         <View role="dialog" aria-label={title} aria-modal accessibilityViewIsModal>
-          <Dialog.Title accessibilityRole="header" style={{ color: theme.app.headingText }}>
+          <Dialog.Title
+            accessibilityRole="header"
+            aria-level={2}
+            style={{ color: theme.app.headingText }}
+          >
             {title}
           </Dialog.Title>
           <Dialog.Content style={styles.content} accessibilityRole="radiogroup">

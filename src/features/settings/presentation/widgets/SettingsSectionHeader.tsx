@@ -12,6 +12,7 @@ export function SettingsSectionHeader({ title }: { title: string }) {
     <Text
       variant="titleSmall"
       accessibilityRole="header"
+      aria-level={2}
       style={[
         styles.header,
         { color: legibleColor(theme.colors.primary, theme.app.screenBackground) },

@@ -104,24 +104,30 @@ describe('the sync history screen', () => {
 });
 
 describe('the status card’s background line', () => {
+  const failed = {
+    ...run({ trigger: 'background', outcome: 'failure' }),
+    id: 'x',
+    added: null,
+    reason: null,
+  };
   it.each([
-    ['none yet', null, 'No background run yet'],
-    [
-      'a failed run',
-      { ...run({ trigger: 'background', outcome: 'failure' }), id: 'x', added: null, reason: null },
-      'Last background run: Mar 06, 2025 14:00, Failed',
-    ],
-  ] as const)('shows %s', (_, entry, line) => {
+    ['no run yet', null, null, /^Last background attempt: Never$/],
+    // A history entry without a noted attempt (an older install) adds nothing to "Never".
+    ['an entry but no noted attempt', null, failed, /^Last background attempt: Never$/],
+    ['a failed run', NOW, failed, /^Last background attempt: .*2025.* {2}· {2}Failed$/],
+  ] as const)('shows one line for %s', (_, lastTaskRunAt, entry, line) => {
     renderInApp(
       <SyncStatusCard
         lastSyncAt={null}
-        lastTaskRunAt={null}
+        lastTaskRunAt={lastTaskRunAt}
         lastBackgroundRun={entry}
         onSync={() => {}}
         onOpenHistory={() => {}}
       />,
     );
-    expect(screen.getByText(line)).toBeTruthy();
+    expect(screen.getAllByText(/background/i).map((node) => node.props.children)).toEqual([
+      expect.stringMatching(line),
+    ]);
     expect(screen.getByRole('button', { name: 'Sync history' })).toBeTruthy();
   });
 });

@@ -1,8 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import { ActivityIndicator, Text } from 'react-native-paper';
 
+import { AppButton } from '@/core/widgets/AppButton';
 import { useFailureDetails } from '@/core/widgets/FailureDetailsHost';
 import { ScreenAppBar } from '@/core/widgets/ScreenAppBar';
 import { useEdgePadding } from '@/core/widgets/useEdgePadding';
@@ -61,7 +62,7 @@ export function SyncHistoryScreen() {
         </Text>
       )}
       {error !== null && failureDetails !== null && (
-        <Button
+        <AppButton
           mode="text"
           onPress={() => failureDetails.open(error)}
           accessibilityLabel={texts.failureDetails}
@@ -69,7 +70,7 @@ export function SyncHistoryScreen() {
           style={styles.detailsButton}
         >
           {texts.failureDetails}
-        </Button>
+        </AppButton>
       )}
       <FlatList
         data={entries ?? []}

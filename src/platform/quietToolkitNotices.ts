@@ -1,0 +1,2 @@
+// Native builds have the native animation driver the toolkit asks for: nothing to quiet.
+export {};
