@@ -56,7 +56,7 @@ export function TrendChart({ series, width, color, title }: TrendChartProps) {
   // Every so many bars a label, counted back from the last so that today's is one of them.
   const every = Math.max(1, Math.ceil(room / slot));
   const labels: { text: string; i: number; left: number }[] = [];
-  for (let i = bars - 1, next = Infinity; i >= 0; ) {
+  for (let i = bars - 1, next = Infinity; i >= 0;) {
     const centre = Y_AXIS_WIDTH + 1 + (i + 0.5) * slot;
     // Kept inside the chart at both ends; where that pushes it onto its neighbour, the bar
     // before takes the label.
