@@ -11,7 +11,10 @@ import { authStateProvider } from '@/features/auth/presentation/providers/authPr
 import { DashboardScreen } from '@/features/dashboard/presentation/screens/DashboardScreen';
 import { InMemoryDeviceInfoAdapter } from '@/platform/DeviceInfoAdapter';
 import { InApp } from '@/testing/renderInApp';
-import { dashboardTestContainer, type DashboardTestContainer } from '@/testing/dashboardTestContainer';
+import {
+  dashboardTestContainer,
+  type DashboardTestContainer,
+} from '@/testing/dashboardTestContainer';
 
 export interface DashboardOptions {
   /** The signed-in person's display name; none signs nobody in. */

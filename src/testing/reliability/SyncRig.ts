@@ -50,10 +50,7 @@ import {
 import type { BackgroundSyncDeps } from '@/services/background/BackgroundSyncDeps';
 import { BackgroundSyncTask } from '@/services/background/BackgroundSyncTask';
 import { createBackgroundHttpClient } from '@/services/background/createBackgroundHttpClient';
-import {
-  startRecordingProxy,
-  type RecordingProxy,
-} from '@/testing/startRecordingProxy';
+import { startRecordingProxy, type RecordingProxy } from '@/testing/startRecordingProxy';
 import { DeviceInfoService } from '@/services/DeviceInfoService';
 import { loopbackFetch } from '@/testing/loopbackFetch';
 import { signUpTestAccount, TEST_PASSWORD } from '@/testing/signUpTestAccount';

@@ -1,8 +1,5 @@
 import { CHANGES_TOKEN_LIFETIME_MS } from '@/platform/simulated';
-import type {
-  InjectedFault,
-  RecordingProxy,
-} from '@/testing/startRecordingProxy';
+import type { InjectedFault, RecordingProxy } from '@/testing/startRecordingProxy';
 import {
   SHORT_REQUEST_TIMEOUT_MS,
   SYNC_FUNCTION_PATH,

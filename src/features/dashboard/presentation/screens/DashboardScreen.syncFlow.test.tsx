@@ -15,10 +15,7 @@ import { permissionsProvider } from '@/features/permissions/presentation/provide
 import { PermissionsService } from '@/features/permissions/services/PermissionsService';
 import { InMemoryLinkOpener } from '@/platform/LinkOpener';
 import { SimulatedHealthStore, SimulatedHealthStoreClient } from '@/platform/simulated';
-import {
-  renderDashboard,
-  type DashboardOptions,
-} from '@/testing/renderDashboard';
+import { renderDashboard, type DashboardOptions } from '@/testing/renderDashboard';
 import { captureLogs, type CapturedLogs } from '@/testing/captureLogs';
 import { signUpTestAccount } from '@/testing/signUpTestAccount';
 import { loopbackFetch } from '@/testing/loopbackFetch';
