@@ -72,6 +72,13 @@ test('at 360 × 640 nothing is cut: sign-up, the first sync, the period picker a
       await page.getByRole('button', { name: new RegExp(`^${tile}: `) }).click();
       await expect(page.getByRole('img', { name: new RegExp(`^${tile} chart, `) })).toBeVisible();
       await uncut(app, `${tile} over ${period}`);
+      // The labels end with no ellipsis either: each fits its room whole.
+      const labels = page.getByTestId('trend-chart-labels').locator('div');
+      expect(await labels.count()).toBeGreaterThan(0);
+      const cut = await labels.evaluateAll((nodes) =>
+        nodes.filter((n) => n.scrollWidth > n.clientWidth).map((n) => n.textContent),
+      );
+      expect(cut, `labels of ${tile} over ${period}`).toEqual([]);
       await button(page, en.back).click();
       await expectDashboard(page);
     }
