@@ -1,10 +1,27 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRouter, type Href } from 'expo-router';
-import { StyleSheet } from 'react-native';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
 import { useAppTheme } from '@/core/config/ThemeConfig';
 import { AppLocalizations } from '@/l10n';
+
+/** The smallest a long title shrinks to before it is cut. */
+const MIN_TITLE_SIZE = 15;
+/** A generous mean advance of Inter's semi-bold letters, in ems. */
+const MEAN_ADVANCE_EM = 0.6;
+
+/**
+ * The title's font size: the theme's, or smaller where the title would not fit `width` (long
+ * German titles on small phones). Android shrinks it itself; a browser has no such option.
+ */
+export function fittedTitleSize(title: string, base: number, width: number | null): number {
+  if (width === null) return base;
+  const natural = title.length * base * MEAN_ADVANCE_EM;
+  if (natural <= width) return base;
+  return Math.max(MIN_TITLE_SIZE, Math.floor((base * width) / natural));
+}
 
 /**
  * The top bar of a screen opened from another: a back arrow and the centred title, the screen's
@@ -25,6 +42,8 @@ export function ScreenAppBar({
   const { texts } = AppLocalizations.of();
   const router = useRouter();
   const back = onBack ?? (() => (router.canGoBack() ? router.back() : router.replace(fallback)));
+  const [width, setWidth] = useState<number | null>(null);
+  const base = theme.fonts.titleLarge.fontSize;
   return (
     <Appbar.Header
       mode="center-aligned"
@@ -41,17 +60,27 @@ export function ScreenAppBar({
       />
       <Appbar.Content
         title={
-          // Long titles (German, large font scales) shrink rather than lose letters.
-          <Text
-            variant="titleLarge"
-            accessibilityRole="header"
-            numberOfLines={1}
-            adjustsFontSizeToFit
-            minimumFontScale={0.7}
-            style={[styles.title, { color: theme.app.appBarForeground }]}
+          <View
+            style={styles.titleBox}
+            onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
           >
-            {title}
-          </Text>
+            <Text
+              variant="titleLarge"
+              accessibilityRole="header"
+              numberOfLines={1}
+              adjustsFontSizeToFit
+              minimumFontScale={MIN_TITLE_SIZE / base}
+              style={[
+                styles.title,
+                {
+                  color: theme.app.appBarForeground,
+                  fontSize: fittedTitleSize(title, base, width),
+                },
+              ]}
+            >
+              {title}
+            </Text>
+          </View>
         }
       />
     </Appbar.Header>
@@ -59,5 +88,6 @@ export function ScreenAppBar({
 }
 
 const styles = StyleSheet.create({
+  titleBox: { alignSelf: 'stretch' },
   title: { fontWeight: '600', textAlign: 'center' },
 });
