@@ -3,7 +3,7 @@ import { startTestBackend, type TestBackend } from '../local-backend/testing/sta
 import { expect, test } from './fixtures';
 import { newAccount } from './support/accounts';
 import { e2eEnvironment } from './support/e2eEnvironment';
-import { button, expectDashboard, expectLoginScreen, READ_ACCESS_REFUSED } from './support/flows';
+import { button, expectDashboard, expectLoginScreen } from './support/flows';
 import { en } from './support/texts';
 
 const env = e2eEnvironment();
@@ -33,7 +33,6 @@ test.describe('a backend that confirms e-mail addresses', () => {
         headers,
       });
     });
-    app.expectConsoleError(READ_ACCESS_REFUSED);
     const account = newAccount('confirm');
     await app.open('/');
     await expectLoginScreen(page);
@@ -59,7 +58,6 @@ test.describe('a backend that confirms e-mail addresses', () => {
 });
 
 test('a forgotten password is reset through the e-mailed link', async ({ app, page, backend }) => {
-  app.expectConsoleError(READ_ACCESS_REFUSED);
   const account = newAccount('reset');
   await backend.createAccount(account.email, account.password);
   const newPassword = `${account.password}-new`;

@@ -17,7 +17,6 @@ import { expect, test } from './fixtures';
 
 test('a change of period and of language, both kept over a reload', async ({ app, page }) => {
   await app.open('/');
-  // Its dashboard is the README's picture, so its person has a name.
   await signUp(app, newAccount('period', { username: 'Alex' }));
   await firstSync(app);
 
@@ -34,7 +33,7 @@ test('a change of period and of language, both kept over a reload', async ({ app
     .not.toContain(PLACEHOLDER);
   await expect(page.getByText(en.last7Days, { exact: true })).toBeVisible();
   await expect(page.getByText(en.syncCompleted)).toBeHidden();
-  await app.step('last 7 days', { docs: 'dashboard' });
+  await app.step('last 7 days');
 
   await button(page, en.selectLanguage).click();
   const languages = dialog(page, en.selectLanguage);

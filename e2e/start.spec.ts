@@ -7,5 +7,5 @@ test('the web build starts on the login screen', async ({ app, page }) => {
   await expect(page).toHaveTitle('Kavri Sync');
   await expectLoginScreen(page);
   await expect(page.getByText(en.signInSubtitle)).toBeVisible();
-  await app.step('first screen', { docs: 'login' });
+  await app.step('first screen');
 });

@@ -25,12 +25,6 @@ export function dialog(page: Page, title: string) {
     .or(page.getByRole('alertdialog', { name: title, exact: true }));
 }
 
-/**
- * The dashboard reads the period's figures as soon as it shows, also before anyone granted read
- * access; the reader then logs the store's refusal as an error.
- */
-export const READ_ACCESS_REFUSED = /read access not granted/;
-
 export function button(page: Page, name: string) {
   return page.getByRole('button', { name, exact: true });
 }
@@ -52,7 +46,6 @@ export async function expectLoginScreen(page: Page): Promise<void> {
 
 export async function signUp(app: AppDriver, account: TestAccount): Promise<void> {
   const { page } = app;
-  app.expectConsoleError(READ_ACCESS_REFUSED);
   await expectLoginScreen(page);
   await app.step('login');
   await button(page, en.noAccountSignUp).click();
@@ -66,7 +59,6 @@ export async function signUp(app: AppDriver, account: TestAccount): Promise<void
 
 export async function signIn(app: AppDriver, account: TestAccount): Promise<void> {
   const { page } = app;
-  app.expectConsoleError(READ_ACCESS_REFUSED);
   await expectLoginScreen(page);
   await page.getByLabel(en.email, { exact: true }).fill(account.email);
   await page.getByLabel(en.password, { exact: true }).fill(account.password);
