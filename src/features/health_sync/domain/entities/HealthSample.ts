@@ -33,10 +33,15 @@ export function sampleType(dataType: string, category: string, unit: string): Sa
   return type;
 }
 
-/** Optional fields that only some producers fill: kept apart, so the usual sample has no slot for them. */
+/**
+ * What only some producers fill (no reader does): kept apart, so that the usual sample has no
+ * slot for it.
+ */
 interface SampleExtras {
   readonly valueJson: Readonly<Record<string, unknown>> | null;
   readonly metadata: Readonly<Record<string, unknown>> | null;
+  /** Which of the two times are in UTC form. */
+  readonly utc: number;
 }
 
 /** What a `Date` can hold, either side of 1970. */
@@ -100,8 +105,6 @@ export class HealthSample {
    */
   private readonly _lengthMs: number;
   private readonly _endOffsetMs: number;
-  /** Which of the two times are in UTC form. */
-  private readonly _utc: number;
   /** The record part the metadata names, when it names that alone; else `_sourceId` is null. */
   private readonly _sourceId: string | null;
   private readonly _part: number;
@@ -143,7 +146,6 @@ export class HealthSample {
       this._startOffsetMs = startOffsetMs!;
       this._lengthMs = endMs! - startMs;
       this._endOffsetMs = endOffsetMs!;
-      this._utc = 0;
       this._sourceId = sourceId!;
       this._part = part!;
       this._parts = parts!;
@@ -158,7 +160,7 @@ export class HealthSample {
     this._startOffsetMs = f.startTime.offsetMs;
     this._lengthMs = f.endTime.epochMs - f.startTime.epochMs;
     this._endOffsetMs = f.endTime.offsetMs;
-    this._utc = (f.startTime.isUtc ? START_UTC : 0) | (f.endTime.isUtc ? END_UTC : 0);
+    const utc = (f.startTime.isUtc ? START_UTC : 0) | (f.endTime.isUtc ? END_UTC : 0);
     const metadata = f.metadata ?? null;
     const valueJson = f.valueJson ?? null;
     const flat = metadata !== null && isRecordPartOnly(metadata);
@@ -166,9 +168,9 @@ export class HealthSample {
     this._part = flat ? (metadata.record_part as number) : 0;
     this._parts = flat ? (metadata.record_parts as number) : 0;
     this._extras =
-      valueJson === null && (metadata === null || flat)
+      valueJson === null && (metadata === null || flat) && utc === 0
         ? null
-        : { valueJson, metadata: flat ? null : metadata };
+        : { valueJson, metadata: flat ? null : metadata, utc };
   }
 
   /** "STEPS", "HEART_RATE", …, or the health store's own type name. */
@@ -194,15 +196,11 @@ export class HealthSample {
   }
 
   get startTime(): Timestamp {
-    return Timestamp.of(this._startMs, (this._utc & START_UTC) !== 0, this._startOffsetMs);
+    return Timestamp.of(this._startMs, this._isUtc(START_UTC), this._startOffsetMs);
   }
 
   get endTime(): Timestamp {
-    return Timestamp.of(
-      this._startMs + this._lengthMs,
-      (this._utc & END_UTC) !== 0,
-      this._endOffsetMs,
-    );
+    return Timestamp.of(this._startMs + this._lengthMs, this._isUtc(END_UTC), this._endOffsetMs);
   }
 
   /** `startTime.epochMs`, without making the value. */
@@ -220,7 +218,7 @@ export class HealthSample {
     return (
       this._lengthMs === 0 &&
       this._endOffsetMs === this._startOffsetMs &&
-      ((this._utc & START_UTC) !== 0) === ((this._utc & END_UTC) !== 0)
+      this._isUtc(START_UTC) === this._isUtc(END_UTC)
     );
   }
 
@@ -236,6 +234,10 @@ export class HealthSample {
   get recordPart(): [string, number, number] | null {
     if (this._sourceId !== null) return [this._sourceId, this._part, this._parts];
     return this._extras === null ? null : numberedPart(this._extras.metadata);
+  }
+
+  private _isUtc(time: number): boolean {
+    return this._extras !== null && (this._extras.utc & time) !== 0;
   }
 
   equals(other: unknown): boolean {
