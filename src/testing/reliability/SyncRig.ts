@@ -20,12 +20,10 @@ import { ConsentDataSource } from '@/features/health_sync/data/datasources/Conse
 import type { HealthConnectDataSource } from '@/features/health_sync/data/datasources/HealthConnectDataSource';
 import { HealthConnectDataSourceImpl } from '@/features/health_sync/data/datasources/HealthConnectDataSourceImpl';
 import { HealthSyncRepositoryImpl } from '@/features/health_sync/data/repositories/HealthSyncRepositoryImpl';
-import { SyncHealthDataUseCase } from '@/features/health_sync/domain/usecases/SyncHealthDataUseCase';
 import {
   deviceInfoServiceProvider,
   healthConnectDataSourceProvider,
   healthSyncRepositoryProvider,
-  syncHealthDataUseCaseProvider,
   syncRemoteDataSourceProvider,
 } from '@/features/health_sync/presentation/providers/healthSyncProviders';
 import { backendHttpClientProvider } from '@/core/network/backendHttpClientProvider';
@@ -409,9 +407,6 @@ export class RigPhone {
               ref.read(deviceInfoServiceProvider),
               clock,
             ),
-        ),
-        syncHealthDataUseCaseProvider.overrideWith(
-          (ref) => new SyncHealthDataUseCase(ref.read(healthSyncRepositoryProvider), clock),
         ),
       ],
     });

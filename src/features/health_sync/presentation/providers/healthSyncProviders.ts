@@ -13,8 +13,6 @@ import { SyncRemoteDataSourceImpl } from '@/features/health_sync/data/datasource
 import { HealthSyncRepositoryImpl } from '@/features/health_sync/data/repositories/HealthSyncRepositoryImpl';
 import type { HealthSyncRepository } from '@/features/health_sync/domain/repositories/HealthSyncRepository';
 import { RunHealthSyncUseCase } from '@/features/health_sync/domain/usecases/RunHealthSyncUseCase';
-import { GetLastSyncUseCase } from '@/features/health_sync/domain/usecases/GetLastSyncUseCase';
-import { SyncHealthDataUseCase } from '@/features/health_sync/domain/usecases/SyncHealthDataUseCase';
 import { HealthSyncNotifier } from './HealthSyncNotifier';
 
 /** The foreground's one health reader, over the context's health store. */
@@ -50,20 +48,10 @@ export const healthSyncRepositoryProvider = provider<HealthSyncRepository>(
   'healthSyncRepositoryProvider',
 );
 
-export const syncHealthDataUseCaseProvider = provider(
-  (ref) => new SyncHealthDataUseCase(ref.read(healthSyncRepositoryProvider)),
-  'syncHealthDataUseCaseProvider',
-);
-
 /** One run of the sync engine, as the dashboard's sync starts it. */
 export const runHealthSyncUseCaseProvider = provider(
   (ref) => new RunHealthSyncUseCase(ref.read(healthSyncRepositoryProvider)),
   'runHealthSyncUseCaseProvider',
-);
-
-export const getLastSyncUseCaseProvider = provider(
-  (ref) => new GetLastSyncUseCase(ref.read(healthSyncRepositoryProvider)),
-  'getLastSyncUseCaseProvider',
 );
 
 /** The foreground sync's observable state; its holder starts the initial check when created. */

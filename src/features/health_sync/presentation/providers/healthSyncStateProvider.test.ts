@@ -10,7 +10,6 @@ import { HealthSyncRepositoryImpl } from '@/features/health_sync/data/repositori
 import { HealthSyncNotifier } from './HealthSyncNotifier';
 import {
   deviceInfoServiceProvider,
-  getLastSyncUseCaseProvider,
   healthConnectDataSourceProvider,
   healthSyncRepositoryProvider,
   healthSyncStateProvider,
@@ -62,6 +61,8 @@ describe('health sync registry entries', () => {
       isLoading: false,
     });
     expect(seen.at(-1)).toBe(false);
-    expect(await container.read(getLastSyncUseCaseProvider).call()).toEqual({ devices: [] });
+    expect(await container.read(healthSyncRepositoryProvider).getRemoteSyncStatus()).toEqual({
+      devices: [],
+    });
   });
 });
