@@ -2,7 +2,7 @@ import { Timestamp } from '@/core/utils/Timestamp';
 import type { HealthSample } from '@/features/health_sync/domain/entities/HealthSample';
 import { deepEquals, hashOf } from '@/core/utils/valueEquality';
 import { describeRecord } from './describeValue';
-import { wireTimeText } from './wireTimeText';
+import { localWireTimeText, wireTimeText } from './wireTimeText';
 
 /** One sample as the sync function receives it: all nine keys, in this order, nulls written out. */
 export interface HealthSampleJson {
@@ -68,7 +68,11 @@ export class HealthSampleModel implements HealthSampleJson {
   }
 
   static fromEntity(sample: HealthSample): HealthSampleModel {
-    const startTime = wireTimeText(sample.startTime);
+    // A reader's sample is local: its text needs no time value made for it.
+    const offsetMs = sample.startLocalOffsetMs;
+    const startTime =
+      (offsetMs === null ? null : localWireTimeText(sample.startEpochMs, offsetMs)) ??
+      wireTimeText(sample.startTime);
     return new HealthSampleModel(
       {
         dataType: sample.dataType,

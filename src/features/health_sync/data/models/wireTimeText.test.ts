@@ -1,5 +1,5 @@
 import { Timestamp } from '@/core/utils/Timestamp';
-import { wireTimeText } from './wireTimeText';
+import { localWireTimeText, wireTimeText } from './wireTimeText';
 
 /** The local clock of `Date` and its offset, written out by hand. */
 function byDateGetters(ms: number): string {
@@ -58,6 +58,21 @@ describe('wireTimeText', () => {
       return !sameClock || Timestamp.parse(text)?.epochMs !== ms;
     });
     expect(wrong.map((ms) => wireTimeText(Timestamp.local(ms)))).toEqual([]);
+  });
+
+  it('writes an instant and offset as their local value, or leaves it to the value', () => {
+    const mismatches = instants.flatMap((ms) =>
+      [0, 3_600_000, -5 * 3_600_000 - 30 * 60_000].flatMap((offsetMs) => {
+        const text = localWireTimeText(ms, offsetMs);
+        const expected = wireTimeText(Timestamp.atOffset(ms, offsetMs));
+        return text === null || text === expected ? [] : [`${expected} ≠ ${text}`];
+      }),
+    );
+    expect(mismatches).toEqual([]);
+    expect(localWireTimeText(Date.UTC(1900, 0, 1), 0)).toBeNull();
+    expect(localWireTimeText(Date.UTC(2025, 2, 5), 3_600_000)).toBe(
+      '2025-03-05T01:00:00.000+01:00',
+    );
   });
 
   it("keeps an offset that is not the device's", () => {

@@ -25,10 +25,16 @@ const FAST_UNTIL_MS = Date.UTC(9999, 11, 30);
  */
 export function wireTimeText(time: Timestamp): string {
   const local = time.isUtc ? time.toLocal() : time;
-  const epochMs = local.epochMs;
-  if (epochMs < FAST_FROM_MS || epochMs >= FAST_UNTIL_MS) return local.toOffsetIso();
-  const offsetMs = local.offsetMs;
+  return localWireTimeText(local.epochMs, local.offsetMs) ?? local.toOffsetIso();
+}
+
+/**
+ * `wireTimeText` of a local value given as its instant and offset, without the value; null for
+ * an instant only `Timestamp.toOffsetIso` writes.
+ */
+export function localWireTimeText(epochMs: number, offsetMs: number): string | null {
+  if (epochMs < FAST_FROM_MS || epochMs >= FAST_UNTIL_MS) return null;
   const clock = wallClockText(epochMs + offsetMs);
-  if (clock === null) return local.toOffsetIso();
+  if (clock === null) return null;
   return clock + offsetTextOf(offsetMs / MS_PER_MINUTE);
 }

@@ -208,6 +208,11 @@ export class HealthSample {
     return this._startMs;
   }
 
+  /** `startTime.offsetMs`, without making the value; null when it is in UTC form. */
+  get startLocalOffsetMs(): number | null {
+    return this._isUtc(START_UTC) ? null : this._startOffsetMs;
+  }
+
   /** `endTime.epochMs`, without making the value. */
   get endEpochMs(): number {
     return this._startMs + this._lengthMs;
