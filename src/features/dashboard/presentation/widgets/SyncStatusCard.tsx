@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
-import { legibleColor } from '@/core/config/legibleColor';
+import { composite, legibleColor } from '@/core/config/legibleColor';
 import { useAppTheme } from '@/core/config/ThemeConfig';
 import type { SyncHistoryEntry } from '@/core/storage/SyncHistoryLog';
 import type { Timestamp } from '@/core/utils/Timestamp';
@@ -36,6 +36,11 @@ export function SyncStatusCard({
   const { texts } = l10n;
   const shown = (time: Timestamp | null) =>
     time === null ? texts.never : l10n.format.dateTime(time.toDate());
+  // On-surface at half strength, shaded where that would read below 4.5:1 (3.41:1 on white).
+  const faint = legibleColor(
+    composite(theme.colors.onSurface, 0.5, theme.app.cardFill),
+    theme.app.cardFill,
+  );
   // One line for the background: its last attempt and, once the history has it, how it ended.
   const backgroundLine =
     texts.lastBackgroundAttemptPrefix +
@@ -53,7 +58,7 @@ export function SyncStatusCard({
               {texts.synchronization}
             </Text>
             <Text variant="bodySmall">{texts.lastSyncPrefix + shown(lastSyncAt)}</Text>
-            <Text variant="bodySmall" style={{ color: theme.colors.onSurface, opacity: 0.5 }}>
+            <Text variant="bodySmall" style={{ color: faint }}>
               {backgroundLine}
             </Text>
             {lastError !== null && (

@@ -1,5 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
+import { contrastRatio, MIN_TEXT_CONTRAST } from '@/core/config/legibleColor';
+import { ThemeConfig } from '@/core/config/ThemeConfig';
 import { Timestamp } from '@/core/utils/Timestamp';
 import { SyncPeriod } from '@/features/dashboard/domain/entities/SyncPeriod';
 import { InMemoryDeviceInfoAdapter, type DeviceDetails } from '@/platform/DeviceInfoAdapter';
@@ -51,6 +54,24 @@ describe('SyncStatusCard', () => {
     expect(screen.getByText(/: 24 gru 2025, 23:59$/)).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Synchronizuj teraz' }));
     expect(onSync).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('SyncStatusCard’s faint background line', () => {
+  it.each([
+    ['light', false],
+    ['dark', true],
+  ])('reads at 4.5:1 on the card in the %s theme', (_, dark) => {
+    renderInApp(<SyncStatusCard lastSyncAt={null} lastTaskRunAt={null} onSync={() => {}} />, {
+      dark,
+    });
+    const theme = dark ? ThemeConfig.darkTheme : ThemeConfig.lightTheme;
+    const line = screen.getByText(`${en.lastBackgroundAttemptPrefix}${en.never}`);
+    const style = StyleSheet.flatten(line.props.style) as { color: string; opacity?: number };
+    expect(style.opacity ?? 1).toBe(1);
+    expect(contrastRatio(style.color, theme.app.cardFill)).toBeGreaterThanOrEqual(
+      MIN_TEXT_CONTRAST,
+    );
   });
 });
 
