@@ -19,6 +19,7 @@ import { ingestPayload } from '../../../supabase/functions/_shared/ingestPayload
 import { AuthError } from '../auth/AuthError';
 import type { AuthService } from '../auth/AuthService';
 import { withRequestRole } from '../database/withRequestRole';
+import { nodeGunzipBounded } from './nodeGunzipBounded';
 import { isDatabaseError } from '../database/isDatabaseError';
 
 export interface FunctionPortsOptions {
@@ -80,6 +81,7 @@ export function createPgliteHealthSyncPorts({
     },
     newSyncToken: () => randomUUID(),
     logError,
+    gunzip: nodeGunzipBounded,
   };
 }
 

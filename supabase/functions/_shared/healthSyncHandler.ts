@@ -58,7 +58,11 @@ async function status(ports: HealthSyncPorts, userId: string): Promise<Response>
 
 /** One database call: the store checks consent in the same transaction as it writes. */
 async function upload(ports: HealthSyncPorts, userId: string, request: Request): Promise<Response> {
-  const body = await readJsonBody(request, MAX_SYNC_BODY_BYTES);
+  const body = await readJsonBody(
+    request,
+    MAX_SYNC_BODY_BYTES,
+    ports.gunzip === undefined ? undefined : (stream, max) => ports.gunzip!(stream, max),
+  );
   if (!body.ok) return body.response;
   const parsed = parseSyncBatch(body.value);
   if (!parsed.ok) return errorResponse(400, parsed.message);

@@ -1,3 +1,4 @@
+import type { GunzipResult } from './gunzipBounded.ts';
 import type { SyncBatch } from './parseSyncBatch.ts';
 
 /** Raised when the auth service cannot say whether a token is valid: retry later. */
@@ -75,4 +76,9 @@ export interface HealthSyncPorts {
   getStatus(userId: string): Promise<HealthSyncStatus>;
   newSyncToken(): string;
   logError(message: string, error: unknown): void;
+  /**
+   * Inflates a gzipped body as `gunzipBounded` does, same limits and answers; that one (the
+   * runtime's DecompressionStream) when absent. Node's costs milliseconds a body in stream hops.
+   */
+  gunzip?(body: ReadableStream<Uint8Array>, maxBytes: number): Promise<GunzipResult>;
 }

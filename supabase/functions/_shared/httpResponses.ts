@@ -1,4 +1,4 @@
-import { gunzipBounded, readBoundedBytes } from './gunzipBounded.ts';
+import { gunzipBounded, readBoundedBytes, type GunzipResult } from './gunzipBounded.ts';
 
 /** Browsers (the web build) call the functions cross-origin, with these headers. */
 export const CORS_HEADERS: Record<string, string> = {
@@ -57,9 +57,17 @@ function bodyEncoding(request: Request): 'identity' | 'gzip' | null {
  * Reads a JSON body of at most `maxBytes`, counting bytes as they arrive, so that a body
  * without Content-Length is not read past the limit. A gzipped body (Content-Encoding: gzip) is
  * held to the same limit both as sent and as inflated, checked while it inflates. Text that is
- * not valid UTF-8 is refused rather than stored with replacement characters.
+ * not valid UTF-8 is refused rather than stored with replacement characters. `gunzip` inflates it
+ * (`gunzipBounded` unless given).
  */
-export async function readJsonBody(request: Request, maxBytes: number): Promise<JsonBodyResult> {
+export async function readJsonBody(
+  request: Request,
+  maxBytes: number,
+  gunzip: (
+    body: ReadableStream<Uint8Array>,
+    maxBytes: number,
+  ) => Promise<GunzipResult> = gunzipBounded,
+): Promise<JsonBodyResult> {
   const tooLarge = (inflated = false): JsonBodyResult => ({
     ok: false,
     response: errorResponse(
@@ -83,7 +91,7 @@ export async function readJsonBody(request: Request, maxBytes: number): Promise<
     if (read === null) return tooLarge();
     bytes = read;
   } else if (request.body !== null) {
-    const inflated = await gunzipBounded(request.body, maxBytes);
+    const inflated = await gunzip(request.body, maxBytes);
     if (!inflated.ok && inflated.reason === 'invalid') {
       return { ok: false, response: errorResponse(400, 'The request body is not valid gzip') };
     }
