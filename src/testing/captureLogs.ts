@@ -4,6 +4,8 @@ export interface CapturedLogs {
   readonly records: LogRecord[];
   /** Messages written at information level. */
   infos(): string[];
+  /** Messages written at warning level. */
+  warnings(): string[];
   /** Messages written at error level. */
   errors(): string[];
   restore(): void;
@@ -16,6 +18,7 @@ export function captureLogs(): CapturedLogs {
   return {
     records,
     infos: () => records.filter((r) => r.level === LogLevel.info).map((r) => r.message),
+    warnings: () => records.filter((r) => r.level === LogLevel.warning).map((r) => r.message),
     errors: () => records.filter((r) => r.level === LogLevel.error).map((r) => r.message),
     restore: () => AppLogger.configure({ outputs: [developerLogOutput] }),
   };

@@ -297,6 +297,9 @@ describe('SyncRemoteDataSourceImpl.syncHealthData', () => {
     const error = await rejection(dataSource().syncHealthData(payload(1)));
     expect(error).toBeInstanceOf(NetworkException);
     expect(error).toMatchObject({ message: 'No internet connection' });
+    // Expected on a phone: below error level, so a development build raises no overlay.
+    expect(logs.errors()).toEqual([]);
+    expect(logs.warnings()).toEqual(['HTTP client error during sync']);
   });
 
   it('reports an answer that never comes as a time-out', async () => {
@@ -305,6 +308,7 @@ describe('SyncRemoteDataSourceImpl.syncHealthData', () => {
     const error = await rejection(dataSource(30).syncHealthData(payload(1)));
     expect(error).toBeInstanceOf(NetworkException);
     expect(error).toMatchObject({ message: 'Request timeout' });
+    expect(logs.errors()).toEqual([]);
   });
 
   it('takes the device offset when each batch is sent', async () => {
@@ -377,6 +381,7 @@ describe('SyncRemoteDataSourceImpl.getSyncStatus', () => {
     const error = await rejection(dataSource().getSyncStatus());
     expect(error).toBeInstanceOf(NetworkException);
     expect(error).toMatchObject({ message: 'No internet connection' });
-    expect(logs.errors()).toEqual(['HTTP client error while getting sync status']);
+    expect(logs.errors()).toEqual([]);
+    expect(logs.warnings()).toEqual(['HTTP client error while getting sync status']);
   });
 });

@@ -24,6 +24,17 @@ function expectJsonObject(value: unknown, what: string): Record<string, unknown>
   throw new TypeError(`${what} must be a JSON object, got ${type}`);
 }
 
+/** No connection or a time-out is the phone's weather, not a fault: a warning. */
+function logHttpFailure(message: string, error: AxiosError): void {
+  const kind = httpErrorKindOf(error);
+  const weather =
+    kind === HttpErrorKind.connectionError ||
+    kind === HttpErrorKind.connectionTimeout ||
+    kind === HttpErrorKind.receiveTimeout;
+  if (weather) AppLogger.warning(message, error);
+  else AppLogger.error(message, error);
+}
+
 export interface SyncRemoteDataSourceOptions {
   /** Source of the current time; the device's UTC offset is taken from it per batch. */
   clock?: () => number;
@@ -64,7 +75,7 @@ export class SyncRemoteDataSourceImpl implements SyncRemoteDataSource {
       });
     } catch (error) {
       if (!isAxiosError(error)) throw this.unknownSyncError(error);
-      AppLogger.error('HTTP client error during sync', error);
+      logHttpFailure('HTTP client error during sync', error);
       throw this.exceptionFor(error, true);
     }
   }
@@ -75,7 +86,7 @@ export class SyncRemoteDataSourceImpl implements SyncRemoteDataSource {
       response = await this.client.get(STATUS_PATH);
     } catch (error) {
       if (!isAxiosError(error)) throw this.unknownStatusError(error);
-      AppLogger.error('HTTP client error while getting sync status', error);
+      logHttpFailure('HTTP client error while getting sync status', error);
       throw this.exceptionFor(error, false);
     }
     try {
