@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Button, MD3LightTheme, PaperProvider } from 'react-native-paper';
 
+import { Locale, LocalizationsScope } from '@/l10n';
 import { SnackbarHost, useSnackbar, type SnackbarMessage } from './SnackbarHost';
 
 /** A screen that shows a message and closes itself at once, as a screen that returns does. */
@@ -50,5 +51,25 @@ describe('SnackbarHost', () => {
     expect(screen.getByText('Failed to save consent: offline')).toHaveStyle({
       color: MD3LightTheme.colors.onError,
     });
+  });
+
+  it('takes the message down when the language changes, rather than leave it in the old one', () => {
+    const tree = (language: string) => (
+      <PaperProvider theme={MD3LightTheme}>
+        <LocalizationsScope locale={Locale.of(language)}>
+          <SnackbarHost>
+            <ClosingScreen message={{ text: 'Sync completed!', durationMs: 60_000 }} />
+          </SnackbarHost>
+        </LocalizationsScope>
+      </PaperProvider>
+    );
+    const { rerender } = render(tree('en'));
+    fireEvent.press(screen.getByRole('button', { name: 'Done' }));
+    expect(screen.getByRole('alert')).toHaveTextContent('Sync completed!');
+    rerender(tree('en'));
+    expect(screen.getByRole('alert')).toHaveTextContent('Sync completed!');
+    rerender(tree('de'));
+    act(() => jest.advanceTimersByTime(1000));
+    expect(screen.queryByText('Sync completed!')).toBeNull();
   });
 });

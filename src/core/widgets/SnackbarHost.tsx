@@ -1,10 +1,20 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Snackbar, Text, useTheme } from 'react-native-paper';
 
 import { legibleColor } from '@/core/config/legibleColor';
 import { StandardColors } from '@/core/config/StandardColors';
+import { AppLocalizations } from '@/l10n';
 
 export type SnackbarTone = 'info' | 'error' | 'success';
 
@@ -53,6 +63,14 @@ export function SnackbarHost({ children }: { children: ReactNode }) {
     setVisible(true);
   }, []);
   const dismiss = useCallback(() => setVisible(false), []);
+  // A message was written in the language of its moment: it goes when the language changes.
+  const language = AppLocalizations.maybeOf()?.localeName;
+  const languageShown = useRef(language);
+  useEffect(() => {
+    if (languageShown.current === language) return;
+    languageShown.current = language;
+    setVisible(false);
+  }, [language]);
   const snackbars = useMemo<Snackbars>(() => ({ show, dismiss }), [show, dismiss]);
 
   const tone = shown?.tone ?? 'info';
