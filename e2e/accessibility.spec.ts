@@ -2,6 +2,7 @@ import { newAccount } from './support/accounts';
 import { button, dialog, expectLoginScreen, openSettings } from './support/flows';
 import { en } from './support/texts';
 import { expect, test } from './fixtures';
+import { pinYesterdayEvening } from './support/quietSyncClock';
 
 /** The app's fade between the themes (THEME_SWITCH_MS; its module needs the React Native runtime). */
 const THEME_SWITCH_MS = 200;
@@ -11,11 +12,8 @@ const THEME_SWITCH_MS = 200;
  * serious or critical finding). With KAVRI_E2E_DOCS=1 it also refreshes the README's pictures.
  */
 test('every screen and dialog passes axe in both themes', async ({ app, page }) => {
-  // Yesterday at six in the evening, whatever the hour now: a day with steps and a night's sleep.
-  const evening = new Date();
-  evening.setDate(evening.getDate() - 1);
-  evening.setHours(18, 0, 5, 0);
-  await page.clock.install({ time: evening });
+  // A day with steps and a night's sleep.
+  await pinYesterdayEvening(page);
 
   /** The page as it is now, once per theme; `docs` names the README picture of it. */
   const inBothThemes = async (name: string, docs?: string) => {

@@ -2,17 +2,13 @@ import { newAccount } from './support/accounts';
 import { button, firstSync, signUp } from './support/flows';
 import { en } from './support/texts';
 import { expect, test } from './fixtures';
+import { pinYesterdayEvening } from './support/quietSyncClock';
 
 test('a manual sync shows in the sync history, and a tile opens its chart', async ({
   app,
   page,
 }) => {
-  // Yesterday at six in the evening, whatever the hour now: the simulated store writes no
-  // steps before seven, and a browser behind the backend never sees its tokens as expired.
-  const evening = new Date();
-  evening.setDate(evening.getDate() - 1);
-  evening.setHours(18, 0, 5, 0);
-  await page.clock.install({ time: evening });
+  await pinYesterdayEvening(page);
   await app.open('/');
   await signUp(app, newAccount('history'));
   await firstSync(app);

@@ -14,6 +14,7 @@ import {
 import { layoutProblems } from './support/layoutProblems';
 import { de, en } from './support/texts';
 import { expect, test } from './fixtures';
+import { pinYesterdayEvening } from './support/quietSyncClock';
 
 const LANGUAGES: readonly { code: string; name: string; texts: AppTexts }[] = [
   { code: 'de', name: 'Deutsch', texts: de },
@@ -59,11 +60,8 @@ test('German, Spanish and Polish screens hold no English and write numbers and d
   app,
   page,
 }) => {
-  // Yesterday at six in the evening: whole days of records, with decimals in every figure.
-  const evening = new Date();
-  evening.setDate(evening.getDate() - 1);
-  evening.setHours(18, 0, 5, 0);
-  await page.clock.install({ time: evening });
+  // Whole days of records, with decimals in every figure.
+  await pinYesterdayEvening(page);
   await app.open('/');
   await signUp(app, newAccount('formats'));
   await firstSync(app);

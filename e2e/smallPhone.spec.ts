@@ -1,22 +1,13 @@
-import type { Page } from '@playwright/test';
-
 import type { AppDriver } from './support/AppDriver';
 import { newAccount } from './support/accounts';
 import { button, dialog, expectDashboard, signUp } from './support/flows';
 import { layoutProblems } from './support/layoutProblems';
 import { de, en } from './support/texts';
 import { expect, test } from './fixtures';
+import { pinYesterdayEvening } from './support/quietSyncClock';
 
 // The smallest phone the layouts hold on.
 test.use({ viewport: { width: 360, height: 640 } });
-
-/** Yesterday at six in the evening: a day's records behind, today's still to come. */
-async function pinEvening(page: Page): Promise<void> {
-  const evening = new Date();
-  evening.setDate(evening.getDate() - 1);
-  evening.setHours(18, 0, 5, 0);
-  await page.clock.install({ time: evening });
-}
 
 /** A step (screenshot, accessibility) in which nothing is cut. */
 async function uncut(app: AppDriver, name: string): Promise<void> {
@@ -30,7 +21,7 @@ test('at 360 × 640 nothing is cut: sign-up, the first sync, the period picker a
   app,
   page,
 }) => {
-  await pinEvening(page);
+  await pinYesterdayEvening(page);
   await app.open('/');
   await expect(button(page, en.signIn)).toBeVisible();
   await uncut(app, 'login');

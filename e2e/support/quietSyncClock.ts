@@ -1,3 +1,5 @@
+import type { Page } from '@playwright/test';
+
 const MINUTE = 60_000;
 const GRID = 5 * MINUTE;
 
@@ -18,3 +20,15 @@ export function quietSyncInstant(now: Date): Date {
 
 /** How long after `quietSyncInstant` the records stay the same. */
 export const QUIET_SPAN_MS = GRID - 5_000;
+
+/**
+ * Pins the page's clock to yesterday at six in the evening, whatever the hour now: a whole day of
+ * records behind (the simulated store writes no steps before seven, and a night's sleep), and a
+ * time before `now`, so the backend's tokens are not yet expired in the browser's eyes.
+ */
+export async function pinYesterdayEvening(page: Page): Promise<void> {
+  const evening = new Date();
+  evening.setDate(evening.getDate() - 1);
+  evening.setHours(18, 0, 5, 0);
+  await page.clock.install({ time: evening });
+}
