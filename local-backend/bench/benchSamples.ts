@@ -147,3 +147,19 @@ export async function sendBatch(conn: SqlConnection, userId: string, text: strin
 export async function ingest(conn: SqlConnection, userId: string, count: number): Promise<void> {
   for (const text of batchTexts(count)) await sendBatch(conn, userId, text);
 }
+
+/** The `--rows` and `--runs` options of the ingest benches, checked. */
+export function rowsAndRuns(values: { rows?: string; runs?: string }): {
+  rows: number;
+  runs: number;
+} {
+  const rows = Number((values.rows ?? '200000').replace(/_/g, ''));
+  const runs = Number(values.runs ?? '3');
+  if (!Number.isInteger(rows) || rows < 10_000) {
+    throw new Error(`--rows takes a whole number of at least 10000, got "${values.rows}"`);
+  }
+  if (!Number.isInteger(runs) || runs < 1) {
+    throw new Error(`--runs takes a whole number of at least 1, got "${values.runs}"`);
+  }
+  return { rows, runs };
+}

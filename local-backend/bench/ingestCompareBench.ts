@@ -9,7 +9,7 @@ import { parseArgs } from 'node:util';
 
 import { readMigrations } from '../src/database/migrations';
 import { startPostgres17 } from '../testing/testDatabases';
-import { addPerson, batchTexts, median, sendBatch, since } from './benchSamples';
+import { addPerson, batchTexts, median, rowsAndRuns, sendBatch, since } from './benchSamples';
 
 async function main(): Promise<void> {
   const { values } = parseArgs({
@@ -18,14 +18,7 @@ async function main(): Promise<void> {
   if (values.against === undefined) {
     throw new Error('--against takes the folder of the migrations to compare with');
   }
-  const rows = Number((values.rows ?? '200000').replace(/_/g, ''));
-  const runs = Number(values.runs ?? '3');
-  if (!Number.isInteger(rows) || rows < 10_000) {
-    throw new Error(`--rows takes a whole number of at least 10000, got "${values.rows}"`);
-  }
-  if (!Number.isInteger(runs) || runs < 1) {
-    throw new Error(`--runs takes a whole number of at least 1, got "${values.runs}"`);
-  }
+  const { rows, runs } = rowsAndRuns(values);
   const other = await readMigrations(values.against);
   const engine = await startPostgres17();
   const ratios: number[] = [];

@@ -31,6 +31,7 @@ import {
   batchText,
   median,
   personSamples,
+  rowsAndRuns,
   sendBatch,
   since,
   type Sample,
@@ -129,14 +130,7 @@ interface Side {
 
 async function main(): Promise<void> {
   const { values } = parseArgs({ options: { rows: { type: 'string' }, runs: { type: 'string' } } });
-  const rows = Number((values.rows ?? '200000').replace(/_/g, ''));
-  const runs = Number(values.runs ?? '3');
-  if (!Number.isInteger(rows) || rows < 10_000) {
-    throw new Error(`--rows takes a whole number of at least 10000, got "${values.rows}"`);
-  }
-  if (!Number.isInteger(runs) || runs < 1) {
-    throw new Error(`--runs takes a whole number of at least 1, got "${values.runs}"`);
-  }
+  const { rows, runs } = rowsAndRuns(values);
 
   const batches: Sample[][] = [];
   for (const s of personSamples(rows, Date.UTC(2025, 0, 1))) {
