@@ -158,6 +158,8 @@ async function main(): Promise<void> {
   let stages: Stages | null = null;
   // Whether the sync being measured sleeps the modelled delays for real.
   let sleeping = false;
+  // The request bodies of the sync being measured, as sent.
+  const sentBodies: ArrayBuffer[] = [];
   type Ports = Parameters<
     NonNullable<NonNullable<Parameters<typeof startLocalBackend>[0]>['wrapHealthSyncPorts']>
   >[0];
@@ -446,7 +448,8 @@ async function main(): Promise<void> {
         const body: unknown = config.data;
         if (stages !== null && body instanceof ArrayBuffer) {
           stages.sentBytes += body.byteLength;
-          stages.jsonBytes += gunzipSync(new Uint8Array(body)).byteLength;
+          // Inflated once the sync is timed: measuring is no part of the sync.
+          sentBodies.push(body);
         }
         if (sleeping) {
           const t0 = process.hrtime.bigint();
@@ -483,6 +486,9 @@ async function main(): Promise<void> {
       const ms = elapsedMs(t0);
       const measured: Stages = stages;
       stages = null;
+      for (const body of sentBodies)
+        measured.jsonBytes += gunzipSync(new Uint8Array(body)).byteLength;
+      sentBodies.length = 0;
       sleeping = false;
       capturing = false;
       if (!(result instanceof SyncResult) || !result.isSuccess) {
