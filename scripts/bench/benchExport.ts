@@ -33,8 +33,7 @@ async function main(): Promise<void> {
 
   const { loopbackFetch } = await import('../../src/testing/loopbackFetch');
   const { signUpTestAccount } = await import('../../src/testing/signUpTestAccount');
-  const { seedServerSamples } =
-    await import('@/testing/seedServerSamples');
+  const { seedServerSamples } = await import('@/testing/seedServerSamples');
   const { SampleExportSource } =
     await import('../../src/features/data_export/data/SampleExportSource');
   const { exportSamples } = await import('../../src/features/data_export/data/exportSamples');
