@@ -22,7 +22,10 @@
  * (PGlite), so that none writes into a table the others have grown. Each stage is timed where it
  * happens: reading, converting, the time between requests (building, encoding and gzipping each
  * body, reading each answer), the HTTP round trip, and inside the function the token check and
- * the store call. The cost per sample of each window, and how it grows, close the output.
+ * the store call. Beside them, the sync's own bodies sent one after another to a bare endpoint in
+ * the function's process (read, answered at once): what a request between the two processes costs
+ * on this machine, with no app and no function. The cost per sample of each window, and how it
+ * grows, close the output.
  *
  * `--hosted-model` adds a fixed delay to every round trip, 40 ms from the app to the function and
  * 5 ms from the function to the database or to auth, and the upload of the request bodies as
@@ -34,6 +37,7 @@
  * slept for real is printed beside it: on this machine the work after each sleep runs slower, a
  * cost of the idling CPU rather than of the path.
  */
+import { Agent, request } from 'node:http';
 import { parseArgs } from 'node:util';
 import { gunzipSync } from 'node:zlib';
 
@@ -312,6 +316,35 @@ async function main(): Promise<void> {
       return http;
     }
 
+    // The last sync's bodies as sent, for the bare round trips.
+    let lastBodies: ArrayBuffer[] = [];
+    const echoAgent = new Agent({ keepAlive: true, maxSockets: 1 });
+    const echoUrl = new URL(server.echoUrl);
+    const echo = (body: ArrayBuffer) =>
+      new Promise<void>((resolve, reject) => {
+        const sent = request(
+          {
+            host: echoUrl.hostname,
+            port: echoUrl.port,
+            method: 'POST',
+            agent: echoAgent,
+            headers: { 'Content-Length': body.byteLength, 'Content-Encoding': 'gzip' },
+          },
+          (answer) => {
+            answer.resume();
+            answer.on('end', resolve);
+          },
+        );
+        sent.on('error', reject);
+        sent.end(Buffer.from(body));
+      });
+    /** The sync's bodies, one after another, to the bare endpoint: the machine's part of HTTP. */
+    async function bareRoundTrips(): Promise<number> {
+      const t0 = process.hrtime.bigint();
+      for (const body of lastBodies) await echo(body);
+      return elapsedMs(t0);
+    }
+
     /** One sync into a fresh account, checked, with its stages. */
     async function timedSync(withDelays: boolean): Promise<{ ms: number; stages: Stages }> {
       const { client, userId } = await freshAccount(true);
@@ -332,7 +365,7 @@ async function main(): Promise<void> {
       Object.assign(measured, await server.takeStages());
       for (const body of sentBodies)
         measured.jsonBytes += gunzipSync(new Uint8Array(body)).byteLength;
-      sentBodies.length = 0;
+      lastBodies = sentBodies.splice(0);
       sleeping = false;
       if (!(result instanceof SyncResult) || !result.isSuccess) {
         throw new Error(`sync failed: ${String(result)}`);
@@ -393,6 +426,9 @@ async function main(): Promise<void> {
           }
         }
       }
+      const bareTimes: number[] = [];
+      for (let run = 0; run < RUNS; run++) bareTimes.push(await bareRoundTrips());
+      const bare = median(bareTimes);
       // Apart from the rest: the idle time the sleeps leave behind slows the work after them.
       for (let run = 0; hosted && run < RUNS + 1; run++) {
         await server.fresh();
@@ -453,6 +489,7 @@ async function main(): Promise<void> {
       line('  of which: store call', storeMs);
       line('    of which: the procedure, inside the database', stageMs('procedure'));
       line('  of which: transport and the function', http - token - storeMs);
+      line('    the same bodies, bare (no app, no function)', bare);
       const sentBytes = stageMs('sentBytes');
       console.log(
         `request bodies: ${megabytes(sentBytes)} as sent (gzip), ${megabytes(stageMs('jsonBytes'))} of JSON`,

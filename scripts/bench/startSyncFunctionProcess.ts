@@ -28,6 +28,8 @@ export interface FunctionCall {
 export type FunctionReply = { id: number; value: unknown } | { id: number; error: string };
 
 export interface SyncFunction {
+  /** A bare endpoint in the same process that reads a body and answers at once. */
+  echoUrl: string;
   url: string;
   anonKey: string;
   database: string;
@@ -74,14 +76,15 @@ export async function startSyncFunctionProcess(
       pending.set(id, { resolve: (value) => resolve(value as T), reject });
       child.send({ id, method, args } satisfies FunctionCall);
     });
-  const started = new Promise<{ url: string; anonKey: string; database: string }>(
+  const started = new Promise<{ echoUrl: string; url: string; anonKey: string; database: string }>(
     (resolve, reject) => {
       pending.set(0, { resolve: (value) => resolve(value as never), reject });
     },
   );
   child.send(options);
-  const { url, anonKey, database } = await started;
+  const { echoUrl, url, anonKey, database } = await started;
   return {
+    echoUrl,
     url,
     anonKey,
     database,

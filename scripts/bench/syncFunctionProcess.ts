@@ -5,6 +5,9 @@
  * floors, the same store calls straight on the database. Started by `startSyncFunctionProcess`,
  * whose calls arrive here as messages.
  */
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
 import { startLocalBackend } from '../../local-backend/src/startLocalBackend';
 import { withRequestRole } from '../../local-backend/src/database/withRequestRole';
 import { startPostgres17, type SqlConnection } from '../../local-backend/testing/testDatabases';
@@ -235,6 +238,7 @@ async function main(options: SyncFunctionOptions): Promise<void> {
       });
     },
     async close() {
+      echo.close();
       await connection?.close();
       await storeConnection?.close();
       await engine?.close();
@@ -255,9 +259,19 @@ async function main(options: SyncFunctionOptions): Promise<void> {
           }),
       );
   });
+  // The machine's own cost of a request between the two processes: read the body, answer at once.
+  const echo = createServer((req, res) => {
+    req.resume();
+    req.on('end', () => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.end('{"success":true}');
+    });
+  });
+  await new Promise<void>((resolve) => echo.listen(0, '127.0.0.1', resolve));
   reply({
     id: 0,
     value: {
+      echoUrl: `http://127.0.0.1:${(echo.address() as AddressInfo).port}`,
       url: backend.url,
       anonKey: backend.anonKey,
       database: options.pglite ? 'PGlite (the local backend’s own database)' : 'PostgreSQL 17',
