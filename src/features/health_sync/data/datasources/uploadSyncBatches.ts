@@ -249,7 +249,8 @@ function windowRunJson(run: WindowRun): Omit<WindowRunJson, 'last'> {
 
 /**
  * Posts the models in batches of 200, one after another, through the caller's HTTP client (the
- * screens' has interceptors, the background task's has none), each body gzipped. The deletions
+ * screens' has interceptors, the background task's has none), each body gzipped; each batch's
+ * models and body are made while the request before it is in flight. The deletions
  * go 10,000 to a request, all of them before the first sample: the chunks but the last go in
  * requests without samples, the last with the first batch. With no models one request is still sent (for the
  * deletions, or to end a window run). Every answer is read strictly: a body that is not a sync
