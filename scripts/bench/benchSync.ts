@@ -44,7 +44,7 @@ import { gunzipSync } from 'node:zlib';
 import { UNLIMITED_QUOTA_SETTINGS } from '../../src/platform/HealthConnectQuota';
 import { collectGarbage, elapsedMs, formatCount, median, wholeNumbersOption } from './benchTiming';
 import { standInNativeModules } from './standInNativeModules';
-import { startSyncFunctionProcess } from './startSyncFunctionProcess';
+import { startSyncFunctionProcess, type FunctionStages } from './startSyncFunctionProcess';
 
 standInNativeModules();
 
@@ -71,8 +71,11 @@ interface WindowFigures {
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-/** Milliseconds spent per stage in one sync, added up where each stage runs. */
-class Stages {
+/**
+ * Milliseconds spent per stage in one sync, added up where each stage runs: the function's
+ * stages in its process.
+ */
+class Stages implements FunctionStages {
   read = 0;
   convert = 0;
   http = 0;
@@ -155,7 +158,6 @@ async function main(): Promise<void> {
     pglite: onPglite,
     functionToBackendMs: FUNCTION_TO_BACKEND_MS,
   });
-  const backend = { url: server.url, anonKey: server.anonKey };
 
   console.log(`database: ${server.database}; the function in a process of its own`);
   try {
@@ -195,7 +197,7 @@ async function main(): Promise<void> {
       // The database work before this blocks the event loop for seconds, past the server's
       // keep-alive time: let both ends close their idle connections before one is reused.
       await sleep(50);
-      const client = createClient(backend.url, backend.anonKey, {
+      const client = createClient(server.url, server.anonKey, {
         auth: { autoRefreshToken: false, persistSession: false, detectSessionInUrl: false },
         realtime: { transport: WebSocket as never },
       });
@@ -206,8 +208,6 @@ async function main(): Promise<void> {
       await server.addPerson(userId, withConsent);
       return { client, userId };
     }
-
-    const countRows = (userId: string) => server.countRows(userId);
 
     // The old floor: the rows a sync stores, written straight into the table, 200 per statement;
     // each row here is its columns but the user, whom the function's side adds.
@@ -280,8 +280,8 @@ async function main(): Promise<void> {
     }
     function timedHttpClient(client: Awaited<ReturnType<typeof freshAccount>>['client']) {
       const http = new BackendHttpClient({
-        baseUrl: `${backend.url}/functions/v1`,
-        sessions: new SupabaseAuthSessionSource(client, backend.anonKey),
+        baseUrl: `${server.url}/functions/v1`,
+        sessions: new SupabaseAuthSessionSource(client, server.anonKey),
         // A repeated request would only hide a failure here; fail at once instead.
         sleep: async () => {},
         logging: new LoggingInterceptor({ enabled: false }),
@@ -370,7 +370,7 @@ async function main(): Promise<void> {
       if (!(result instanceof SyncResult) || !result.isSuccess) {
         throw new Error(`sync failed: ${String(result)}`);
       }
-      const stored = await countRows(userId);
+      const stored = await server.countRows(userId);
       if (stored !== models.length) {
         throw new Error(`backend holds ${stored} rows, expected ${models.length}`);
       }
@@ -414,7 +414,7 @@ async function main(): Promise<void> {
           } else {
             ms = await server.insertFloor(user.userId);
           }
-          if ((await countRows(user.userId)) !== models.length) {
+          if ((await server.countRows(user.userId)) !== models.length) {
             throw new Error(`the ${side} floor lost rows`);
           }
           if (run === 0) continue;
