@@ -9,6 +9,11 @@
  * store's pages read beforehand (the simulated store's own paging is not the reader's work), and
  * the whole read (store, then the same). Prints the ratio to the floor, the
  * cost per record at each size and its growth from the smallest size, the floor's included.
+ *
+ * One merger is kept alive throughout. Collecting before every run frees the hidden class of the
+ * last merger, and with it what the compiler learnt of the merge: each run would re-optimise it
+ * part-way through, a few milliseconds at any size (at 50k records a third of the run). Hermes,
+ * which runs the app on a phone, compiles ahead of time and learns nothing of the kind.
  */
 
 import { UNLIMITED_QUOTA_SETTINGS } from '../../src/platform/HealthConnectQuota';
@@ -30,7 +35,9 @@ function runsFor(size: number): number {
 }
 
 async function main(): Promise<void> {
-  const { Timestamp } = await import('../../src/core/utils/Timestamp');
+  const { DeviceZoneSnapshot, Timestamp } = await import('../../src/core/utils/Timestamp');
+  const { WindowMerger } =
+    await import('../../src/features/health_sync/data/datasources/WindowMerger');
   const { HealthConnectDataSourceImpl } =
     await import('../../src/features/health_sync/data/datasources/HealthConnectDataSourceImpl');
   const { HEALTH_KINDS } = await import('../../src/platform/healthKinds');
@@ -44,6 +51,7 @@ async function main(): Promise<void> {
   const floorCosts: number[] = [];
   let ok = true;
   if (!collectGarbage()) console.log('(run with --expose-gc: without it nothing is collected)');
+  const keptMerger = new WindowMerger(new DeviceZoneSnapshot());
 
   for (const size of sizes) {
     const days = Math.max(1, Math.round(size / RECORDS_PER_DAY));
@@ -77,6 +85,7 @@ async function main(): Promise<void> {
       pages.push(page);
     }
     const raw: Record = pages.flat();
+    keptMerger.add(raw.slice(0, 100));
     class PreReadClient extends SimulatedHealthStoreClient {
       override async *readRecordPages() {
         yield* pages;

@@ -239,7 +239,7 @@ async function main(): Promise<void> {
     }
 
     let read = await reader.fetchHealthData(window.startTime, window.endTime);
-    let models = deduplicateSampleModels(read.map((s) => HealthSampleModel.fromEntity(s)));
+    let models = deduplicateSampleModels(Array.from(read, (s) => HealthSampleModel.fromEntity(s)));
 
     // The app's reader and HTTP client, timed where each stage runs.
     class TimedReader extends HealthConnectDataSourceImpl {
@@ -380,7 +380,7 @@ async function main(): Promise<void> {
     async function measure(days: number): Promise<WindowFigures> {
       window = windowOf(days);
       read = await reader.fetchHealthData(window.startTime, window.endTime);
-      models = deduplicateSampleModels(read.map((s) => HealthSampleModel.fromEntity(s)));
+      models = deduplicateSampleModels(Array.from(read, (s) => HealthSampleModel.fromEntity(s)));
       await server.startCapture();
       await server.setInsertBatches(await insertRows(models));
       console.log(`— ${days}-day window —`);

@@ -10,6 +10,7 @@ import type {
   HealthSyncRepository,
   SyncRunRequest,
 } from '@/features/health_sync/domain/repositories/HealthSyncRepository';
+import type { HealthSampleList } from '@/features/health_sync/domain/entities/HealthSampleList';
 
 export type RepositoryCall =
   | { op: 'fetch'; start: Timestamp; end: Timestamp }
@@ -26,7 +27,7 @@ export class ScriptedHealthSyncRepository implements HealthSyncRepository {
   readonly calls: RepositoryCall[] = [];
   permitted: () => Promise<Result<boolean>> = async () => true;
   request: () => Promise<Result<boolean>> = async () => true;
-  fetch: (start: Timestamp, end: Timestamp) => Promise<Result<HealthSample[]>> = async () => [];
+  fetch: (start: Timestamp, end: Timestamp) => Promise<Result<HealthSampleList>> = async () => [];
   /** The answer to a sync run; the run's bookkeeping is stored as the engine stores it. */
   sync: (onProgress?: UploadProgressListener) => Promise<Result<SyncResult>>;
 
@@ -64,7 +65,7 @@ export class ScriptedHealthSyncRepository implements HealthSyncRepository {
     return this.request();
   }
 
-  fetchHealthData(start: Timestamp, end: Timestamp): Promise<Result<HealthSample[]>> {
+  fetchHealthData(start: Timestamp, end: Timestamp): Promise<Result<HealthSampleList>> {
     this.calls.push({ op: 'fetch', start, end });
     return this.fetch(start, end);
   }

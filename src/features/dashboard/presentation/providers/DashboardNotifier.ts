@@ -4,7 +4,6 @@ import type { LocalStorage } from '@/core/storage/LocalStorage';
 import type { SyncHistoryRecord } from '@/core/storage/SyncHistoryLog';
 import { AppLogger } from '@/core/utils/AppLogger';
 import { Timestamp } from '@/core/utils/Timestamp';
-import type { HealthSample } from '@/features/health_sync/domain/entities/HealthSample';
 import type { SyncResult } from '@/features/health_sync/domain/entities/SyncResult';
 import type { UploadProgress } from '@/features/health_sync/domain/entities/UploadProgress';
 import type { HealthSyncNotifier } from '@/features/health_sync/presentation/providers/HealthSyncNotifier';
@@ -16,6 +15,8 @@ import type { SyncStatus } from '@/features/dashboard/domain/entities/SyncStatus
 import type { SyncStatusRepository } from '@/features/dashboard/domain/repositories/SyncStatusRepository';
 import { DashboardState } from './DashboardState';
 import { _periodStart, NIGHT_LEAD_MS } from './periodStart';
+import type { HealthSampleList } from '@/features/health_sync/domain/entities/HealthSampleList';
+import { sampleRows } from '@/features/health_sync/domain/entities/sampleRows';
 
 export const PERMISSIONS_DENIED_MESSAGE =
   'Health permissions denied. Please grant permissions in settings.';
@@ -86,15 +87,16 @@ interface WindowFigures {
 }
 
 /** The figures a manual sync records for its window: whole totals and the rounded mean pulse. */
-function windowFigures(samples: readonly HealthSample[]): WindowFigures {
+function windowFigures(samples: HealthSampleList): WindowFigures {
   let steps = 0;
   let heartRateSum = 0;
   let heartRateCount = 0;
   let sleep = 0;
   let calories = 0;
-  for (const sample of samples) {
-    const value = sample.value ?? 0;
-    switch (sample.dataType) {
+  const rows = sampleRows(samples);
+  for (let row = 0; row < rows.length; row++) {
+    const value = rows.valueAt(row) ?? 0;
+    switch (rows.dataTypeAt(row)) {
       case 'STEPS':
         steps += Math.trunc(value);
         break;

@@ -1,6 +1,7 @@
 import type { Timestamp } from '@/core/utils/Timestamp';
-import type { HealthSample } from '@/features/health_sync/domain/entities/HealthSample';
 import { LocalFormat } from '@/l10n/LocalFormat';
+import type { HealthSampleList } from '@/features/health_sync/domain/entities/HealthSampleList';
+import { sampleRows, type SampleRows } from '@/features/health_sync/domain/entities/sampleRows';
 
 /** The eight statistics, in the order the dashboard lists them. */
 export const STAT_KEYS = [
@@ -75,13 +76,13 @@ function positive(x: number, show: (x: number) => string): string | null {
 }
 
 /**
- * Whether a sample belongs to a window starting at `startMs`: it starts in it, or for a night's
+ * Whether row `row` belongs to a window starting at `startMs`: it starts in it, or for a night's
  * sleep, it ends in it (the night that ended this morning is today's, not yesterday's).
  */
-export function inStatsWindow(sample: HealthSample, startMs: number): boolean {
+export function inStatsWindow(rows: SampleRows, row: number, startMs: number): boolean {
   return (
-    sample.startTime.epochMs >= startMs ||
-    (sample.dataType === 'SLEEP' && sample.endTime.epochMs > startMs)
+    rows.startMsAt(row) >= startMs ||
+    (rows.dataTypeAt(row) === 'SLEEP' && rows.endMsAt(row) > startMs)
   );
 }
 
@@ -91,24 +92,25 @@ export function inStatsWindow(sample: HealthSample, startMs: number): boolean {
  * are skipped, so this cannot fail.
  */
 export function computeDashboardStats(
-  samples: readonly HealthSample[],
+  samples: HealthSampleList,
   windowStart: Timestamp,
   format: LocalFormat = LocalFormat.of('en'),
 ): DashboardStats {
   const startMs = windowStart.epochMs;
   const aggregates = new Map<StatKey, Aggregate>();
   let kept = 0;
-  for (const sample of samples) {
-    if (!inStatsWindow(sample, startMs)) continue;
+  const rows = sampleRows(samples);
+  for (let row = 0; row < rows.length; row++) {
+    if (!inStatsWindow(rows, row, startMs)) continue;
     kept++;
-    const key = STAT_OF_TYPE.get(sample.dataType);
+    const key = STAT_OF_TYPE.get(rows.dataTypeAt(row));
     if (key === undefined) continue;
     let aggregate = aggregates.get(key);
     if (aggregate === undefined) {
       aggregate = { sum: 0, count: 0 };
       aggregates.set(key, aggregate);
     }
-    aggregate.sum += sample.value ?? 0;
+    aggregate.sum += rows.valueAt(row) ?? 0;
     aggregate.count++;
   }
   if (kept === 0) return PLACEHOLDER_STATS;

@@ -1,8 +1,9 @@
 import { civilFromDays, DeviceZoneSnapshot, Timestamp } from '@/core/utils/Timestamp';
-import type { HealthSample } from '@/features/health_sync/domain/entities/HealthSample';
 import { SyncPeriod } from '@/features/dashboard/domain/entities/SyncPeriod';
 import { inStatsWindow, STAT_OF_TYPE, type StatKey } from './dashboardStats';
 import { _periodStart } from './periodStart';
+import type { HealthSampleList } from '@/features/health_sync/domain/entities/HealthSampleList';
+import { sampleRows } from '@/features/health_sync/domain/entities/sampleRows';
 
 const HOUR_MS = 3_600_000;
 const DAY_MS = 86_400_000;
@@ -45,7 +46,7 @@ const DAYS: Record<SyncPeriod['name'], number> = { today: 1, week: 7, month: 30,
  * tiles count, less a partial first day. One pass over the samples, whatever their order.
  */
 export function computeTrendSeries(
-  samples: readonly HealthSample[],
+  samples: HealthSampleList,
   kind: StatKey,
   period: SyncPeriod,
   clock: () => number = Date.now,
@@ -62,12 +63,13 @@ export function computeTrendSeries(
 
   let first: number;
   let count: number;
-  let indexOf: (sample: HealthSample) => number;
+  const rows = sampleRows(samples);
+  let indexOf: (row: number) => number;
   if (unit === 'hour') {
     first = today;
     count = Math.floor(((nowMs + zone.offsetMsAt(nowMs)) % DAY_MS) / HOUR_MS) + 1;
-    indexOf = (sample) => {
-      const ms = sample.startTime.epochMs;
+    indexOf = (row) => {
+      const ms = rows.startMsAt(row);
       const wall = ms + zone.offsetMsAt(ms);
       return Math.floor(wall / DAY_MS) === today ? Math.floor((wall % DAY_MS) / HOUR_MS) : -1;
     };
@@ -76,17 +78,19 @@ export function computeTrendSeries(
     first = today - count + 1;
     indexOf =
       unit === 'night'
-        ? (sample) => localDay(sample.endTime.epochMs) - first
-        : (sample) => localDay(sample.startTime.epochMs) - first;
+        ? (row) => localDay(rows.endMsAt(row)) - first
+        : (row) => localDay(rows.startMsAt(row)) - first;
   }
 
   const sums = new Float64Array(count);
   const counts = new Uint32Array(count);
-  for (const sample of samples) {
-    if (!inStatsWindow(sample, startMs) || STAT_OF_TYPE.get(sample.dataType) !== kind) continue;
-    const index = indexOf(sample);
+  for (let row = 0; row < rows.length; row++) {
+    if (!inStatsWindow(rows, row, startMs) || STAT_OF_TYPE.get(rows.dataTypeAt(row)) !== kind) {
+      continue;
+    }
+    const index = indexOf(row);
     if (index < 0 || index >= count) continue;
-    sums[index] += sample.value ?? 0;
+    sums[index] += rows.valueAt(row) ?? 0;
     counts[index]++;
   }
 

@@ -1,6 +1,7 @@
 import type { Timestamp } from '@/core/utils/Timestamp';
 import { deepEquals } from '@/core/utils/valueEquality';
 import type { HealthSample } from '@/features/health_sync/domain/entities/HealthSample';
+import type { HealthSampleList } from '@/features/health_sync/domain/entities/HealthSampleList';
 
 export interface HealthChangesResultFields {
   samples: readonly HealthSample[];
@@ -62,7 +63,7 @@ export interface HealthConnectDataSource {
    * All records of the eight kinds between the two instants, merged across source apps
    * and converted. Sample times are in local form.
    */
-  fetchHealthData(startTime: Timestamp, endTime: Timestamp): Promise<HealthSample[]>;
+  fetchHealthData(startTime: Timestamp, endTime: Timestamp): Promise<HealthSampleList>;
   /**
    * Every record of the eight kinds whose start lies in the window, unmerged: one sample per
    * record part, whichever app wrote it, page by page as the store hands them over. Each sample's

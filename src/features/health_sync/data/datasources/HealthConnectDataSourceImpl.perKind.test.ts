@@ -25,7 +25,7 @@ describe('the statistics read with some kinds granted', () => {
   const FOUR = [StoreKind.STEPS, StoreKind.HEART_RATE, StoreKind.WEIGHT, StoreKind.DISTANCE_DELTA];
 
   it('reads the kinds that are granted and leaves out the others', async () => {
-    const samples = await reader(FOUR).fetchHealthData(FROM, TO);
+    const samples = [...(await reader(FOUR).fetchHealthData(FROM, TO))];
     const types = new Set(samples.map((s) => s.dataType));
     expect(types.has('STEPS')).toBe(true);
     expect(types.has('HEART_RATE')).toBe(true);
@@ -35,7 +35,7 @@ describe('the statistics read with some kinds granted', () => {
   });
 
   it('reads nothing, and fails nothing, with no kind granted', async () => {
-    expect(await reader([]).fetchHealthData(FROM, TO)).toEqual([]);
+    expect([...(await reader([]).fetchHealthData(FROM, TO))]).toEqual([]);
   });
 
   it('still refuses an upload that could not read every kind', async () => {

@@ -46,7 +46,7 @@ function simulated(options: ConstructorParameters<typeof SimulatedHealthStore>[0
 async function fetchSeeded(records: SimulatedRecordInput[]) {
   const { store, reader } = simulated();
   store.seed(records);
-  return reader.fetchHealthData(WINDOW_START, WINDOW_END);
+  return [...(await reader.fetchHealthData(WINDOW_START, WINDOW_END))];
 }
 
 /** A channel that answers every call with one fixed value. */
@@ -147,7 +147,7 @@ describe('fetchHealthData', () => {
       minimumLevel: LogLevel.debug,
       outputs: [(record) => lines.push(record.message)],
     });
-    const samples = await reader.fetchHealthData(WINDOW_START, WINDOW_END);
+    const samples = [...(await reader.fetchHealthData(WINDOW_START, WINDOW_END))];
     expect(samples.map((s) => s.value)).toEqual([800]);
     expect(lines.filter((l) => l.startsWith('HC fetch'))).toEqual([
       'HC fetch: 3 raw → 1 after dedup (removed 2 cross-source duplicates), 0 calorie records',
@@ -168,7 +168,7 @@ describe('fetchHealthData', () => {
       client: new FixedRecordsClient([record]),
       channel: new FixedChannel(null),
     });
-    const [sample] = await reader.fetchHealthData(WINDOW_START, WINDOW_END);
+    const [sample] = [...(await reader.fetchHealthData(WINDOW_START, WINDOW_END))];
     expect([sample.dataType, sample.category, sample.unit, sample.value]).toEqual([
       'TOTAL_CALORIES_BURNED',
       'activity',
@@ -286,7 +286,7 @@ describe('fetchHealthData', () => {
       client: new FixedRecordsClient(records),
       channel: new FixedChannel(null),
     });
-    const samples = await reader.fetchHealthData(WINDOW_START, WINDOW_END);
+    const samples = [...(await reader.fetchHealthData(WINDOW_START, WINDOW_END))];
     expect(samples.map((s) => s.startTime.epochMs)).toEqual([first, later]);
   });
 
@@ -302,10 +302,12 @@ describe('fetchHealthData', () => {
   it('reads the simulated month, merging its cross-source duplicates', async () => {
     const { store, reader } = simulated();
     const seeded = store.seedPlausibleData({ end: new Date(NOW) });
-    const samples = await reader.fetchHealthData(
-      Timestamp.local(NOW - 30 * 86_400_000),
-      Timestamp.local(NOW),
-    );
+    const samples = [
+      ...(await reader.fetchHealthData(
+        Timestamp.local(NOW - 30 * 86_400_000),
+        Timestamp.local(NOW),
+      )),
+    ];
     expect(new Set(samples.map((s) => s.dataType))).toEqual(
       new Set([
         'STEPS',
@@ -637,7 +639,9 @@ describe('change feed', () => {
     ]);
     expect(changes.deletedIds).toEqual(['old']);
     // The same records read from a window: the same times, so the same wire text.
-    const window = await reader.fetchHealthData(Timestamp.local(at(10)), Timestamp.local(at(13)));
+    const window = [
+      ...(await reader.fetchHealthData(Timestamp.local(at(10)), Timestamp.local(at(13)))),
+    ];
     const times = (samples: readonly HealthSample[]) =>
       samples.map((s) => [s.dataType, wireTimeText(s.startTime), wireTimeText(s.endTime)]);
     expect(times(changes.samples).slice(0, 2)).toEqual(times(window));
@@ -675,7 +679,7 @@ describe('records as an upload sends them', () => {
       [1000, { source_id: 'phone', record_part: 0, record_parts: 1 }],
       [800, { source_id: 'watch', record_part: 0, record_parts: 1 }],
     ]);
-    const merged = await reader.fetchHealthData(WINDOW_START, WINDOW_END);
+    const merged = [...(await reader.fetchHealthData(WINDOW_START, WINDOW_END))];
     expect(merged.map((s) => s.value)).toEqual([1000]);
   });
 
@@ -753,7 +757,7 @@ describe('records as an upload sends them', () => {
       const reads = {
         upload: await collect(reader.readUploadSamples(from, to)),
         feed: (await reader.getChanges(token)).samples,
-        statistics: await reader.fetchHealthData(from, to),
+        statistics: [...(await reader.fetchHealthData(from, to))],
       };
       for (const samples of Object.values(reads)) {
         expect(samples.map((s) => [s.value, _dedupKey(model(s)), model(s).startTime])).toEqual([

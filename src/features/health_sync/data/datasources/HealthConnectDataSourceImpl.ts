@@ -15,6 +15,7 @@ import { HealthChangesResult, type HealthConnectDataSource } from './HealthConne
 import { WindowMerger } from './WindowMerger';
 import { storeRecordToSample } from './storeRecordToSample';
 import { isPartOf, recordMetadata } from '@/features/health_sync/data/models/recordPartMetadata';
+import type { HealthSampleList } from '@/features/health_sync/domain/entities/HealthSampleList';
 
 export { HEALTH_CONNECT_UPDATE_REQUIRED } from '@/platform/HealthStoreClient';
 
@@ -155,7 +156,7 @@ export class HealthConnectDataSourceImpl implements HealthConnectDataSource {
     }
   }
 
-  async fetchHealthData(startTime: Timestamp, endTime: Timestamp): Promise<HealthSample[]> {
+  async fetchHealthData(startTime: Timestamp, endTime: Timestamp): Promise<HealthSampleList> {
     try {
       await this._ensureConfigured();
       // Page by page, so that a long window is never held as records and samples at once.

@@ -147,7 +147,7 @@ describe('WindowMerger', () => {
         const input = records(rand, 1 + Math.floor(rand() * 40), order);
         const expected = threePasses(input);
         const whole = mergeWindowRecords(input, new DeviceZoneSnapshot());
-        expect({ ...whole, samples: whole.samples.map(described) }).toEqual(expected);
+        expect({ ...whole, samples: [...whole.samples].map(described) }).toEqual(expected);
         // The same records in pages of any size give the same.
         const merger = new WindowMerger(new DeviceZoneSnapshot());
         for (let at = 0; at < input.length;) {
@@ -156,7 +156,7 @@ describe('WindowMerger', () => {
           at += size;
         }
         const paged = merger.finish();
-        expect({ ...paged, samples: paged.samples.map(described) }).toEqual(expected);
+        expect({ ...paged, samples: [...paged.samples].map(described) }).toEqual(expected);
       }
     },
   );
@@ -175,8 +175,8 @@ describe('WindowMerger', () => {
     });
     const input = [sleep(1, 'a'), sleep(3, 'b'), sleep(2, 'c'), sleep(3, 'd')];
     const { samples } = mergeWindowRecords(input, new DeviceZoneSnapshot());
-    expect(samples.map(described)).toEqual(threePasses(input).samples);
-    expect(samples.map((s) => [s.sourceApp, s.value])).toEqual([['b', 420]]);
+    expect([...samples].map(described)).toEqual(threePasses(input).samples);
+    expect([...samples].map((s) => [s.sourceApp, s.value])).toEqual([['b', 420]]);
   });
 
   it('converts each group once, in the local form, an instantaneous end as its start', () => {
@@ -218,7 +218,7 @@ describe('WindowMerger and the zones records were written in', () => {
       endZoneOffsetMs: offsetMs,
     });
     const texts = (input: HealthStoreRecord[]) =>
-      mergeWindowRecords(input, new DeviceZoneSnapshot()).samples.map((s) => [
+      [...mergeWindowRecords(input, new DeviceZoneSnapshot()).samples].map((s) => [
         s.sourceApp,
         s.startTime.toOffsetIso(),
         s.endTime.toOffsetIso(),

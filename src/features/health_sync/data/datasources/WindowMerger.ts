@@ -5,23 +5,20 @@ import {
   type HealthStoreKind,
   type HealthStoreRecord,
 } from '@/platform/HealthStoreClient';
-import {
-  sampleType,
-  type HealthSample,
-  type SampleType,
-} from '@/features/health_sync/domain/entities/HealthSample';
-import { recordToSample, storeKindSampleType } from './storeRecordToSample';
+import { sampleType, type SampleType } from '@/features/health_sync/domain/entities/HealthSample';
+import { HealthSampleColumns } from '@/features/health_sync/domain/entities/HealthSampleColumns';
+import { sampleValueOf, storeKindSampleType, writeRecordRow } from './storeRecordToSample';
 
 // Read once: module exports can be getters once compiled, and these are read for every record.
 const SLEEP_SESSION = StoreKind.SLEEP_SESSION;
 const ACTIVE_ENERGY_BURNED = StoreKind.ACTIVE_ENERGY_BURNED;
 const TOTAL_CALORIES_BURNED = StoreKind.TOTAL_CALORIES_BURNED;
-const toSample = recordToSample;
+const writeRow = writeRecordRow;
 
 /** What a window read keeps of the store's records. */
 export interface WindowMerge {
   /** One sample per kind and start instant, in order of first appearance. */
-  readonly samples: HealthSample[];
+  readonly samples: HealthSampleColumns;
   /** Records left by the cross-source merge: one per kind, start and end. */
   readonly kept: number;
   /** Of those, the calorie records. */
@@ -37,14 +34,15 @@ export interface WindowMerge {
  * - each record left becomes a sample, and one sample per (kind, start instant) stays, a strictly
  *   greater value winning (absent counting as 0), in the first one's place.
  *
- * Records are taken page by page and converted as they come, so none needs to be held once its
- * page is done: a long window is never held as records and samples at once.
+ * Records are taken page by page and converted as they come, into columns, so none needs to be
+ * held once its page is done: a long window is never held as records and samples at once, nor as
+ * an object per sample.
  */
 export class WindowMerger {
   private _laterCount = 0;
   private _calories = 0;
   /** Per group (one kind and start instant), the sample of the record kept for its first end. */
-  private readonly _samples: HealthSample[] = [];
+  private readonly _samples = new HealthSampleColumns();
   /**
    * The store's number of a sleep group's kept record, which its sample does not carry (a sleep
    * sample's value is its length); every other sample's value is its record's number.
@@ -57,7 +55,6 @@ export class WindowMerger {
   constructor(private readonly _zone: DeviceZoneSnapshot) {}
 
   add(page: readonly HealthStoreRecord[]): void {
-    const samples = this._samples;
     let kind: HealthStoreKind | null = null;
     let groups: KindGroups | null = null;
     for (let i = 0; i < page.length; i++) {
@@ -69,11 +66,8 @@ export class WindowMerger {
       const startMs = r.start.getTime();
       // In order: a new group, with nothing to look up.
       if (startMs > groups!.lastStartMs && groups!.byBucket === null) {
-        groups!.lastGroup = samples.length;
         groups!.lastStartMs = startMs;
-        samples.push(this._toSample(r, groups!));
-        if (kind === SLEEP_SESSION) this._sleepNumbers.set(groups!.lastGroup, numberOf(r.value));
-        if (groups!.calories) this._calories++;
+        groups!.lastGroup = this._newGroup(r, groups!);
       } else {
         this._add(r, groups!, startMs);
       }
@@ -86,7 +80,9 @@ export class WindowMerger {
     if (this._laterEnds !== null) {
       for (const [g, later] of this._laterEnds) {
         for (const e of later) {
-          if ((e.sample.value ?? 0) > (samples[g].value ?? 0)) samples[g] = e.sample;
+          if ((sampleValueOf(e.record) ?? 0) > (samples.valueAt(g) ?? 0)) {
+            this._write(g, e.record, e.groups);
+          }
         }
       }
     }
@@ -103,6 +99,7 @@ export class WindowMerger {
       groups = {
         type: storeKindSampleType(kind),
         calories: kind === ACTIVE_ENERGY_BURNED || kind === TOTAL_CALORIES_BURNED,
+        sleep: kind === SLEEP_SESSION,
         lastGroup: -1,
         lastStartMs: -Infinity,
         byBucket: null,
@@ -111,6 +108,16 @@ export class WindowMerger {
       this._kinds.set(kind, groups);
     }
     return groups;
+  }
+
+  /** Starts a group with `r`; its index. */
+  private _newGroup(r: HealthStoreRecord, groups: KindGroups): number {
+    const g = this._samples.length;
+    this._write(g, r, groups);
+    // Kept out of the loop over a page, which stays small for the compiler.
+    if (groups.sleep) this._sleepNumbers.set(g, numberOf(r.value));
+    if (groups.calories) this._calories++;
+    return g;
   }
 
   /** A record out of order, or of a start its kind already holds. */
@@ -122,11 +129,7 @@ export class WindowMerger {
       if (groups.byBucket === null) this._index(groups, r.kind);
       g = this._find(groups, startMs);
       if (g < 0) {
-        g = this._samples.length;
-        this._samples.push(this._toSample(r, groups));
-        if (r.kind === SLEEP_SESSION) this._sleepNumbers.set(g, numberOf(r.value));
-        if (groups.calories) this._calories++;
-        this._remember(groups, startMs, g);
+        this._remember(groups, startMs, this._newGroup(r, groups));
         return;
       }
     }
@@ -135,12 +138,11 @@ export class WindowMerger {
 
   /** A record whose kind and start a group already holds. */
   private _join(g: number, r: HealthStoreRecord, groups: KindGroups): void {
-    const first = this._samples[g];
     const endMs = r.end.getTime();
     const number = numberOf(r.value);
-    if (endMs === first.endEpochMs) {
+    if (endMs === this._samples.endMsAt(g)) {
       if (number > this._numberOf(g, r.kind)) {
-        this._samples[g] = this._toSample(r, groups);
+        this._write(g, r, groups);
         if (r.kind === SLEEP_SESSION) this._sleepNumbers.set(g, number);
       }
       return;
@@ -150,16 +152,12 @@ export class WindowMerger {
     if (ends === undefined) this._laterEnds.set(g, (ends = []));
     const same = ends.find((e) => e.endMs === endMs);
     if (same === undefined) {
-      ends.push({
-        endMs,
-        number,
-        sample: this._toSample(r, groups),
-      });
+      ends.push({ endMs, number, record: r, groups });
       this._laterCount++;
       if (groups.calories) this._calories++;
     } else if (number > same.number) {
       same.number = number;
-      same.sample = this._toSample(r, groups);
+      same.record = r;
     }
   }
 
@@ -167,23 +165,22 @@ export class WindowMerger {
     // Kinds and sample types go one to one.
     const dataType = groups.type?.dataType ?? kind;
     groups.byBucket = new Map();
-    for (let g = 0; g < this._samples.length; g++) {
-      if (this._samples[g].dataType === dataType) {
-        this._remember(groups, this._samples[g].startEpochMs, g);
-      }
+    const samples = this._samples;
+    for (let g = 0; g < samples.length; g++) {
+      if (samples.typeAt(g).dataType === dataType) this._remember(groups, samples.startMsAt(g), g);
     }
   }
 
   /** The number of group g's kept record, NaN when it has none. */
   private _numberOf(g: number, kind: HealthStoreKind): number {
     if (kind === SLEEP_SESSION) return this._sleepNumbers.get(g) ?? Number.NaN;
-    return this._samples[g].value ?? Number.NaN;
+    return this._samples.valueAt(g) ?? Number.NaN;
   }
 
   private _find(groups: KindGroups, startMs: number): number {
     const g = groups.byBucket!.get(instantBucket(startMs));
     if (g === undefined) return -1;
-    if (this._samples[g].startEpochMs === startMs) return g;
+    if (this._samples.startMsAt(g) === startMs) return g;
     return groups.byStart?.get(startMs) ?? -1;
   }
 
@@ -193,10 +190,11 @@ export class WindowMerger {
     else (groups.byStart ??= new Map()).set(startMs, g);
   }
 
-  private _toSample(record: HealthStoreRecord, groups: KindGroups): HealthSample {
+  /** Writes `record`'s sample as group g's (an existing group, or the next). */
+  private _write(g: number, record: HealthStoreRecord, groups: KindGroups): void {
     // A kind the app does not sync keeps the store's own name and unit.
     const type = groups.type ?? sampleType(record.kind, 'activity', record.unitName);
-    return toSample(record, type, this._zone);
+    writeRow(this._samples, g, record, type, this._zone);
   }
 }
 
@@ -223,7 +221,9 @@ function numberOf(value: unknown): number {
 interface LaterEnd {
   readonly endMs: number;
   number: number;
-  sample: HealthSample;
+  /** The record kept for this end; its sample is made only if it wins its group. */
+  record: HealthStoreRecord;
+  readonly groups: KindGroups;
 }
 
 /**
@@ -235,6 +235,7 @@ interface KindGroups {
   /** Null for a kind the app does not sync. */
   readonly type: SampleType | null;
   readonly calories: boolean;
+  readonly sleep: boolean;
   lastGroup: number;
   lastStartMs: number;
   /** Group by start bucket (a small integer, cheap to hash); null while in order. */

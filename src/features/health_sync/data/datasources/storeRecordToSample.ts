@@ -11,6 +11,7 @@ import {
   type HealthSample,
   type SampleType,
 } from '@/features/health_sync/domain/entities/HealthSample';
+import type { HealthSampleColumns } from '@/features/health_sync/domain/entities/HealthSampleColumns';
 import { isPartOf } from '@/features/health_sync/data/models/recordPartMetadata';
 
 const MS_PER_MINUTE = 60_000;
@@ -32,44 +33,97 @@ export function storeKindSampleType(kind: HealthStoreKind): SampleType | null {
   return TYPE_BY_STORE_KIND.get(kind) ?? null;
 }
 
-/**
- * A store record as a sample of `type`, its start at `startOffsetMs` (the offset the record was
- * written with, else the device's), its end likewise; a record without numbering is part 0 of 1.
- * A sleep session's value is its whole minutes.
- */
-export function recordToSample(
-  record: HealthStoreRecord,
-  type: SampleType,
-  zone: DeviceZoneSnapshot,
-  startOffsetMs: number = offsetAt(record.start.getTime(), record.startZoneOffsetMs, zone),
-): HealthSample {
-  const startMs = record.start.getTime();
-  const endMs = record.end.getTime();
+/** A record's part, checked; a record without numbering is part 0 of 1. */
+function partOf(record: HealthStoreRecord): number {
   const part = record.part ?? 0;
   const parts = record.parts ?? 1;
   if (!isPartOf(part, parts)) {
     throw new RangeError(`Record ${record.sourceId} has part ${part} of ${parts}`);
   }
-  const value =
-    record.kind === SLEEP_SESSION
-      ? Math.trunc((endMs - startMs) / MS_PER_MINUTE)
-      : typeof record.value === 'number' && !Number.isNaN(record.value)
-        ? record.value
-        : null;
+  return part;
+}
+
+/**
+ * A record's value as its sample has it: a sleep session's is its whole minutes; a value that is
+ * not a number is absent.
+ */
+export function sampleValueOf(
+  record: HealthStoreRecord,
+  startMs: number = record.start.getTime(),
+  endMs: number = record.end.getTime(),
+): number | null {
+  return record.kind === SLEEP_SESSION
+    ? Math.trunc((endMs - startMs) / MS_PER_MINUTE)
+    : typeof record.value === 'number' && !Number.isNaN(record.value)
+      ? record.value
+      : null;
+}
+
+/** The end's offset: the record's, else the device's. */
+function endOffsetOf(
+  record: HealthStoreRecord,
+  startMs: number,
+  endMs: number,
+  startOffsetMs: number,
+  zone: DeviceZoneSnapshot,
+): number {
+  // An instantaneous record (most of a heart-rate series) ends as it starts.
+  return endMs === startMs && record.endZoneOffsetMs === record.startZoneOffsetMs
+    ? startOffsetMs
+    : offsetAt(endMs, record.endZoneOffsetMs, zone);
+}
+
+/**
+ * A store record as a sample of `type`, its start at the offset the record was written with,
+ * else the device's, its end likewise. A sleep session's value is its whole minutes.
+ */
+export function recordToSample(
+  record: HealthStoreRecord,
+  type: SampleType,
+  zone: DeviceZoneSnapshot,
+): HealthSample {
+  const startMs = record.start.getTime();
+  const endMs = record.end.getTime();
+  const part = partOf(record);
+  const startOffsetMs = offsetAt(startMs, record.startZoneOffsetMs, zone);
   return sampleOfRecord(
     type,
-    value,
+    sampleValueOf(record, startMs, endMs),
     startMs,
     startOffsetMs,
     endMs,
-    // An instantaneous record (most of a heart-rate series) ends as it starts.
-    endMs === startMs && record.endZoneOffsetMs === record.startZoneOffsetMs
-      ? startOffsetMs
-      : offsetAt(endMs, record.endZoneOffsetMs, zone),
+    endOffsetOf(record, startMs, endMs, startOffsetMs, zone),
     record.sourceName ?? null,
     record.sourceId,
     part,
-    parts,
+    record.parts ?? 1,
+  );
+}
+
+/** `recordToSample`, written as row `row` of `columns` (an existing row, or the next). */
+export function writeRecordRow(
+  columns: HealthSampleColumns,
+  row: number,
+  record: HealthStoreRecord,
+  type: SampleType,
+  zone: DeviceZoneSnapshot,
+): void {
+  const startMs = record.start.getTime();
+  const endMs = record.end.getTime();
+  const part = partOf(record);
+  const startOffsetMs = offsetAt(startMs, record.startZoneOffsetMs, zone);
+  columns.write(
+    row,
+    type,
+    sampleValueOf(record, startMs, endMs),
+    startMs,
+    startOffsetMs,
+    endMs,
+    endOffsetOf(record, startMs, endMs, startOffsetMs, zone),
+    record.sourceName ?? null,
+    record.sourceId,
+    part,
+    record.parts ?? 1,
   );
 }
 

@@ -149,7 +149,9 @@ describe('manual sync into the local backend', () => {
     const useCase = new SyncHealthDataUseCase(repository);
 
     const read = await reader.fetchHealthData(WINDOW.startTime, WINDOW.endTime);
-    const expected = deduplicateSampleModels(read.map((s) => HealthSampleModel.fromEntity(s)));
+    const expected = deduplicateSampleModels(
+      Array.from(read, (s) => HealthSampleModel.fromEntity(s)),
+    );
     // More than one batch, and the repository has duplicates to remove.
     expect(expected.length).toBeGreaterThan(400);
     expect(expected.length).toBeLessThan(read.length);

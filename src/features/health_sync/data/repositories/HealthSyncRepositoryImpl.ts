@@ -10,7 +10,6 @@ import { HealthDataException, NetworkException, ServerException } from '@/core/e
 import { AppLogger } from '@/core/utils/AppLogger';
 import { Timestamp } from '@/core/utils/Timestamp';
 import type { SyncResponseModel } from '@/features/health_sync/data/models/SyncResponseModel';
-import type { HealthSample } from '@/features/health_sync/domain/entities/HealthSample';
 import { SyncResult } from '@/features/health_sync/domain/entities/SyncResult';
 import type { UploadProgressListener } from '@/features/health_sync/domain/entities/UploadProgress';
 import type {
@@ -29,6 +28,7 @@ import { HealthSampleModel } from '@/features/health_sync/data/models/HealthSamp
 import { SyncPayloadModel } from '@/features/health_sync/data/models/SyncPayloadModel';
 import { deduplicateSampleModels } from '@/features/health_sync/data/models/deduplicateSampleModels';
 import type { DeviceIdentity } from '@/services/DeviceIdentity';
+import type { HealthSampleList } from '@/features/health_sync/domain/entities/HealthSampleList';
 
 const PERMISSIONS_NOT_GRANTED = 'Health Connect permissions were not granted automatically.';
 /** A manual sync without any bookkeeping reaches back 30 days. */
@@ -98,7 +98,10 @@ export class HealthSyncRepositoryImpl implements HealthSyncRepository {
     private readonly clock: () => number = Date.now,
   ) {}
 
-  async fetchHealthData(startTime: Timestamp, endTime: Timestamp): Promise<Result<HealthSample[]>> {
+  async fetchHealthData(
+    startTime: Timestamp,
+    endTime: Timestamp,
+  ): Promise<Result<HealthSampleList>> {
     try {
       const samples = await this.healthConnect.fetchHealthData(startTime, endTime);
       AppLogger.debug(`Fetched ${samples.length} samples via repository`);
@@ -113,7 +116,7 @@ export class HealthSyncRepositoryImpl implements HealthSyncRepository {
   }
 
   async syncHealthData(
-    samples: readonly HealthSample[],
+    samples: HealthSampleList,
     syncToken: string | null = null,
     onProgress?: UploadProgressListener,
   ): Promise<Result<SyncResult>> {
@@ -124,7 +127,9 @@ export class HealthSyncRepositoryImpl implements HealthSyncRepository {
       const deviceName = await this.deviceInfo.getDeviceName();
       const appVersion = await this.deviceInfo.getAppVersion();
 
-      const models = deduplicateSampleModels(samples.map((s) => HealthSampleModel.fromEntity(s)));
+      const models = deduplicateSampleModels(
+        Array.from(samples, (s) => HealthSampleModel.fromEntity(s)),
+      );
       if (models.length < samples.length) {
         AppLogger.debug(
           `Dedup: removed ${samples.length - models.length} duplicate samples ` +

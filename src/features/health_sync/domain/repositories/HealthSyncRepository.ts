@@ -1,9 +1,9 @@
 import type { Result } from '@/core/errors/Failure';
 import type { Timestamp } from '@/core/utils/Timestamp';
-import type { HealthSample } from '@/features/health_sync/domain/entities/HealthSample';
 import type { SyncResult } from '@/features/health_sync/domain/entities/SyncResult';
 import type { UploadProgressListener } from '@/features/health_sync/domain/entities/UploadProgress';
 import type { SyncBookkeeping } from './SyncBookkeeping';
+import type { HealthSampleList } from '@/features/health_sync/domain/entities/HealthSampleList';
 
 /** One sync run of the screens. */
 export interface SyncRunRequest {
@@ -20,14 +20,14 @@ export interface SyncRunRequest {
  * operation returns a failure instead of throwing.
  */
 export interface HealthSyncRepository {
-  fetchHealthData(startTime: Timestamp, endTime: Timestamp): Promise<Result<HealthSample[]>>;
+  fetchHealthData(startTime: Timestamp, endTime: Timestamp): Promise<Result<HealthSampleList>>;
   /**
    * Sends the samples, de-duplicated, as one upload. A backend answer that reports errors is
    * still a value: look at `isSuccess`. `onProgress` follows the upload batch by batch, counting
    * the de-duplicated samples.
    */
   syncHealthData(
-    samples: readonly HealthSample[],
+    samples: HealthSampleList,
     syncToken?: string | null,
     onProgress?: UploadProgressListener,
   ): Promise<Result<SyncResult>>;

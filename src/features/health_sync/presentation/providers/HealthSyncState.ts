@@ -1,9 +1,9 @@
 import type { Failure } from '@/core/errors/Failure';
 import type { Timestamp } from '@/core/utils/Timestamp';
 import { deepEquals } from '@/core/utils/valueEquality';
-import type { HealthSample } from '@/features/health_sync/domain/entities/HealthSample';
 import type { SyncResult } from '@/features/health_sync/domain/entities/SyncResult';
 import type { UploadProgress } from '@/features/health_sync/domain/entities/UploadProgress';
+import type { HealthSampleList } from '@/features/health_sync/domain/entities/HealthSampleList';
 
 export interface HealthSyncStateFields {
   isLoading: boolean;
@@ -11,7 +11,7 @@ export interface HealthSyncStateFields {
   hasPermissions: boolean;
   isHealthConnectAvailable: boolean;
   lastSyncResult: SyncResult | null;
-  currentSamples: readonly HealthSample[];
+  currentSamples: HealthSampleList;
   samplesFrom: Timestamp | null;
   error: Failure | null;
   statusMessage: string | null;
@@ -49,7 +49,7 @@ export class HealthSyncState implements Readonly<HealthSyncStateFields> {
   /** The outcome of the last sync; none while a sync runs and after one that failed. */
   readonly lastSyncResult: SyncResult | null;
   /** The samples of the last successful fetch; the next sync sends exactly these. */
-  readonly currentSamples: readonly HealthSample[];
+  readonly currentSamples: HealthSampleList;
   /** The start of the window `currentSamples` were read for; none before the first read. */
   readonly samplesFrom: Timestamp | null;
   readonly error: Failure | null;
