@@ -31,7 +31,15 @@ const TARGET_GROWTH = 1.2;
 
 /** Fewer runs at the large sizes, where one run is long enough to steady itself. */
 function runsFor(size: number): number {
-  return size >= 500_000 ? 5 : 11;
+  return size >= 500_000 ? 5 : 41;
+}
+
+/**
+ * Runs not counted: the compiler's tiers take the merge's loops over in its first runs, which at a
+ * small size are shorter than its compilations.
+ */
+function warmUpsFor(size: number): number {
+  return size >= 500_000 ? 2 : 8;
 }
 
 async function main(): Promise<void> {
@@ -122,7 +130,7 @@ async function main(): Promise<void> {
 
     const [floorMs, mergeMs, wholeMs] = await alternate([floor, merge, whole], {
       runs: runsFor(size),
-      warmUps: 2,
+      warmUps: warmUpsFor(size),
     });
     const ratio = mergeMs / floorMs;
     const cost = (mergeMs * 1e3) / raw.length;

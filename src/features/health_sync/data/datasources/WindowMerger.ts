@@ -67,7 +67,7 @@ export class WindowMerger {
       // In order: a new group, with nothing to look up.
       if (startMs > groups!.lastStartMs && groups!.byBucket === null) {
         groups!.lastStartMs = startMs;
-        groups!.lastGroup = this._newGroup(r, groups!);
+        groups!.lastGroup = this._newGroup(r, groups!, startMs);
       } else {
         this._add(r, groups!, startMs);
       }
@@ -111,9 +111,9 @@ export class WindowMerger {
   }
 
   /** Starts a group with `r`; its index. */
-  private _newGroup(r: HealthStoreRecord, groups: KindGroups): number {
+  private _newGroup(r: HealthStoreRecord, groups: KindGroups, startMs: number): number {
     const g = this._samples.length;
-    this._write(g, r, groups);
+    writeRow(this._samples, g, r, startMs, groups.type ?? otherType(r), this._zone);
     // Kept out of the loop over a page, which stays small for the compiler.
     if (groups.sleep) this._sleepNumbers.set(g, numberOf(r.value));
     if (groups.calories) this._calories++;
@@ -129,7 +129,7 @@ export class WindowMerger {
       if (groups.byBucket === null) this._index(groups, r.kind);
       g = this._find(groups, startMs);
       if (g < 0) {
-        this._remember(groups, startMs, this._newGroup(r, groups));
+        this._remember(groups, startMs, this._newGroup(r, groups, startMs));
         return;
       }
     }
@@ -192,10 +192,14 @@ export class WindowMerger {
 
   /** Writes `record`'s sample as group g's (an existing group, or the next). */
   private _write(g: number, record: HealthStoreRecord, groups: KindGroups): void {
-    // A kind the app does not sync keeps the store's own name and unit.
-    const type = groups.type ?? sampleType(record.kind, 'activity', record.unitName);
-    writeRow(this._samples, g, record, type, this._zone);
+    const startMs = record.start.getTime();
+    writeRow(this._samples, g, record, startMs, groups.type ?? otherType(record), this._zone);
   }
+}
+
+/** A kind the app does not sync keeps the store's own name and unit. */
+function otherType(record: HealthStoreRecord): SampleType {
+  return sampleType(record.kind, 'activity', record.unitName);
 }
 
 /** All of a window's records at once. */

@@ -35,8 +35,14 @@ export function storeKindSampleType(kind: HealthStoreKind): SampleType | null {
 
 /** A record's part, checked; a record without numbering is part 0 of 1. */
 function partOf(record: HealthStoreRecord): number {
-  const part = record.part ?? 0;
-  const parts = record.parts ?? 1;
+  const part = record.part;
+  const parts = record.parts;
+  // Most records are whole.
+  if (part === undefined && parts === undefined) return 0;
+  return checkedPart(record, part ?? 0, parts ?? 1);
+}
+
+function checkedPart(record: HealthStoreRecord, part: number, parts: number): number {
   if (!isPartOf(part, parts)) {
     throw new RangeError(`Record ${record.sourceId} has part ${part} of ${parts}`);
   }
@@ -100,15 +106,18 @@ export function recordToSample(
   );
 }
 
-/** `recordToSample`, written as row `row` of `columns` (an existing row, or the next). */
+/**
+ * `recordToSample`, written as row `row` of `columns` (an existing row, or the next); `startMs`
+ * is the record's start, which the caller has read.
+ */
 export function writeRecordRow(
   columns: HealthSampleColumns,
   row: number,
   record: HealthStoreRecord,
+  startMs: number,
   type: SampleType,
   zone: DeviceZoneSnapshot,
 ): void {
-  const startMs = record.start.getTime();
   const endMs = record.end.getTime();
   const part = partOf(record);
   const startOffsetMs = offsetAt(startMs, record.startZoneOffsetMs, zone);

@@ -11,28 +11,30 @@ const END_MS = 3;
 const END_OFFSET_MS = 4;
 const PART = 5;
 const PARTS = 6;
-const STRIDE = 7;
-/** Rows are kept in blocks of 2^12: a block is never copied, and never large. */
+/** Its type's index in the table of types, plus its source app's times 2^16. */
+const LABELS = 7;
+const STRIDE = 8;
+const APP_UNIT = 0x10000;
+/** Never a table's value. */
+const NONE: unique symbol = Symbol('none');
+/** Rows are kept in blocks of 2^12, so that none is copied as rows are added. */
 const BLOCK_BITS = 12;
 const BLOCK_ROWS = 1 << BLOCK_BITS;
 const ROW_IN_BLOCK = BLOCK_ROWS - 1;
 
 /**
- * A window read's samples as columns: a row per sample, its numbers in one typed array and its
- * type an index into a small table. A year of minute heart rate is half a million samples; as
- * columns they are a few arrays, not an object each, so the time to build them stays in
- * proportion to their number however many there are (the collector has no objects to trace).
+ * A window read's samples as columns: a row per sample, its numbers in typed arrays, its type and
+ * source app indices into small tables, its record identifier the store's string. A year of
+ * minute heart rate is half a million samples; as columns they are a few arrays, not an object
+ * each, so the time to build them stays in proportion to their number however many there are
+ * (the collector has no object per sample to trace).
  *
- * Rows are the readers' samples: local times, the record's part, a value absent as NaN (a reader
- * never keeps NaN as a value).
+ * Rows are the readers' samples: local times, with the record's part.
  */
 export class HealthSampleColumns implements HealthSampleList, SampleRows {
   private _length = 0;
   private readonly _numbers: Float64Array[] = [];
-  /** Per row, its type's index in `_types` and its source app's in `_sourceApps`. */
-  private readonly _typeIndices: Uint16Array[] = [];
-  private readonly _appIndices: Uint16Array[] = [];
-  private readonly _sourceIds: string[] = [];
+  private readonly _sourceIds: string[][] = [];
   private readonly _types = new Table<SampleType>();
   private readonly _sourceApps = new Table<string | null>();
 
@@ -42,7 +44,8 @@ export class HealthSampleColumns implements HealthSampleList, SampleRows {
 
   /**
    * Writes row `row`, which is a row already written or the next one (`length`); times are epoch
-   * milliseconds and their offsets, a value absent as null.
+   * milliseconds and their offsets, a value absent as null (NaN reads back as absent: a reader
+   * never keeps it as a value).
    */
   write(
     row: number,
@@ -60,18 +63,18 @@ export class HealthSampleColumns implements HealthSampleList, SampleRows {
     if (row === this._length) {
       if ((row & ROW_IN_BLOCK) === 0) this._addBlock();
       this._length++;
-      this._sourceIds.push(sourceId);
+      this._sourceIds[row >>> BLOCK_BITS].push(sourceId);
     } else if (row >= 0 && row < this._length) {
-      this._sourceIds[row] = sourceId;
+      this._sourceIds[row >>> BLOCK_BITS][row & ROW_IN_BLOCK] = sourceId;
     } else {
       throw new RangeError(`Row ${row} of ${this._length} samples`);
     }
     const block = row >>> BLOCK_BITS;
     const inBlock = row & ROW_IN_BLOCK;
-    this._typeIndices[block][inBlock] = this._types.indexOf(type);
-    this._appIndices[block][inBlock] = this._sourceApps.indexOf(sourceApp);
     const numbers = this._numbers[block];
     const at = inBlock * STRIDE;
+    numbers[at + LABELS] =
+      this._types.indexOf(type) + this._sourceApps.indexOf(sourceApp) * APP_UNIT;
     numbers[at + VALUE] = value ?? Number.NaN;
     numbers[at + START_MS] = startMs;
     numbers[at + START_OFFSET_MS] = startOffsetMs;
@@ -90,14 +93,14 @@ export class HealthSampleColumns implements HealthSampleList, SampleRows {
     const at = inBlock * STRIDE;
     const value = n[at + VALUE];
     return healthSampleOfRecord(
-      this._types.at(this._typeIndices[block][inBlock]),
+      this._types.at(n[at + LABELS] % APP_UNIT),
       Number.isNaN(value) ? null : value,
       n[at + START_MS],
       n[at + START_OFFSET_MS],
       n[at + END_MS],
       n[at + END_OFFSET_MS],
-      this._sourceApps.at(this._appIndices[block][inBlock]),
-      this._sourceIds[row],
+      this._sourceApps.at(Math.floor(n[at + LABELS] / APP_UNIT)),
+      this._sourceIds[block][inBlock],
       n[at + PART],
       n[at + PARTS],
     );
@@ -105,7 +108,7 @@ export class HealthSampleColumns implements HealthSampleList, SampleRows {
 
   typeAt(row: number): SampleType {
     this._check(row);
-    return this._types.at(this._typeIndices[row >>> BLOCK_BITS][row & ROW_IN_BLOCK]);
+    return this._types.at(this._number(row, LABELS) % APP_UNIT);
   }
 
   dataTypeAt(row: number): string {
@@ -153,8 +156,7 @@ export class HealthSampleColumns implements HealthSampleList, SampleRows {
 
   private _addBlock(): void {
     this._numbers.push(new Float64Array(BLOCK_ROWS * STRIDE));
-    this._typeIndices.push(new Uint16Array(BLOCK_ROWS));
-    this._appIndices.push(new Uint16Array(BLOCK_ROWS));
+    this._sourceIds.push([]);
   }
 }
 
@@ -166,11 +168,18 @@ class Table<T> {
   private readonly _values: T[] = [];
   private readonly _indices = new Map<T, number>();
   /** The value asked for last and its index: a read runs kind by kind, app by app. */
-  private _last: T | undefined = undefined;
-  private _lastIndex = -1;
+  private _last: T | typeof NONE = NONE;
+  private _lastIndex = 0;
 
   indexOf(value: T): number {
-    if (value === this._last && this._lastIndex >= 0) return this._lastIndex;
+    return value === this._last ? this._lastIndex : this._look(value);
+  }
+
+  at(index: number): T {
+    return this._values[index];
+  }
+
+  private _look(value: T): number {
     let index = this._indices.get(value);
     if (index === undefined) {
       index = this._values.length;
@@ -181,9 +190,5 @@ class Table<T> {
     this._last = value;
     this._lastIndex = index;
     return index;
-  }
-
-  at(index: number): T {
-    return this._values[index];
   }
 }
