@@ -42,6 +42,21 @@ function warmUpsFor(size: number): number {
   return size >= 500_000 ? 2 : 8;
 }
 
+/** What the value `make` gives holds on the heap and in array buffers, once collected. */
+async function heldBytes(make: () => Promise<unknown>): Promise<number> {
+  const used = () => {
+    collectGarbage();
+    const { heapUsed, arrayBuffers } = process.memoryUsage();
+    return heapUsed + arrayBuffers;
+  };
+  const before = used();
+  const value = await make();
+  const after = used();
+  // Kept until measured: the collection above must not take it.
+  if (value === undefined) console.log('(nothing read)');
+  return after - before;
+}
+
 async function main(): Promise<void> {
   const { DeviceZoneSnapshot, Timestamp } = await import('../../src/core/utils/Timestamp');
   const { WindowMerger } =
@@ -151,6 +166,10 @@ async function main(): Promise<void> {
     console.log(
       `  whole fetchHealthData:             ${wholeMs.toFixed(0)} ms, ${perRecord(wholeMs)}, ` +
         `${(wholeMs / floorMs).toFixed(2)}× the floor`,
+    );
+    const held = await heldBytes(() => mergeOnly.fetchHealthData(start, end));
+    console.log(
+      `  the result held, after a collection: ${(held / kept).toFixed(0)} bytes per sample`,
     );
   }
   if (costs.length > 1) {

@@ -139,7 +139,7 @@ describe('Health Connect at each SDK status', () => {
       expect(hc.sheets.map((sheet) => sheet.map((p) => p.recordType))).toEqual([WHOLE_SET]);
       expect(await reader.hasPermissions()).toBe(true);
       expect(await reader.hasBackgroundReadAccess()).toBe(true);
-      await expect(reader.fetchHealthData(DAY, NEXT_DAY)).resolves.toEqual([]);
+      expect([...(await reader.fetchHealthData(DAY, NEXT_DAY))]).toEqual([]);
       return;
     }
     const plain =
