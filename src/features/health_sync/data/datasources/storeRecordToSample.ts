@@ -79,20 +79,46 @@ function endOffsetOf(
     : offsetAt(endMs, record.endZoneOffsetMs, zone);
 }
 
+/** Where a converted record goes: a new sample, or a row of columns. */
+interface SampleSink<T> {
+  write(
+    row: number,
+    type: SampleType,
+    value: number | null,
+    startMs: number,
+    startOffsetMs: number,
+    endMs: number,
+    endOffsetMs: number,
+    sourceApp: string | null,
+    sourceId: string,
+    part: number,
+    parts: number,
+  ): T;
+}
+
+const NEW_SAMPLE: SampleSink<HealthSample> = {
+  write: (_row, type, value, startMs, startOffsetMs, endMs, endOffsetMs, app, id, part, parts) =>
+    sampleOfRecord(type, value, startMs, startOffsetMs, endMs, endOffsetMs, app, id, part, parts),
+};
+
 /**
- * A store record as a sample of `type`, its start at the offset the record was written with,
- * else the device's, its end likewise. A sleep session's value is its whole minutes.
+ * A store record as `sink` takes it: of `type`, its start (`startMs`, read by the caller) at the
+ * offset the record was written with, else the device's, its end likewise. A sleep session's value
+ * is its whole minutes.
  */
-export function recordToSample(
+function convertRecord<T>(
+  sink: SampleSink<T>,
+  row: number,
   record: HealthStoreRecord,
+  startMs: number,
   type: SampleType,
   zone: DeviceZoneSnapshot,
-): HealthSample {
-  const startMs = record.start.getTime();
+): T {
   const endMs = record.end.getTime();
   const part = partOf(record);
   const startOffsetMs = offsetAt(startMs, record.startZoneOffsetMs, zone);
-  return sampleOfRecord(
+  return sink.write(
+    row,
     type,
     sampleValueOf(record, startMs, endMs),
     startMs,
@@ -104,6 +130,15 @@ export function recordToSample(
     part,
     record.parts ?? 1,
   );
+}
+
+/** A store record as a sample of `type` (see `convertRecord`). */
+export function recordToSample(
+  record: HealthStoreRecord,
+  type: SampleType,
+  zone: DeviceZoneSnapshot,
+): HealthSample {
+  return convertRecord(NEW_SAMPLE, 0, record, record.start.getTime(), type, zone);
 }
 
 /**
@@ -118,22 +153,7 @@ export function writeRecordRow(
   type: SampleType,
   zone: DeviceZoneSnapshot,
 ): void {
-  const endMs = record.end.getTime();
-  const part = partOf(record);
-  const startOffsetMs = offsetAt(startMs, record.startZoneOffsetMs, zone);
-  columns.write(
-    row,
-    type,
-    sampleValueOf(record, startMs, endMs),
-    startMs,
-    startOffsetMs,
-    endMs,
-    endOffsetOf(record, startMs, endMs, startOffsetMs, zone),
-    record.sourceName ?? null,
-    record.sourceId,
-    part,
-    record.parts ?? 1,
-  );
+  convertRecord(columns, row, record, startMs, type, zone);
 }
 
 /**
