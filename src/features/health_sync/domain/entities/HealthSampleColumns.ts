@@ -63,14 +63,12 @@ export class HealthSampleColumns implements HealthSampleList, SampleRows {
     if (row === this._length) {
       if ((row & ROW_IN_BLOCK) === 0) this._addBlock();
       this._length++;
-      this._sourceIds[row >>> BLOCK_BITS].push(sourceId);
-    } else if (row >= 0 && row < this._length) {
-      this._sourceIds[row >>> BLOCK_BITS][row & ROW_IN_BLOCK] = sourceId;
-    } else {
+    } else if (!(row >= 0 && row < this._length)) {
       throw new RangeError(`Row ${row} of ${this._length} samples`);
     }
     const block = row >>> BLOCK_BITS;
     const inBlock = row & ROW_IN_BLOCK;
+    this._sourceIds[block][inBlock] = sourceId;
     const numbers = this._numbers[block];
     const at = inBlock * STRIDE;
     numbers[at + LABELS] =
@@ -156,7 +154,8 @@ export class HealthSampleColumns implements HealthSampleList, SampleRows {
 
   private _addBlock(): void {
     this._numbers.push(new Float64Array(BLOCK_ROWS * STRIDE));
-    this._sourceIds.push([]);
+    // Sized once: a block's identifiers are never copied either.
+    this._sourceIds.push(new Array<string>(BLOCK_ROWS));
   }
 }
 
