@@ -1,6 +1,6 @@
 import { gunzipSync } from 'node:zlib';
 
-import { gzipJsonBody } from './gzipJsonBody';
+import { gzipJsonBody, TwoPartGzipBody } from './gzipJsonBody';
 
 describe('gzipJsonBody', () => {
   const body = {
@@ -28,5 +28,19 @@ describe('gzipJsonBody', () => {
     } finally {
       globalThis.CompressionStream = CompressionStream;
     }
+  });
+});
+
+describe('TwoPartGzipBody', () => {
+  it.each([
+    ['a short body', 'x'.repeat(10), ',"b":2}'],
+    // Past the compressor's own buffer, which it then compresses in pieces.
+    ['a head longer than the compressor’s buffer', 'Grüße 💓 '.repeat(20_000), ',"token":"t"}'],
+  ])('is one gzip stream of head and tail: %s', (_, head, tail) => {
+    const body = new TwoPartGzipBody(head);
+    const bytes = new Uint8Array(body.finish(tail));
+
+    expect(gunzipSync(bytes).toString('utf8')).toBe(head + tail);
+    expect(bytes.subarray(4, 8)).toEqual(new Uint8Array(4));
   });
 });

@@ -105,6 +105,9 @@ function watchMonths(phone: RigPhone, reads: BackfillRead[], cursorAtStart: () =
   });
 }
 
+/** Requests never answered, held until they are aborted, as a fetch holds the requests it makes. */
+const unanswered = new Set<AbortSignal>();
+
 /** The process dies with request `k` of the sync function under way: the run never hears back. */
 function dyingAt(k: number): (fetch: Fetch) => Fetch {
   let sent = 0;
@@ -112,10 +115,16 @@ function dyingAt(k: number): (fetch: Fetch) => Fetch {
     const url = String(input instanceof Request ? input.url : input);
     if (!url.includes(SYNC_FUNCTION_PATH) || ++sent < k) return fetch(input, init);
     if (sent === k && k % 2 === 0) await fetch(input, init);
-    // Never answered; only the request's own time-out ends the wait.
+    // Never answered; only the request's own time-out ends the wait. A request's signal follows
+    // the caller's only weakly: unless held, a collection could take it, and the wait never end.
     return new Promise<Response>((_, reject) => {
       const signal = init?.signal ?? (input instanceof Request ? input.signal : undefined);
-      signal?.addEventListener('abort', () => reject(new Error('The request timed out')));
+      if (signal === undefined) return;
+      unanswered.add(signal);
+      signal.addEventListener('abort', () => {
+        unanswered.delete(signal);
+        reject(new Error('The request timed out'));
+      });
     });
   };
 }

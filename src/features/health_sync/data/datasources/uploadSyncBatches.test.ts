@@ -110,8 +110,13 @@ describe('uploadSampleBatches', () => {
     expect(logs.records.map((r) => r.message).filter((m) => m.includes('left out'))).toEqual(
       warnings,
     );
-    // One model for the warning about the sample left out, then one batch before each request.
-    expect(made).toEqual([201, 401, 450]);
+    // One model for the warning about the sample left out, then each batch before its request:
+    // when an answer arrives, at most the next batch has been made too, while it was in flight.
+    expect(made).toHaveLength(3);
+    made.forEach((count, k) => {
+      expect(count).toBeGreaterThanOrEqual([201, 401, 450][k]);
+      expect(count).toBeLessThanOrEqual([401, 450, 450][k]);
+    });
   });
 
   it('sends one request with the deletions when there are no samples', async () => {

@@ -1,9 +1,10 @@
 import type { AxiosInstance } from 'axios';
 
 import { ServerException } from '@/core/errors/exceptions';
-import { GZIP_JSON_HEADERS, gzipJsonBody } from '@/core/network/gzipJsonBody';
+import { GZIP_JSON_HEADERS, TwoPartGzipBody } from '@/core/network/gzipJsonBody';
 import { AppLogger } from '@/core/utils/AppLogger';
 import { Timestamp } from '@/core/utils/Timestamp';
+import { WorkAhead } from '@/core/utils/WorkAhead';
 import { HealthSampleModel } from '@/features/health_sync/data/models/HealthSampleModel';
 import { SyncPayloadModel } from '@/features/health_sync/data/models/SyncPayloadModel';
 import { SyncResponseModel } from '@/features/health_sync/data/models/SyncResponseModel';
@@ -149,7 +150,8 @@ export interface SyncUpload extends SyncUploadOptions {
 
 /**
  * An upload of samples, de-duplicated already, whose models are made batch by batch as each
- * request is built: only one batch exists as models and as its request body at any time.
+ * request is built: at most two batches exist as models and request bodies at any time, the one
+ * in flight and the next.
  */
 export interface SampleUpload extends SyncUploadOptions {
   samples: readonly HealthSample[];
@@ -166,14 +168,65 @@ export function syncRequestBody(
   windowRun?: WindowRunJson,
   deviceKey: string | null = null,
 ): Record<string, unknown> {
-  const body: Record<string, unknown> = {
-    ...payload.toJson(),
+  const { sync_token: syncToken, platform, ...head } = payload.toJson();
+  return {
+    ...head,
+    ...syncRequestTail(
+      syncToken,
+      platform,
+      timezoneOffsetMinutes,
+      deletedIds,
+      windowRun,
+      deviceKey,
+    ),
+  };
+}
+
+/** What follows the samples in a request body: all that may depend on an earlier answer. */
+function syncRequestTail(
+  syncToken: string | null,
+  platform: string,
+  timezoneOffsetMinutes: number,
+  deletedIds: readonly string[],
+  windowRun: WindowRunJson | undefined,
+  deviceKey: string | null,
+): Record<string, unknown> {
+  const tail: Record<string, unknown> = {
+    sync_token: syncToken,
+    platform,
     timezone_offset_minutes: timezoneOffsetMinutes,
   };
-  if (deletedIds.length > 0) body.deleted_ids = deletedIds;
-  if (deviceKey !== null) body.device_key = deviceKey;
-  if (windowRun !== undefined) body.window_run = windowRun;
-  return body;
+  if (deletedIds.length > 0) tail.deleted_ids = deletedIds;
+  if (deviceKey !== null) tail.device_key = deviceKey;
+  if (windowRun !== undefined) tail.window_run = windowRun;
+  return tail;
+}
+
+/**
+ * A request begun before the answer it waits for: its batch, and its body up to the samples'
+ * end, compressed. The same text as `syncRequestBody`'s once its tail is added.
+ */
+interface BegunRequest {
+  batch: HealthSampleModel[];
+  platform: string;
+  body: TwoPartGzipBody;
+}
+
+function beginRequest(upload: SyncUploadOptions, batch: HealthSampleModel[]): BegunRequest {
+  const payload = new SyncPayloadModel({
+    deviceId: upload.deviceId,
+    deviceName: upload.deviceName,
+    appVersion: upload.appVersion,
+    samples: batch,
+  });
+  const { sync_token: _token, platform, ...head } = payload.toJson();
+  const text = JSON.stringify(head);
+  return { batch, platform, body: new TwoPartGzipBody(text.slice(0, -1)) };
+}
+
+/** The tail's JSON text, to follow a head whose closing brace was left off. */
+function tailText(tail: Record<string, unknown>): string {
+  return `,${JSON.stringify(tail).slice(1)}`;
 }
 
 /** An instant as ISO text with its offset; text that is no date-time is refused before sending. */
@@ -196,7 +249,8 @@ function windowRunJson(run: WindowRun): Omit<WindowRunJson, 'last'> {
 
 /**
  * Posts the models in batches of 200, one after another, through the caller's HTTP client (the
- * screens' has interceptors, the background task's has none), each body gzipped. The deletions
+ * screens' has interceptors, the background task's has none), each body gzipped; each batch's
+ * models and body are made while the request before it is in flight. The deletions
  * go 10,000 to a request, all of them before the first sample: the chunks but the last go in
  * requests without samples, the last with the first batch. With no models one request is still sent (for the
  * deletions, or to end a window run). Every answer is read strictly: a body that is not a sync
@@ -276,41 +330,44 @@ async function postBatches<T>(
   let errors: string[] | null = null;
   let uploaded = 0;
   const source = modelBatches(items, modelOf);
+  const begin = (k: number) =>
+    beginRequest(upload, k >= firstSampleRequest ? (source.next().value ?? []) : []);
+  let begun = begin(0);
   for (let k = 0; k < batches; k++) {
-    const batch = k >= firstSampleRequest ? (source.next().value ?? []) : [];
+    const { batch, platform, body } = begun;
     AppLogger.debug(`Sending batch ${k + 1}/${batches} (${batch.length} samples)`);
-    const payload = new SyncPayloadModel({
-      deviceId: upload.deviceId,
-      deviceName: upload.deviceName,
-      appVersion: upload.appVersion,
-      samples: batch,
-      syncToken: token,
-    });
     const deletions = deletedIds.slice(
       k * MAX_DELETED_IDS_PER_REQUEST,
       (k + 1) * MAX_DELETED_IDS_PER_REQUEST,
     );
-    const response = await http.post<unknown>(
-      SYNC_PATH,
-      gzipJsonBody(
-        syncRequestBody(
-          payload,
-          upload.timezoneOffsetMinutes(),
-          deletions,
-          run === undefined ? undefined : { ...run, last: k === batches - 1 },
-          upload.deviceKey ?? null,
-        ),
-      ),
-      { headers: GZIP_JSON_HEADERS },
+    const tail = syncRequestTail(
+      token,
+      platform,
+      upload.timezoneOffsetMinutes(),
+      deletions,
+      run === undefined ? undefined : { ...run, last: k === batches - 1 },
+      upload.deviceKey ?? null,
     );
-    if (response.status !== 200 && response.status !== 201) {
-      AppLogger.error(`Batch sync failed with status: ${response.status}`);
-      throw new ServerException(`Sync failed with status: ${response.status}`, response.status);
-    }
-    last = SyncResponseModel.fromJson(response.data);
-    if (last.syncToken !== null) {
-      token = last.syncToken;
-      await upload.onSyncToken?.(token);
+    const sent = http.post<unknown>(SYNC_PATH, body.finish(tailText(tail)), {
+      headers: GZIP_JSON_HEADERS,
+    });
+    // The next batch's models and most of its body are made while this request is in flight.
+    const next = k + 1 < batches ? new WorkAhead(() => begin(k + 1)) : null;
+    try {
+      const response = await sent;
+      if (response.status !== 200 && response.status !== 201) {
+        AppLogger.error(`Batch sync failed with status: ${response.status}`);
+        throw new ServerException(`Sync failed with status: ${response.status}`, response.status);
+      }
+      last = SyncResponseModel.fromJson(response.data);
+      if (last.syncToken !== null) {
+        token = last.syncToken;
+        await upload.onSyncToken?.(token);
+      }
+    } catch (error) {
+      // A failed upload makes nothing more.
+      next?.cancel();
+      throw error;
     }
     allSucceeded &&= last.success;
     if (last.processedCount !== null) inserted = (inserted ?? 0) + last.processedCount;
@@ -322,6 +379,7 @@ async function postBatches<T>(
     }
     uploaded += batch.length;
     upload.onProgress?.({ uploaded, total, stored: inserted ?? 0, added });
+    if (next !== null) begun = next.take();
   }
   if (batches === 1) return last!;
   return new SyncResponseModel({
