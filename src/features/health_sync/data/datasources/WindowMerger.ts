@@ -113,7 +113,7 @@ export class WindowMerger {
   /** Starts a group with `r`; its index. */
   private _newGroup(r: HealthStoreRecord, groups: KindGroups, startMs: number): number {
     const g = this._samples.length;
-    writeRow(this._samples, g, r, startMs, groups.type ?? otherType(r), this._zone);
+    this._write(g, r, groups, startMs);
     // Kept out of the loop over a page, which stays small for the compiler.
     if (groups.sleep) this._sleepNumbers.set(g, numberOf(r.value));
     if (groups.calories) this._calories++;
@@ -143,7 +143,7 @@ export class WindowMerger {
     if (endMs === this._samples.endMsAt(g)) {
       if (number > this._numberOf(g, r.kind)) {
         this._write(g, r, groups);
-        if (r.kind === SLEEP_SESSION) this._sleepNumbers.set(g, number);
+        if (groups.sleep) this._sleepNumbers.set(g, number);
       }
       return;
     }
@@ -191,8 +191,12 @@ export class WindowMerger {
   }
 
   /** Writes `record`'s sample as group g's (an existing group, or the next). */
-  private _write(g: number, record: HealthStoreRecord, groups: KindGroups): void {
-    const startMs = record.start.getTime();
+  private _write(
+    g: number,
+    record: HealthStoreRecord,
+    groups: KindGroups,
+    startMs: number = record.start.getTime(),
+  ): void {
     writeRow(this._samples, g, record, startMs, groups.type ?? otherType(record), this._zone);
   }
 }
